@@ -1,0 +1,44 @@
+#!/usr/bin/env bash
+# Installs the Debian packages the app, its build and its tests need, when any is missing.
+set -euo pipefail
+
+packages=(
+  gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0
+  # GIR files for generating the TypeScript types
+  libgtk-4-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
+  # headless display, screenshots and input for running without a desktop
+  xvfb xauth imagemagick xdotool
+  # test certificates and the private mount namespace that trusts them
+  openssl ca-certificates util-linux
+  fonts-dejavu-core
+  # media playback in the web view
+  gstreamer1.0-plugins-base gstreamer1.0-plugins-good
+)
+
+missing=()
+for package in "${packages[@]}"; do
+  status=$(dpkg-query -W -f='${Status}' "$package" 2>/dev/null || true)
+  if [[ "$status" != "install ok installed" ]]; then
+    missing+=("$package")
+  fi
+done
+
+if [[ ${#missing[@]} -eq 0 ]]; then
+  exit 0
+fi
+
+if [[ $(id -u) -eq 0 ]]; then
+  as_root=()
+elif command -v sudo >/dev/null && sudo -n true 2>/dev/null; then
+  as_root=(sudo -n)
+else
+  echo "Missing Debian packages: ${missing[*]}" >&2
+  echo "Installing them needs root or password-less sudo. Install them with:" >&2
+  echo "  sudo apt-get install --no-install-recommends ${missing[*]}" >&2
+  exit 1
+fi
+
+echo "Installing missing Debian packages: ${missing[*]}" >&2
+export DEBIAN_FRONTEND=noninteractive
+"${as_root[@]}" apt-get update
+"${as_root[@]}" apt-get install -y --no-install-recommends "${missing[@]}"

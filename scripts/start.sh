@@ -1,0 +1,72 @@
+#!/usr/bin/env bash
+# Builds and runs the app. Without a display it runs the app on a virtual one for 5 s
+# and saves a screenshot of the splash and of the web view.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+bash scripts/ensure-system-deps.sh
+bash scripts/ensure-npm-deps.sh
+node tools/build.mjs --app-only
+
+if [[ -n "${DISPLAY:-}" || -n "${WAYLAND_DISPLAY:-}" ]]; then
+  exec bin/webview-app
+fi
+
+shots=test-output/start
+mkdir -p "$shots"
+work=$(mktemp -d)
+xvfb_pid=
+app_pid=
+
+stop() {
+  if [[ -n "$app_pid" ]]; then
+    # The app runs in its own process group, so this also ends the web processes it started.
+    kill -TERM -- "-$app_pid" 2>/dev/null || true
+    wait "$app_pid" 2>/dev/null || true
+  fi
+  if [[ -n "$xvfb_pid" ]]; then
+    kill -TERM "$xvfb_pid" 2>/dev/null || true
+    wait "$xvfb_pid" 2>/dev/null || true
+  fi
+  rm -rf "$work"
+}
+trap stop EXIT
+
+# Xvfb picks a free display number and writes it to fd 3 once it accepts connections.
+Xvfb -displayfd 3 -screen 0 540x960x24 -nolisten tcp 3>"$work/display" 2>"$work/xvfb.log" &
+xvfb_pid=$!
+for _ in $(seq 100); do
+  [[ -s "$work/display" ]] && break
+  if ! kill -0 "$xvfb_pid" 2>/dev/null; then
+    echo "Xvfb exited before it was ready:" >&2
+    cat "$work/xvfb.log" >&2
+    exit 1
+  fi
+  sleep 0.1
+done
+if [[ ! -s "$work/display" ]]; then
+  echo "Xvfb did not come up in 10 s:" >&2
+  cat "$work/xvfb.log" >&2
+  exit 1
+fi
+export DISPLAY=":$(tr -d '[:space:]' <"$work/display")"
+
+setsid bin/webview-app >"$work/app.out" 2>"$work/app.err" &
+app_pid=$!
+
+app_failed() {
+  echo "The app exited within $1 s of starting. Its output:" >&2
+  cat "$work/app.out" "$work/app.err" >&2
+  app_pid=
+  exit 1
+}
+
+sleep 1
+kill -0 "$app_pid" 2>/dev/null || app_failed 1
+import -window root "$shots/splash.png"
+sleep 4
+kill -0 "$app_pid" 2>/dev/null || app_failed 5
+import -window root "$shots/webview.png"
+
+echo "Splash screenshot:   $shots/splash.png"
+echo "Web view screenshot: $shots/webview.png"

@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Builds everything, then runs the unit tests and the end-to-end tests; fails if either fails.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+bash scripts/ensure-system-deps.sh
+bash scripts/ensure-npm-deps.sh
+node tools/build.mjs
+
+# Node 20's test runner takes files, not folders.
+mapfile -t unit_tests < <(find out/test -name '*.test.js' -not -path 'out/test/e2e/*' | sort)
+mapfile -t e2e_tests < <(find out/test/e2e -name '*.test.js' 2>/dev/null | sort)
+
+status=0
+if [[ ${#unit_tests[@]} -eq 0 ]]; then
+  echo "No unit tests found under out/test" >&2
+  status=1
+else
+  echo "Unit tests (${#unit_tests[@]} files)"
+  node --test "${unit_tests[@]}" || status=1
+fi
+
+if [[ ${#e2e_tests[@]} -eq 0 ]]; then
+  echo "No end-to-end tests found under out/test/e2e" >&2
+  status=1
+else
+  # One at a time: each starts the real app, with its own display and server.
+  echo "End-to-end tests (${#e2e_tests[@]} files)"
+  node --test --test-concurrency=1 "${e2e_tests[@]}" || status=1
+fi
+
+exit "$status"

@@ -1,0 +1,37 @@
+import type { FrameNode } from './render_node.js';
+
+/** What a backend shows the application on. */
+export interface FrameHost {
+  /** Shows the frame as it is now: its title and its stack of pages, the top one visible. */
+  present(frame: FrameNode): void;
+  /** Leaves the application, as the system does when the back action has nothing left to close. */
+  exit(): void;
+}
+
+/** The running application as a backend sees it. */
+export interface RunningApp {
+  /** Builds the frame and its first page and presents them on the host. */
+  attach(host: FrameHost): void;
+  /** The system back action, with the toolkit's default handling. */
+  back(): void;
+  /** Draws everything again, as after a change of the screen's configuration. */
+  redraw(): void;
+}
+
+/** A user-interface toolkit backend: the GTK one in the app, the headless one in tests. */
+export interface ToolkitBackend {
+  startOneShotTimer(delayMs: number, callback: () => void): void;
+  /** Runs the application until it is left. */
+  run(app: RunningApp): void;
+}
+
+let current: ToolkitBackend | null = null;
+
+export function setToolkitBackend(backend: ToolkitBackend): void {
+  current = backend;
+}
+
+export function toolkitBackend(): ToolkitBackend {
+  if (current === null) throw new Error('No toolkit backend is ready: call setToolkitBackend() before the app runs');
+  return current;
+}

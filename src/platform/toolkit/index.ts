@@ -1,0 +1,11 @@
+export { AppFrame, type RouteBuilder, type RouteTable } from './app_frame.js';
+export { AssetPicture } from './asset_picture.js';
+export type { BuildContext } from './build_context.js';
+export { Center } from './center.js';
+export { NativeView } from './native_view.js';
+export { Navigator, type Page } from './navigator.js';
+export { PlainPage } from './plain_page.js';
+export type { NativeViewHandle } from './render_node.js';
+export { runApp } from './run_app.js';
+export { startOneShotTimer } from './timer.js';
+export { State, StatefulWidget, StatelessWidget, Widget } from './widget.js';

@@ -1,0 +1,59 @@
+import type { NativeViewHandle } from '../toolkit/index.js';
+
+/** A page's request for device resources (camera, microphone, notifications and the rest). */
+export interface PermissionRequest {
+  /** The engine's names of what is asked for. */
+  readonly resources: readonly string[];
+  deny(): void;
+}
+
+/** Answers a location prompt: whether the origin may have the location, and whether to remember that. */
+export type GeolocationCallback = (origin: string, allow: boolean, retain: boolean) => void;
+
+/** What the web view asks the application while pages run. Backends call these on the user-interface thread. */
+export interface PageHandlers {
+  onPermissionRequest(request: PermissionRequest): void;
+  onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationCallback): void;
+  onGeolocationPermissionsHidePrompt(): void;
+  /** A page shows `view` full-screen; `onHidden` tells the web view that the view was closed. */
+  onShowCustomView(view: NativeViewHandle, onHidden: () => void): void;
+  onHideCustomView(): void;
+  onProgressChanged(progress: number): void;
+}
+
+export type Headers = Readonly<Record<string, string>>;
+
+/**
+ * One embedded web view of the engine. Every operation is a request whose result arrives later;
+ * a failure ends as a rejected promise.
+ */
+export interface NativeWebView {
+  /** The view that shows this web view; the same handle for the web view's whole life. */
+  readonly view: NativeViewHandle;
+  setDomStorageEnabled(enabled: boolean): Promise<void>;
+  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean): Promise<void>;
+  setSupportMultipleWindows(enabled: boolean): Promise<void>;
+  setLoadWithOverviewMode(enabled: boolean): Promise<void>;
+  setUseWideViewPort(enabled: boolean): Promise<void>;
+  setDisplayZoomControls(enabled: boolean): Promise<void>;
+  setBuiltInZoomControls(enabled: boolean): Promise<void>;
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  setPageHandlers(handlers: PageHandlers): Promise<void>;
+  /** Loads the address by GET with the given headers. */
+  loadUrl(address: string, headers: Headers): Promise<void>;
+}
+
+export interface WebViewBackend {
+  createWebView(): NativeWebView;
+}
+
+let current: WebViewBackend | null = null;
+
+export function setWebViewBackend(backend: WebViewBackend): void {
+  current = backend;
+}
+
+export function webViewBackend(): WebViewBackend {
+  if (current === null) throw new Error('No web view backend is ready: call setWebViewBackend() before a web view is created');
+  return current;
+}

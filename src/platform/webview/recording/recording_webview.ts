@@ -1,0 +1,133 @@
+import type { Headers, NativeWebView, PageHandlers, WebViewBackend } from '../backend.js';
+
+/** One request that a web view received, in the order of arrival across all web views of the backend. */
+export interface RecordedCall {
+  readonly webView: number;
+  readonly operation: keyof NativeWebView | 'create';
+  readonly args: readonly unknown[];
+}
+
+type Operation = Exclude<keyof NativeWebView, 'view'>;
+
+/** The answer a page got to a permission or location request. */
+export type PageAnswer = 'denied' | 'granted' | 'unanswered';
+
+/** A web view that records what it is asked and lets a test play the page's requests. */
+export class RecordingWebView implements NativeWebView {
+  readonly view: object;
+  #handlers: PageHandlers | null = null;
+  #fullScreen = false;
+
+  constructor(
+    readonly id: number,
+    private readonly backend: RecordingWebViewBackend,
+  ) {
+    this.view = { recordingWebView: id };
+  }
+
+  setDomStorageEnabled(enabled: boolean): Promise<void> {
+    return this.#record('setDomStorageEnabled', enabled);
+  }
+  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean): Promise<void> {
+    return this.#record('setJavaScriptCanOpenWindowsAutomatically', enabled);
+  }
+  setSupportMultipleWindows(enabled: boolean): Promise<void> {
+    return this.#record('setSupportMultipleWindows', enabled);
+  }
+  setLoadWithOverviewMode(enabled: boolean): Promise<void> {
+    return this.#record('setLoadWithOverviewMode', enabled);
+  }
+  setUseWideViewPort(enabled: boolean): Promise<void> {
+    return this.#record('setUseWideViewPort', enabled);
+  }
+  setDisplayZoomControls(enabled: boolean): Promise<void> {
+    return this.#record('setDisplayZoomControls', enabled);
+  }
+  setBuiltInZoomControls(enabled: boolean): Promise<void> {
+    return this.#record('setBuiltInZoomControls', enabled);
+  }
+  setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    return this.#record('setJavaScriptEnabled', enabled);
+  }
+  setPageHandlers(handlers: PageHandlers): Promise<void> {
+    if (this.#handlers !== null) throw new Error(`Web view ${this.id} got its page handlers twice`);
+    this.#handlers = handlers;
+    return this.#record('setPageHandlers');
+  }
+  loadUrl(address: string, headers: Headers): Promise<void> {
+    return this.#record('loadUrl', address, headers);
+  }
+
+  /** The page asks for device resources; returns what it was answered. */
+  requestPermission(resources: readonly string[]): PageAnswer {
+    let answer: PageAnswer = 'unanswered';
+    this.#page().onPermissionRequest({ resources, deny: () => (answer = 'denied') });
+    return answer;
+  }
+
+  /** The page asks for the location; returns the answer and whether it is to be remembered. */
+  requestLocation(origin: string): { answer: PageAnswer; retain: boolean } {
+    let result: { answer: PageAnswer; retain: boolean } = { answer: 'unanswered', retain: false };
+    this.#page().onGeolocationPermissionsShowPrompt(origin, (answeredOrigin, allow, retain) => {
+      if (answeredOrigin !== origin) throw new Error(`A location prompt for ${origin} was answered for ${answeredOrigin}`);
+      result = { answer: allow ? 'granted' : 'denied', retain };
+    });
+    return result;
+  }
+
+  /** The page shows a view full-screen; returns false when the web view was told the view is hidden again. */
+  enterFullScreen(view: object): boolean {
+    this.#fullScreen = true;
+    this.#page().onShowCustomView(view, () => (this.#fullScreen = false));
+    return this.#fullScreen;
+  }
+
+  leaveFullScreen(): void {
+    this.#fullScreen = false;
+    this.#page().onHideCustomView();
+  }
+
+  reportProgress(progress: number): void {
+    this.#page().onProgressChanged(progress);
+  }
+
+  #page(): PageHandlers {
+    if (this.#handlers === null) throw new Error(`Web view ${this.id} has no page handlers yet`);
+    return this.#handlers;
+  }
+
+  #record(operation: Operation, ...args: unknown[]): Promise<void> {
+    return this.backend.record({ webView: this.id, operation, args });
+  }
+}
+
+/** A web view backend for tests: it records every request; the operations named in `failing` reject. */
+export class RecordingWebViewBackend implements WebViewBackend {
+  readonly calls: RecordedCall[] = [];
+  readonly webViews: RecordingWebView[] = [];
+  readonly #failing: ReadonlySet<Operation>;
+
+  constructor({ failing = [] }: { failing?: readonly Operation[] } = {}) {
+    this.#failing = new Set(failing);
+  }
+
+  createWebView(): RecordingWebView {
+    const webView = new RecordingWebView(this.webViews.length + 1, this);
+    this.webViews.push(webView);
+    this.calls.push({ webView: webView.id, operation: 'create', args: [] });
+    return webView;
+  }
+
+  /** The only web view created; fails when there is none or more than one. */
+  get onlyWebView(): RecordingWebView {
+    if (this.webViews.length !== 1) throw new Error(`Expected one web view, ${this.webViews.length} were created`);
+    return this.webViews[0]!;
+  }
+
+  /** Called by the recording web views only. */
+  record(call: RecordedCall): Promise<void> {
+    this.calls.push(call);
+    if (this.#failing.has(call.operation as Operation)) return Promise.reject(new Error(`${call.operation} failed in the web view`));
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,42 @@
+import {
+  AssetPicture,
+  Center,
+  Navigator,
+  PlainPage,
+  startOneShotTimer,
+  State,
+  StatefulWidget,
+  type Widget,
+} from '../platform/toolkit/index.js';
+import { webViewRouteName } from './routes.js';
+
+export const splashDelayMs = 3000;
+export const splashPicture = 'assets/splash.jpg';
+
+/** The first page: the splash picture over the whole page, then the web view screen in its place. */
+export class SplashScreen extends StatefulWidget {
+  createState(): _SplashScreenState {
+    return new _SplashScreenState();
+  }
+}
+
+export class _SplashScreenState extends State<SplashScreen> {
+  override initState(): void {
+    // The handle is dropped on purpose: nothing may shorten or cancel the splash.
+    startOneShotTimer(splashDelayMs, () => this.#handOver());
+  }
+
+  #handOver(): void {
+    // The page may have left the tree meanwhile; a discarded page has no navigator to ask.
+    if (!this.mounted) return;
+    Navigator.of(this.context).pushReplacementNamed(webViewRouteName);
+  }
+
+  build(): Widget {
+    return new PlainPage({
+      body: new Center({ child: new AssetPicture({ asset: splashPicture, width: Infinity, height: Infinity }) }),
+    });
+  }
+}
+
+export const splashScreen = new SplashScreen();

@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const execFileAsync = promisify(execFile);
+
+export interface TestCertificates {
+  /** Temporary folder holding every file below; the caller removes it. */
+  dir: string;
+  caCertPath: string;
+  /** Server certificate for IP 127.0.0.1 and DNS localhost, signed by the CA. */
+  certPem: string;
+  keyPem: string;
+}
+
+/** Makes a throwaway certificate authority and a loopback server certificate signed by it. */
+export async function makeTestCertificates(): Promise<TestCertificates> {
+  const dir = await mkdtemp(join(tmpdir(), 'e2e-certificates-'));
+  const path = (name: string) => join(dir, name);
+  // EC keys are made in milliseconds, where RSA ones take noticeably longer.
+  const newKey = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+
+  await openssl(
+    ['req', '-x509', ...newKey, '-keyout', path('ca.key'), '-out', path('ca.pem'), '-days', '2',
+      '-subj', '/CN=Throwaway end-to-end test CA',
+      '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign'],
+  );
+  await openssl(['req', '-new', ...newKey, '-keyout', path('server.key'), '-out', path('server.csr'), '-subj', '/CN=localhost']);
+  await writeFile(
+    path('server.ext'),
+    'subjectAltName=IP:127.0.0.1,DNS:localhost\n' +
+      'basicConstraints=critical,CA:FALSE\n' +
+      'keyUsage=critical,digitalSignature\n' +
+      'extendedKeyUsage=serverAuth\n',
+  );
+  await openssl(
+    ['x509', '-req', '-in', path('server.csr'), '-CA', path('ca.pem'), '-CAkey', path('ca.key'), '-set_serial', '1',
+      '-days', '2', '-extfile', path('server.ext'), '-out', path('server.pem')],
+  );
+
+  return {
+    dir,
+    caCertPath: path('ca.pem'),
+    certPem: await readFile(path('server.pem'), 'utf8'),
+    keyPem: await readFile(path('server.key'), 'utf8'),
+  };
+}
+
+async function openssl(args: string[]): Promise<void> {
+  try {
+    await execFileAsync('openssl', args);
+  } catch (error) {
+    const { stderr, message } = error as { stderr?: string; message: string };
+    throw new Error(`openssl ${args[0]} failed while making test certificates: ${stderr || message}`);
+  }
+}

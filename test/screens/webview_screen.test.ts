@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, it } from 'node:test';
+import { startAddress } from '../../src/app/app_config.js';
+import { _WebViewScreenState } from '../../src/screens/webview_screen.js';
+import { setWebViewBackend } from '../../src/platform/webview/backend.js';
+import { WebViewController } from '../../src/platform/webview/index.js';
+import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { startHeadlessApp, stopFakeClock, type HeadlessApp } from '../support/headless_app.js';
+
+function handedOver(options?: Parameters<typeof startHeadlessApp>[0]): HeadlessApp {
+  const app = startHeadlessApp(options);
+  app.tick(3000);
+  return app;
+}
+
+const setUpRequests = [
+  ['create', []],
+  ['setDomStorageEnabled', [true]],
+  ['setJavaScriptCanOpenWindowsAutomatically', [true]],
+  ['setSupportMultipleWindows', [true]],
+  ['setLoadWithOverviewMode', [true]],
+  ['setUseWideViewPort', [true]],
+  ['setDisplayZoomControls', [false]],
+  ['setBuiltInZoomControls', [true]],
+  ['setPageHandlers', []],
+  ['setJavaScriptEnabled', [true]],
+  ['loadUrl', [startAddress, {}]],
+];
+
+describe('web view screen', () => {
+  afterEach(stopFakeClock);
+
+  it('issues the set-up requests in order and finishes them before the first drawing', () => {
+    const app = handedOver();
+    assert.deepEqual(
+      app.webViews.calls.map((call) => [call.operation, call.args]),
+      setUpRequests,
+    );
+    // The first drawing already shows the web view, so `_controller` was set before it.
+    assert.deepEqual(app.toolkit.shownNativeViews(), [app.webViews.onlyWebView.view]);
+  });
+
+  it('shows the same web view on every drawing and loads nothing again', () => {
+    const app = handedOver();
+    const callsBefore = app.webViews.calls.length;
+    app.toolkit.redraw();
+    app.toolkit.redraw();
+    assert.equal(app.webViews.webViews.length, 1);
+    assert.equal(app.webViews.calls.length, callsBefore);
+    assert.deepEqual(app.toolkit.shownNativeViews(), [app.webViews.onlyWebView.view]);
+    assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
+  });
+
+  it('gives the web view every touch inside its area', () => {
+    const app = handedOver();
+    app.toolkit.tap({ x: 10, y: 10 });
+    app.toolkit.drag({ x: 270, y: 800 }, { x: 270, y: 100 });
+    const view = app.webViews.onlyWebView.view;
+    assert.deepEqual(app.toolkit.touchedViews, [view, view, view]);
+  });
+
+  it('goes on with the set-up when one of its requests fails, and the failure reaches the log', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--unhandled-rejections=warn', fileURLToPath(new URL('../support/run_with_failing_request.js', import.meta.url)), 'setJavaScriptEnabled'],
+      { encoding: 'utf8' },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    assert.deepEqual(JSON.parse(run.stdout), {
+      operations: setUpRequests.map(([operation]) => operation),
+      pages: ['/webview'],
+      shownWebView: true,
+    });
+    assert.equal(run.stderr.match(/setJavaScriptEnabled failed in the web view/g)?.length, 1, run.stderr);
+  });
+
+  const refusedPermissions = {
+    camera: ['camera'],
+    microphone: ['microphone'],
+    'camera and microphone': ['camera', 'microphone'],
+    'protected media': ['protected-media-id'],
+    'nothing named': [],
+  };
+  for (const [name, resources] of Object.entries(refusedPermissions)) {
+    it(`refuses a permission request for ${name}`, () => {
+      const app = handedOver();
+      assert.equal(app.webViews.onlyWebView.requestPermission(resources), 'denied');
+    });
+  }
+
+  it('refuses the location each time it is asked, and never remembers the refusal', () => {
+    const webView = handedOver().webViews.onlyWebView;
+    const origin = 'https://site.example';
+    assert.deepEqual(webView.requestLocation(origin), { answer: 'denied', retain: false });
+    assert.deepEqual(webView.requestLocation(origin), { answer: 'denied', retain: false });
+  });
+
+  it('opens a full-screen page with the view the page hands over, and closes it when the page ends full screen', () => {
+    const app = handedOver();
+    const webView = app.webViews.onlyWebView;
+    const video = { video: 1 };
+    assert.equal(webView.enterFullScreen(video), true);
+    assert.deepEqual(app.toolkit.pageNames(), ['/webview', null]);
+    assert.equal(app.toolkit.topPage().fullScreen, true);
+    assert.deepEqual(app.toolkit.shownNativeViews(), [video]);
+    webView.leaveFullScreen();
+    assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
+    assert.deepEqual(app.toolkit.shownNativeViews(), [webView.view]);
+  });
+
+  it('closes the full-screen page on the back action; the page ending full screen later removes nothing', () => {
+    const app = handedOver();
+    const webView = app.webViews.onlyWebView;
+    webView.enterFullScreen(webView.view);
+    app.toolkit.back();
+    assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
+    assert.equal(app.toolkit.exited, false);
+    webView.leaveFullScreen();
+    assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
+  });
+
+  it('ignores loading progress', () => {
+    const app = handedOver();
+    const callsBefore = app.webViews.calls.length;
+    app.webViews.onlyWebView.reportProgress(42);
+    assert.equal(app.webViews.calls.length, callsBefore);
+    assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
+  });
+});
+
+describe('the screen state\'s controller', () => {
+  it('cannot be read before the set-up stores it, nor stored twice', () => {
+    setWebViewBackend(new RecordingWebViewBackend());
+    const state = new _WebViewScreenState();
+    assert.throws(() => state._controller, /read before the set-up stored it/);
+    state._controller = new WebViewController();
+    assert.throws(() => (state._controller = new WebViewController()), /stored once only/);
+  });
+});

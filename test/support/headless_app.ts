@@ -1,0 +1,36 @@
+import { mock } from 'node:test';
+import { setToolkitBackend } from '../../src/platform/toolkit/backend.js';
+import { HeadlessToolkit } from '../../src/platform/toolkit/headless/headless_toolkit.js';
+import { setWebViewBackend } from '../../src/platform/webview/backend.js';
+import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { main } from '../../src/app/main.js';
+import type { Size } from '../../src/platform/toolkit/cover_fit.js';
+
+export interface HeadlessApp {
+  readonly toolkit: HeadlessToolkit;
+  readonly webViews: RecordingWebViewBackend;
+  /** Moves the fake clock on. */
+  tick(ms: number): void;
+}
+
+export const splashAsset = 'assets/splash.jpg';
+
+/**
+ * Starts the real app on the headless toolkit and the recording web view, with the fake clock at zero.
+ * Call `stopFakeClock` after the test.
+ */
+export function startHeadlessApp({
+  assets = { [splashAsset]: { width: 1080, height: 1920 } },
+  webViews = new RecordingWebViewBackend(),
+}: { assets?: Readonly<Record<string, Size>>; webViews?: RecordingWebViewBackend } = {}): HeadlessApp {
+  mock.timers.enable({ apis: ['setTimeout'] });
+  const toolkit = new HeadlessToolkit({ screen: { width: 540, height: 960 }, assets });
+  setToolkitBackend(toolkit);
+  setWebViewBackend(webViews);
+  main();
+  return { toolkit, webViews, tick: (ms) => mock.timers.tick(ms) };
+}
+
+export function stopFakeClock(): void {
+  mock.timers.reset();
+}
