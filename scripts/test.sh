@@ -17,7 +17,8 @@ if [[ ${#unit_tests[@]} -eq 0 ]]; then
   status=1
 else
   echo "Unit tests (${#unit_tests[@]} files)"
-  node --test "${unit_tests[@]}" || status=1
+  # Some tests force garbage collection to prove that nothing keeps objects alive.
+  node --expose-gc --test "${unit_tests[@]}" || status=1
 fi
 
 if [[ ${#e2e_tests[@]} -eq 0 ]]; then

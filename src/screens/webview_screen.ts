@@ -1,6 +1,36 @@
 import { PlainPage, State, StatefulWidget, type Widget } from '../platform/toolkit/index.js';
-import { parseUri, WebViewController, WebViewWidget } from '../platform/webview/index.js';
+import { canOpenExternally, openExternally } from '../platform/launcher/index.js';
+import {
+  NavigationDelegate,
+  NavigationVerdict,
+  parseUri,
+  WebViewController,
+  WebViewWidget,
+  type NavigationRequest,
+} from '../platform/webview/index.js';
 import { startAddress } from '../app/app_config.js';
+
+export { NavigationVerdict };
+
+/** Marks an address for the messenger; an address with it anywhere is not loaded but handed to the system. */
+export const messengerScheme = 'whatsapp://';
+
+/**
+ * The schemes whose addresses may be handed to the system: the messenger's, and web addresses (which
+ * open inside the app). Any other address with the marker, such as a file: address, is cancelled
+ * without a launch: a page must not make the app open local files or other applications.
+ */
+const handOffSchemes: ReadonlySet<string> = new Set(['whatsapp', 'http', 'https']);
+
+/** The navigation policy: every address loads but those carrying the messenger marker. Always answers later. */
+export async function decideNavigation(request: NavigationRequest): Promise<NavigationVerdict> {
+  if (!request.address.includes(messengerScheme)) return NavigationVerdict.proceed;
+  const uri = parseUri(request.address);
+  const address = uri.toString();
+  // Schemes are case-insensitive.
+  if (handOffSchemes.has(uri.scheme.toLowerCase()) && (await canOpenExternally(address))) void openExternally(address);
+  return NavigationVerdict.cancel;
+}
 
 /** The site at the start address, in one web view that fills the page. */
 export class WebViewScreen extends StatefulWidget {
@@ -26,6 +56,7 @@ export class _WebViewScreenState extends State<WebViewScreen> {
   override initState(): void {
     const controller = new WebViewController();
     void controller.setJavaScriptMode('unrestricted');
+    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
     void controller.loadRequest(parseUri(startAddress));
     this._controller = controller;
   }

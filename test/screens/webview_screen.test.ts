@@ -26,6 +26,7 @@ const setUpRequests = [
   ['setBuiltInZoomControls', [true]],
   ['setPageHandlers', []],
   ['setJavaScriptEnabled', [true]],
+  ['setNavigationEvents', []],
   ['loadUrl', [startAddress, {}]],
 ];
 
@@ -64,7 +65,7 @@ describe('web view screen', () => {
   it('goes on with the set-up when one of its requests fails, and the failure reaches the log', () => {
     const run = spawnSync(
       process.execPath,
-      ['--unhandled-rejections=warn', fileURLToPath(new URL('../support/run_with_failing_request.js', import.meta.url)), 'setJavaScriptEnabled'],
+      ['--unhandled-rejections=warn', fileURLToPath(new URL('../support/run_scenario.js', import.meta.url)), 'failing-set-up-request'],
       { encoding: 'utf8' },
     );
     assert.equal(run.status, 0, run.stderr);

@@ -3,12 +3,15 @@ import { setToolkitBackend } from '../../src/platform/toolkit/backend.js';
 import { HeadlessToolkit } from '../../src/platform/toolkit/headless/headless_toolkit.js';
 import { setWebViewBackend } from '../../src/platform/webview/backend.js';
 import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
 import { main } from '../../src/app/main.js';
 import type { Size } from '../../src/platform/toolkit/cover_fit.js';
 
 export interface HeadlessApp {
   readonly toolkit: HeadlessToolkit;
   readonly webViews: RecordingWebViewBackend;
+  readonly launcher: RecordingLauncher;
   /** Moves the fake clock on. */
   tick(ms: number): void;
 }
@@ -22,13 +25,15 @@ export const splashAsset = 'assets/splash.jpg';
 export function startHeadlessApp({
   assets = { [splashAsset]: { width: 1080, height: 1920 } },
   webViews = new RecordingWebViewBackend(),
-}: { assets?: Readonly<Record<string, Size>>; webViews?: RecordingWebViewBackend } = {}): HeadlessApp {
+  launcher = new RecordingLauncher(),
+}: { assets?: Readonly<Record<string, Size>>; webViews?: RecordingWebViewBackend; launcher?: RecordingLauncher } = {}): HeadlessApp {
   mock.timers.enable({ apis: ['setTimeout'] });
   const toolkit = new HeadlessToolkit({ screen: { width: 540, height: 960 }, assets });
   setToolkitBackend(toolkit);
   setWebViewBackend(webViews);
+  setLauncherBackend(launcher);
   main();
-  return { toolkit, webViews, tick: (ms) => mock.timers.tick(ms) };
+  return { toolkit, webViews, launcher, tick: (ms) => mock.timers.tick(ms) };
 }
 
 export function stopFakeClock(): void {

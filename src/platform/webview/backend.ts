@@ -24,6 +24,34 @@ export interface PageHandlers {
 export type Headers = Readonly<Record<string, string>>;
 
 /**
+ * A navigation that the web view stopped and offers to the application: one the page or the user
+ * started, or the start of a download. The web view loads nothing of it until `proceed`.
+ */
+export interface NavigationOffer {
+  readonly address: string;
+  readonly isMainFrame: boolean;
+  /** The headers that the later load carries. */
+  readonly headers: Headers;
+  /** Loads the address by GET with `headers`, as a load of the application that is not offered again. */
+  proceed(): Promise<void>;
+  /** Loads nothing. */
+  drop(): void;
+}
+
+/** A server's request for HTTP authentication. */
+export interface HttpAuthRequest {
+  readonly host: string;
+  readonly realm: string;
+  cancel(): void;
+}
+
+/** Receives the web view's navigation events once a navigation policy is installed. */
+export interface NavigationEvents {
+  onNavigationOffer(offer: NavigationOffer): void;
+  onHttpAuthRequest(request: HttpAuthRequest): void;
+}
+
+/**
  * One embedded web view of the engine. Every operation is a request whose result arrives later;
  * a failure ends as a rejected promise.
  */
@@ -39,6 +67,11 @@ export interface NativeWebView {
   setBuiltInZoomControls(enabled: boolean): Promise<void>;
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
   setPageHandlers(handlers: PageHandlers): Promise<void>;
+  /**
+   * From now on every navigation that the page or the user starts, and every download start, is
+   * stopped and offered to `events`; loads asked for with `loadUrl` are not offered.
+   */
+  setNavigationEvents(events: NavigationEvents): Promise<void>;
   /** Loads the address by GET with the given headers. */
   loadUrl(address: string, headers: Headers): Promise<void>;
 }

@@ -2,6 +2,7 @@ import { InvalidArgumentError } from './errors.js';
 import { webViewBackend, type Headers, type NativeWebView, type PageHandlers } from './backend.js';
 import type { NativeViewHandle } from '../toolkit/index.js';
 import type { Uri } from './uri.js';
+import { navigationEventsFor, type NavigationDelegate } from './navigation_delegate.js';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -67,6 +68,11 @@ export class WebViewController {
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.#webView.setJavaScriptEnabled(mode === 'unrestricted');
+  }
+
+  /** Installs the navigation policy: from now on the web view offers the navigations it would load by itself. */
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this.#webView.setNavigationEvents(navigationEventsFor(delegate));
   }
 
   /** Loads the address by GET. An address without a scheme is refused at once. */

@@ -1,13 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { makeTempDir } from './temp.js';
 
 const execFileAsync = promisify(execFile);
 
 export interface TestCertificates {
-  /** Temporary folder holding every file below; the caller removes it. */
+  /** Temporary folder holding the files below. */
   dir: string;
   caCertPath: string;
   /** Server certificate for IP 127.0.0.1 and DNS localhost, signed by the CA. */
@@ -17,7 +17,7 @@ export interface TestCertificates {
 
 /** Makes a throwaway certificate authority and a loopback server certificate signed by it. */
 export async function makeTestCertificates(): Promise<TestCertificates> {
-  const dir = await mkdtemp(join(tmpdir(), 'e2e-certificates-'));
+  const dir = await makeTempDir('certificates');
   const path = (name: string) => join(dir, name);
   // EC keys are made in milliseconds, where RSA ones take noticeably longer.
   const newKey = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];

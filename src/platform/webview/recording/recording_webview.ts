@@ -1,4 +1,4 @@
-import type { Headers, NativeWebView, PageHandlers, WebViewBackend } from '../backend.js';
+import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
 
 /** One request that a web view received, in the order of arrival across all web views of the backend. */
 export interface RecordedCall {
@@ -9,6 +9,16 @@ export interface RecordedCall {
 
 type Operation = Exclude<keyof NativeWebView, 'view'>;
 
+/** What became of one offered navigation. */
+export type OfferOutcome = 'pending' | 'proceeded' | 'dropped';
+
+export interface OfferedNavigation {
+  readonly address: string;
+  readonly isMainFrame: boolean;
+  readonly headers: Headers;
+  readonly outcome: OfferOutcome;
+}
+
 /** The answer a page got to a permission or location request. */
 export type PageAnswer = 'denied' | 'granted' | 'unanswered';
 
@@ -16,6 +26,7 @@ export type PageAnswer = 'denied' | 'granted' | 'unanswered';
 export class RecordingWebView implements NativeWebView {
   readonly view: object;
   #handlers: PageHandlers | null = null;
+  #navigation: NavigationEvents | null = null;
   #fullScreen = false;
 
   constructor(
@@ -54,6 +65,11 @@ export class RecordingWebView implements NativeWebView {
     this.#handlers = handlers;
     return this.#record('setPageHandlers');
   }
+  setNavigationEvents(events: NavigationEvents): Promise<void> {
+    if (this.#navigation !== null) throw new Error(`Web view ${this.id} got its navigation events twice`);
+    this.#navigation = events;
+    return this.#record('setNavigationEvents');
+  }
   loadUrl(address: string, headers: Headers): Promise<void> {
     return this.#record('loadUrl', address, headers);
   }
@@ -87,8 +103,43 @@ export class RecordingWebView implements NativeWebView {
     this.#page().onHideCustomView();
   }
 
+  /**
+   * The page or the user starts a navigation (or a download, offered as a main-frame navigation without
+   * headers). A proceed loads the address as the web view does: `loadUrl` with the offer's headers.
+   */
+  offerNavigation(address: string, { isMainFrame = true, headers = {} }: { isMainFrame?: boolean; headers?: Headers } = {}): OfferedNavigation {
+    const offered = { address, isMainFrame, headers, outcome: 'pending' as OfferOutcome };
+    const answer = (outcome: OfferOutcome): void => {
+      if (offered.outcome !== 'pending') throw new Error(`The navigation to ${address} was answered twice: ${offered.outcome}, then ${outcome}`);
+      offered.outcome = outcome;
+    };
+    this.#navigationEvents().onNavigationOffer({
+      address,
+      isMainFrame,
+      headers,
+      proceed: () => {
+        answer('proceeded');
+        return this.loadUrl(address, headers);
+      },
+      drop: () => answer('dropped'),
+    });
+    return offered;
+  }
+
+  /** A server asks for HTTP authentication; returns whether the request was cancelled. */
+  requestHttpAuth(host: string, realm: string): boolean {
+    let cancelled = false;
+    this.#navigationEvents().onHttpAuthRequest({ host, realm, cancel: () => (cancelled = true) });
+    return cancelled;
+  }
+
   reportProgress(progress: number): void {
     this.#page().onProgressChanged(progress);
+  }
+
+  #navigationEvents(): NavigationEvents {
+    if (this.#navigation === null) throw new Error(`Web view ${this.id} has no navigation policy installed`);
+    return this.#navigation;
   }
 
   #page(): PageHandlers {

@@ -1,0 +1,1 @@
+export { canOpenExternally, fallbackWebHost, LaunchError, openExternally } from './url_launcher.js';

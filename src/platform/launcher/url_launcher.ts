@@ -1,0 +1,46 @@
+import { launcherBackend } from './backend.js';
+
+/** A public web host that answers on both "http" and "https", asked about when no application claims a web address. */
+export const fallbackWebHost = 'www.example.com';
+
+/** A launch that the system could not carry out. */
+export class LaunchError extends Error {
+  override readonly name: string;
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    // The code goes into the name so that the log's report of an unhandled failure shows it.
+    this.name = `LaunchError [${code}]`;
+  }
+}
+
+function schemeOf(address: string): string {
+  const colon = address.indexOf(':');
+  return colon < 0 ? '' : address.slice(0, colon);
+}
+
+/** Whether some application on the device can open the address. */
+export async function canOpenExternally(address: string): Promise<boolean> {
+  const backend = launcherBackend();
+  if (await backend.canLaunch(address)) return true;
+  const scheme = schemeOf(address);
+  // A web address that no application claims can still be opened by whatever opens web pages.
+  if (scheme === 'http' || scheme === 'https') return backend.canLaunch(`${scheme}://${fallbackWebHost}`);
+  return false;
+}
+
+/**
+ * Opens the address: a web address inside the application, any other in the application that handles
+ * it. Fails with the code "ACTIVITY_NOT_FOUND" when nothing opened it.
+ */
+export async function openExternally(address: string): Promise<true> {
+  const backend = launcherBackend();
+  const opened = /^https?:/.test(address)
+    ? await backend.openInApp(address, { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false })
+    : await backend.openExternal(address, {});
+  if (!opened) throw new LaunchError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${address} }`);
+  return true;
+}

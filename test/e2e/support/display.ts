@@ -1,0 +1,149 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
+import { waitFor } from './wait.js';
+
+export { waitFor } from './wait.js';
+
+const execFileAsync = promisify(execFile);
+
+export const SCREEN_WIDTH = 540;
+export const SCREEN_HEIGHT = 960;
+
+/** A virtual X display the size of a phone screen. */
+export class XvfbDisplay {
+  /** The DISPLAY value, such as ":3". */
+  readonly name: string;
+  readonly #server: ChildProcess;
+  readonly #exited: Promise<void>;
+
+  private constructor(name: string, server: ChildProcess, exited: Promise<void>) {
+    this.name = name;
+    this.#server = server;
+    this.#exited = exited;
+  }
+
+  /** Starts Xvfb on a free display number and resolves once it accepts clients. */
+  static async start(timeoutMs = 10_000): Promise<XvfbDisplay> {
+    // Xvfb picks the number itself and writes it to fd 3 once it is ready.
+    const server = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', `${SCREEN_WIDTH}x${SCREEN_HEIGHT}x24`, '-nolisten', 'tcp'],
+      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    let log = '';
+    server.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+
+    const number = await new Promise<string>((resolve, reject) => {
+      let written = '';
+      const timer = setTimeout(() => {
+        server.kill('SIGKILL');
+        reject(new Error(`Xvfb did not come up in ${timeoutMs / 1000} s:\n${log}`));
+      }, timeoutMs);
+      server.stdio[3]!.on('data', (chunk: Buffer) => {
+        written += chunk.toString();
+        if (written.includes('\n')) {
+          clearTimeout(timer);
+          resolve(written.trim());
+        }
+      });
+      server.once('error', (error) => {
+        clearTimeout(timer);
+        reject(new Error(`Xvfb could not start (${error.message}); install the xvfb package`));
+      });
+      server.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`Xvfb exited before it was ready (${signal ?? `exit ${code}`}):\n${log}`));
+      });
+    });
+    return new XvfbDisplay(`:${number}`, server, exited);
+  }
+
+  /** Saves the whole screen as a PNG. */
+  async screenshot(path: string): Promise<void> {
+    await this.#run('import', ['-window', 'root', path]);
+  }
+
+  /** The id of the first visible window whose title matches `name` (a regular expression). */
+  async findWindow(name: string, timeoutMs = 10_000): Promise<string> {
+    return waitFor(
+      async () => {
+        try {
+          return (await this.#run('xdotool', ['search', '--onlyvisible', '--name', name])).split('\n')[0];
+        } catch {
+          return undefined; // xdotool exits 1 while nothing matches
+        }
+      },
+      timeoutMs,
+      `a window named ${JSON.stringify(name)} on display ${this.name}`,
+    );
+  }
+
+  /** Sends key presses in xdotool's notation, such as "alt+Left" or "Return". */
+  async sendKey(...keys: string[]): Promise<void> {
+    await this.#run('xdotool', ['key', '--clearmodifiers', ...keys]);
+  }
+
+  /** Moves the pointer to (x, y) of the screen and clicks the left button. */
+  async click(x: number, y: number): Promise<void> {
+    await this.#run('xdotool', ['mousemove', String(x), String(y), 'click', '1']);
+  }
+
+  async stop(): Promise<void> {
+    this.#server.kill('SIGTERM');
+    await this.#exited;
+  }
+
+  async #run(command: string, args: string[]): Promise<string> {
+    try {
+      const { stdout } = await execFileAsync(command, args, { env: { ...process.env, DISPLAY: this.name } });
+      return stdout.trim();
+    } catch (error) {
+      const { stderr, message } = error as { stderr?: string; message: string };
+      throw new Error(`${command} ${args.join(' ')} failed on display ${this.name}: ${stderr || message}`);
+    }
+  }
+}
+
+export interface Pixels {
+  width: number;
+  height: number;
+  /** Three bytes a pixel, row by row from the top left. */
+  rgb: Buffer;
+  at(x: number, y: number): [number, number, number];
+}
+
+/** Decodes a picture into RGB bytes with ImageMagick. */
+export async function readPixels(path: string): Promise<Pixels> {
+  let ppm: Buffer;
+  try {
+    ({ stdout: ppm } = await execFileAsync('convert', [path, '-depth', '8', 'ppm:-'], {
+      encoding: 'buffer',
+      maxBuffer: 64 * 1024 * 1024,
+    }));
+  } catch (error) {
+    const { stderr, message } = error as { stderr?: Buffer; message: string };
+    throw new Error(`convert could not read ${path}: ${stderr?.toString() || message}`);
+  }
+  // A binary PPM: "P6", width, height and the largest value, each followed by one whitespace.
+  const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 64).toString('latin1'));
+  if (!header) throw new Error(`convert gave no 8-bit PPM for ${path}`);
+  const width = Number(header[1]);
+  const height = Number(header[2]);
+  const rgb = ppm.subarray(header[0].length);
+  if (rgb.length !== width * height * 3) {
+    throw new Error(`convert gave ${rgb.length} bytes for a ${width}x${height} picture from ${path}`);
+  }
+  return {
+    width,
+    height,
+    rgb,
+    at(x, y) {
+      if (x < 0 || y < 0 || x >= width || y >= height) {
+        throw new Error(`Pixel (${x}, ${y}) is outside the ${width}x${height} picture ${path}`);
+      }
+      const offset = (y * width + x) * 3;
+      return [rgb[offset], rgb[offset + 1], rgb[offset + 2]];
+    },
+  };
+}

@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, it } from 'node:test';
+import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
+import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { RecordingLauncher, type LauncherCall } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { UriFormatError } from '../../src/platform/webview/index.js';
+import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
+
+const inApp = { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false };
+const messengerLink = 'whatsapp://send?phone=4912345&text=Hello%20there';
+const markedWebLink = 'https://site.example/share?to=whatsapp://send?text=hi';
+
+interface PolicyCase {
+  readonly address: string;
+  readonly handled?: readonly string[];
+  readonly verdict: 'proceed' | 'cancel';
+  readonly calls: readonly LauncherCall[];
+}
+
+const policyCases: Record<string, PolicyCase> = {
+  'an ordinary https page proceeds without asking the launcher': {
+    address: 'https://site.example/page?x=1',
+    verdict: 'proceed',
+    calls: [],
+  },
+  'a messenger link with a handler is opened by it and cancelled': {
+    address: messengerLink,
+    handled: [messengerLink],
+    verdict: 'cancel',
+    calls: [
+      { operation: 'canLaunch', address: messengerLink },
+      { operation: 'openExternal', address: messengerLink, headers: {} },
+    ],
+  },
+  'a messenger link without a handler is cancelled and nothing opens': {
+    address: messengerLink,
+    verdict: 'cancel',
+    calls: [{ operation: 'canLaunch', address: messengerLink }],
+  },
+  'the marker in capitals is not the marker': {
+    address: 'WHATSAPP://send?text=hi',
+    handled: ['WHATSAPP://send?text=hi'],
+    verdict: 'proceed',
+    calls: [],
+  },
+  'the marker percent-encoded is not the marker': {
+    address: 'https://site.example/?next=whatsapp%3A%2F%2Fsend',
+    verdict: 'proceed',
+    calls: [],
+  },
+  'the marker inside an https query opens the whole address inside the app': {
+    address: markedWebLink,
+    handled: [markedWebLink],
+    verdict: 'cancel',
+    calls: [
+      { operation: 'canLaunch', address: markedWebLink },
+      { operation: 'openInApp', address: markedWebLink, settings: inApp },
+    ],
+  },
+  'an unclaimed https address asks again about the public web host, which decides': {
+    address: markedWebLink,
+    handled: ['https://www.example.com'],
+    verdict: 'cancel',
+    calls: [
+      { operation: 'canLaunch', address: markedWebLink },
+      { operation: 'canLaunch', address: 'https://www.example.com' },
+      { operation: 'openInApp', address: markedWebLink, settings: inApp },
+    ],
+  },
+  'the fallback question keeps the scheme, and its no opens nothing': {
+    address: 'http://site.example/?to=whatsapp://send',
+    handled: ['https://www.example.com'],
+    verdict: 'cancel',
+    calls: [
+      { operation: 'canLaunch', address: 'http://site.example/?to=whatsapp://send' },
+      { operation: 'canLaunch', address: 'http://www.example.com' },
+    ],
+  },
+  'a file address carrying the marker is cancelled without any launch': {
+    address: 'file:///etc/passwd#whatsapp://send',
+    handled: ['file:///etc/passwd#whatsapp://send'],
+    verdict: 'cancel',
+    calls: [],
+  },
+  'another application\'s scheme carrying the marker is cancelled without any launch': {
+    address: 'intent://scan/#whatsapp://',
+    handled: ['intent://scan/#whatsapp://'],
+    verdict: 'cancel',
+    calls: [],
+  },
+  'an address that is only the marker goes to the messenger': {
+    address: messengerScheme,
+    handled: [messengerScheme],
+    verdict: 'cancel',
+    calls: [
+      { operation: 'canLaunch', address: messengerScheme },
+      { operation: 'openExternal', address: messengerScheme, headers: {} },
+    ],
+  },
+};
+
+/** Lets the launcher's answers and the policy's awaits run. */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+describe('navigation policy', () => {
+  for (const [name, { address, handled = [], verdict, calls }] of Object.entries(policyCases)) {
+    it(name, async () => {
+      const launcher = new RecordingLauncher({ handled });
+      setLauncherBackend(launcher);
+      assert.equal(await decideNavigation({ address }), verdict);
+      await settle();
+      assert.deepEqual(launcher.calls, calls);
+    });
+  }
+
+  it('never answers at once, even without a platform call', async () => {
+    setLauncherBackend(new RecordingLauncher());
+    let answered = false;
+    const verdict = decideNavigation({ address: 'https://site.example/' }).then(() => (answered = true));
+    assert.equal(answered, false);
+    await verdict;
+    assert.equal(answered, true);
+  });
+
+  it('gives no verdict when the launcher fails, and opens nothing', async () => {
+    const launcher = new RecordingLauncher({ failing: ['canLaunch'] });
+    setLauncherBackend(launcher);
+    await assert.rejects(decideNavigation({ address: messengerLink }), /could not be reached for canLaunch/);
+    assert.deepEqual(launcher.calls, [{ operation: 'canLaunch', address: messengerLink }]);
+  });
+
+  it('gives no verdict for a marked address that is not a URI, and asks nothing', async () => {
+    const launcher = new RecordingLauncher({ handled: ['whatsapp://send?text=%zz'] });
+    setLauncherBackend(launcher);
+    await assert.rejects(decideNavigation({ address: 'whatsapp://send?text=%zz' }), UriFormatError);
+    assert.deepEqual(launcher.calls, []);
+  });
+
+  it('handles the same messenger link twice in full: two questions, two launches', async () => {
+    const launcher = new RecordingLauncher({ handled: [messengerLink] });
+    setLauncherBackend(launcher);
+    assert.deepEqual(await Promise.all([decideNavigation({ address: messengerLink }), decideNavigation({ address: messengerLink })]), ['cancel', 'cancel']);
+    await settle();
+    assert.deepEqual(launcher.calls.map((call) => call.operation), ['canLaunch', 'canLaunch', 'openExternal', 'openExternal']);
+  });
+
+  it('stays cancel when the system opens nothing; the launch failure alone reaches the log', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--unhandled-rejections=warn', fileURLToPath(new URL('../support/run_scenario.js', import.meta.url)), 'launch-opens-nothing'],
+      { encoding: 'utf8' },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    assert.deepEqual(JSON.parse(run.stdout), { verdict: 'cancel', opened: ['openExternal'] });
+    assert.equal(run.stderr.match(/No Activity found to handle intent \{ whatsapp:\/\/send\?text=hi \}/g)?.length, 1, run.stderr);
+    assert.match(run.stderr, /ACTIVITY_NOT_FOUND/);
+  });
+});
+
+describe('navigation offers of the web view', () => {
+  afterEach(stopFakeClock);
+
+  function webViewScreen(launcher = new RecordingLauncher({ handled: [messengerLink] })) {
+    const app = startHeadlessApp({ launcher });
+    app.tick(3000);
+    stopFakeClock();
+    return { app, webView: app.webViews.onlyWebView, loads: () => app.webViews.calls.filter((call) => call.operation === 'loadUrl').map((call) => call.args) };
+  }
+
+  it('loads an ordinary main-frame navigation by GET with the headers the web view reported', async () => {
+    const { webView, loads } = webViewScreen();
+    const offer = webView.offerNavigation('https://site.example/next', { headers: { Referer: 'https://site.example/' } });
+    await settle();
+    assert.equal(offer.outcome, 'proceeded');
+    assert.deepEqual(loads().at(-1), ['https://site.example/next', { Referer: 'https://site.example/' }]);
+  });
+
+  it('leaves the page where it is for a messenger link, which goes to the launcher', async () => {
+    const { app, webView, loads } = webViewScreen();
+    const loadsBefore = loads().length;
+    const offer = webView.offerNavigation(messengerLink);
+    await settle();
+    assert.equal(offer.outcome, 'dropped');
+    assert.equal(loads().length, loadsBefore);
+    assert.deepEqual(app.launcher.calls.map((call) => call.operation), ['canLaunch', 'openExternal']);
+  });
+
+  it('drops a sub-frame navigation without asking the policy, even with the marker', async () => {
+    const { app, webView, loads } = webViewScreen();
+    const loadsBefore = loads().length;
+    const ordinary = webView.offerNavigation('https://ads.example/frame', { isMainFrame: false });
+    const marked = webView.offerNavigation(messengerLink, { isMainFrame: false });
+    await settle();
+    assert.deepEqual([ordinary.outcome, marked.outcome], ['dropped', 'dropped']);
+    assert.equal(loads().length, loadsBefore);
+    assert.deepEqual(app.launcher.calls, []);
+  });
+
+  it('loads a download, offered as a main-frame navigation without headers, by GET', async () => {
+    const { webView, loads } = webViewScreen();
+    const offer = webView.offerNavigation('https://site.example/report.pdf');
+    await settle();
+    assert.equal(offer.outcome, 'proceeded');
+    assert.deepEqual(loads().at(-1), ['https://site.example/report.pdf', {}]);
+  });
+
+  it('acts on verdicts as they complete: an ordinary link loads while a messenger check still waits', async () => {
+    const launcher = new RecordingLauncher({ handled: [messengerLink], held: true });
+    const { webView, loads } = webViewScreen(launcher);
+    const messenger = webView.offerNavigation(messengerLink);
+    const ordinary = webView.offerNavigation('https://site.example/other');
+    await settle();
+    assert.deepEqual([messenger.outcome, ordinary.outcome], ['pending', 'proceeded']);
+    assert.deepEqual(loads().at(-1), ['https://site.example/other', {}]);
+    launcher.releaseOne();
+    await settle();
+    assert.equal(messenger.outcome, 'dropped');
+    assert.deepEqual(loads().at(-1), ['https://site.example/other', {}], 'the cancel touches only its own navigation');
+  });
+
+  it('cancels HTTP authentication at once, asking for nothing', () => {
+    const { webView } = webViewScreen();
+    assert.equal(webView.requestHttpAuth('site.example', 'members'), true);
+  });
+
+  it('drops a navigation whose verdict failed, and handles the next one as usual', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--unhandled-rejections=warn', fileURLToPath(new URL('../support/run_scenario.js', import.meta.url)), 'verdict-fails'],
+      { encoding: 'utf8' },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    assert.deepEqual(JSON.parse(run.stdout), { failed: 'dropped', next: 'proceeded', lastLoad: 'https://site.example/after' });
+    assert.equal(run.stderr.match(/Invalid percent escape in uri/g)?.length, 1, run.stderr);
+  });
+});

@@ -1,0 +1,50 @@
+// Runs one scenario of the app headless outside the test runner, which turns every unhandled rejection
+// into a failure: here they go to the log (stderr) as in the app. Prints what the test checks as JSON.
+import { mock } from 'node:test';
+import { decideNavigation } from '../../src/screens/webview_screen.js';
+import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { startHeadlessApp, type HeadlessApp } from './headless_app.js';
+
+const afterEvents = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
+
+function handedOver(options: Parameters<typeof startHeadlessApp>[0]): HeadlessApp {
+  const app = startHeadlessApp(options);
+  app.tick(3000);
+  mock.timers.reset();
+  return app;
+}
+
+const scenarios: Record<string, () => Promise<unknown>> = {
+  'failing-set-up-request': async () => {
+    const app = handedOver({ webViews: new RecordingWebViewBackend({ failing: ['setJavaScriptEnabled'] }) });
+    await afterEvents();
+    return {
+      operations: app.webViews.calls.map((call) => call.operation),
+      pages: app.toolkit.pageNames(),
+      shownWebView: app.toolkit.shownNativeViews()[0] === app.webViews.onlyWebView.view,
+    };
+  },
+  'launch-opens-nothing': async () => {
+    const launcher = new RecordingLauncher({ handled: ['whatsapp://send?text=hi'], opensExternally: false });
+    setLauncherBackend(launcher);
+    const verdict = await decideNavigation({ address: 'whatsapp://send?text=hi' });
+    await afterEvents();
+    return { verdict, opened: launcher.calls.filter((call) => call.operation !== 'canLaunch').map((call) => call.operation) };
+  },
+  'verdict-fails': async () => {
+    const app = handedOver({});
+    const webView = app.webViews.onlyWebView;
+    const failed = webView.offerNavigation('whatsapp://send?text=%zz');
+    await afterEvents();
+    const next = webView.offerNavigation('https://site.example/after');
+    await afterEvents();
+    const loads = app.webViews.calls.filter((call) => call.operation === 'loadUrl');
+    return { failed: failed.outcome, next: next.outcome, lastLoad: loads.at(-1)?.args[0] };
+  },
+};
+
+const scenario = scenarios[process.argv[2] ?? ''];
+if (scenario === undefined) throw new Error(`Unknown scenario "${process.argv[2]}"; known: ${Object.keys(scenarios).join(', ')}`);
+console.log(JSON.stringify(await scenario()));
