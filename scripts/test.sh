@@ -11,6 +11,10 @@ node tools/build.mjs
 mapfile -t unit_tests < <(find out/test -name '*.test.js' -not -path 'out/test/e2e/*' | sort)
 mapfile -t e2e_tests < <(find out/test/e2e -name '*.test.js' 2>/dev/null | sort)
 
+# A hung test fails after this long instead of holding up the whole run.
+unit_timeout_ms=120000
+e2e_timeout_ms=300000
+
 status=0
 if [[ ${#unit_tests[@]} -eq 0 ]]; then
   echo "No unit tests found under out/test" >&2
@@ -18,7 +22,7 @@ if [[ ${#unit_tests[@]} -eq 0 ]]; then
 else
   echo "Unit tests (${#unit_tests[@]} files)"
   # Some tests force garbage collection to prove that nothing keeps objects alive.
-  node --expose-gc --test "${unit_tests[@]}" || status=1
+  node --expose-gc --test --test-timeout="$unit_timeout_ms" "${unit_tests[@]}" || status=1
 fi
 
 if [[ ${#e2e_tests[@]} -eq 0 ]]; then
@@ -27,7 +31,7 @@ if [[ ${#e2e_tests[@]} -eq 0 ]]; then
 else
   # One at a time: each starts the real app, with its own display and server.
   echo "End-to-end tests (${#e2e_tests[@]} files)"
-  node --test --test-concurrency=1 "${e2e_tests[@]}" || status=1
+  node --test --test-concurrency=1 --test-timeout="$e2e_timeout_ms" "${e2e_tests[@]}" || status=1
 fi
 
 exit "$status"

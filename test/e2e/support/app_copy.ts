@@ -105,6 +105,7 @@ export async function startApp(appDir: string, options: StartAppOptions): Promis
     ...options.env,
   });
   const bin = join(appDir, 'bin', 'webview-app');
+  if (!existsSync(bin)) throw new Error(`Cannot start the app: ${bin} is missing`);
   const argv = options.trust ? options.trust.command([bin]) : [bin];
   // Assigned, not spread, so the live stdout and stderr getters stay.
   return Object.assign(launch(argv, { env, cwd: appDir, name: 'The app' }), { dirs });
