@@ -81,6 +81,12 @@ export class FixtureServer {
     return `${this.origin}${path}`;
   }
 
+  /** Forgets every request and report so far, for a test that starts over. */
+  forget(): void {
+    this.requests.length = 0;
+    this.#reports.length = 0;
+  }
+
   requestsTo(path: string): RecordedRequest[] {
     return this.requests.filter((request) => request.path === path);
   }

@@ -1,0 +1,48 @@
+/**
+ * The URL launcher on GIO. An address leaves the application through the desktop's default handler of
+ * its scheme (the application registered for `x-scheme-handler/<scheme>`); a web address shown inside
+ * the application goes to an in-app browser window of our own.
+ */
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
+import { showInAppBrowser } from './in_app_browser.js';
+
+/** The text before the first ':', lower-cased since schemes are case-insensitive; '' when there is none. */
+function schemeOf(address: string): string {
+  const colon = address.indexOf(':');
+  return colon < 0 ? '' : address.slice(0, colon).toLowerCase();
+}
+
+export class GioLauncher implements LauncherBackend {
+  async canLaunch(address: string): Promise<boolean> {
+    const scheme = schemeOf(address);
+    // GIO asserts on an empty scheme, so an address without one is answered here.
+    // https://docs.gtk.org/gio/type_func.AppInfo.get_default_for_uri_scheme.html
+    return scheme !== '' && Gio.AppInfo.get_default_for_uri_scheme(scheme) !== null;
+  }
+
+  async openInApp(address: string, settings: InAppSettings): Promise<boolean> {
+    showInAppBrowser(address, settings);
+    return true;
+  }
+
+  openExternal(address: string, headers: Headers): Promise<boolean> {
+    const names = Object.keys(headers);
+    if (names.length > 0) {
+      return Promise.reject(new Error(`GIO cannot send headers with an address it hands to another application; got ${names.join(', ')} for ${address}`));
+    }
+    return new Promise((resolve, reject) => {
+      // https://docs.gtk.org/gio/type_func.AppInfo.launch_default_for_uri_async.html
+      Gio.AppInfo.launch_default_for_uri_async(address, null, null, (_source, result) => {
+        try {
+          resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
+        } catch (error) {
+          // NOT_SUPPORTED is GIO's answer when no application handles the scheme (or, for a file, its content type).
+          if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_SUPPORTED)) resolve(false);
+          else reject(error);
+        }
+      });
+    });
+  }
+}

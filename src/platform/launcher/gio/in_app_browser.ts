@@ -1,0 +1,73 @@
+/**
+ * The in-app browser view: a window of the running Gtk.Application holding its own web view, which
+ * keeps no storage of the application's. Its title is always the application's name, never the page's.
+ * Alt+Left (the system's back action) or the window's close request closes it, and the web view goes
+ * with it. TLS errors fail the load as WebKit does by default; developer tools are off.
+ */
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import type { InAppSettings } from '../backend.js';
+
+/** The application window's default size, so that the view covers it. */
+const defaultWidth = 540;
+const defaultHeight = 960;
+
+/** Opens one in-app browser window on the address and issues its load; throws when it cannot. */
+export function showInAppBrowser(address: string, settings: InAppSettings): void {
+  const headerNames = Object.keys(settings.headers);
+  if (headerNames.length > 0) {
+    throw new Error(`The in-app browser view cannot send headers with its load; got ${headerNames.join(', ')} for ${address}`);
+  }
+  if (settings.showTitle) throw new Error(`The in-app browser view never shows the page's title; showTitle must be false for ${address}`);
+  // https://docs.gtk.org/gio/type_func.Application.get_default.html
+  const application = Gio.Application.get_default();
+  if (!(application instanceof Gtk.Application)) {
+    throw new Error(`The in-app browser view needs a running Gtk.Application, and there is ${application === null ? 'none' : `only a ${application.constructor.name}`}`);
+  }
+
+  const webView = new WebKit.WebView({
+    // https://webkitgtk.org/reference/webkitgtk/stable/ctor.NetworkSession.new_ephemeral.html
+    network_session: WebKit.NetworkSession.new_ephemeral(),
+    // https://webkitgtk.org/reference/webkitgtk/stable/class.Settings.html
+    settings: new WebKit.Settings({
+      enable_javascript: settings.javaScriptEnabled,
+      enable_html5_local_storage: settings.domStorageEnabled,
+      enable_developer_extras: false,
+    }),
+  });
+  const window = new Gtk.Window({
+    application,
+    transient_for: application.get_active_window(),
+    // https://docs.gtk.org/glib/func.get_application_name.html
+    title: GLib.get_application_name(),
+    default_width: defaultWidth,
+    default_height: defaultHeight,
+    child: webView,
+  });
+
+  // https://docs.gtk.org/gtk4/class.ShortcutController.html
+  const back = new Gtk.ShortcutController();
+  back.add_shortcut(
+    new Gtk.Shortcut({
+      trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left'),
+      action: Gtk.CallbackAction.new(() => {
+        window.close();
+        return true;
+      }),
+    }),
+  );
+  window.add_controller(back);
+  // Closing destroys the window; taking the web view out first releases it (and its web process) now
+  // rather than when the script engine next collects garbage.
+  // https://docs.gtk.org/gtk4/signal.Window.close-request.html
+  window.connect('close-request', () => {
+    window.set_child(null);
+    return false;
+  });
+
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_uri.html
+  webView.load_uri(address);
+  window.present();
+}

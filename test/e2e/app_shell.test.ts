@@ -1,0 +1,120 @@
+// The real app under Xvfb against the HTTPS fixture server: the splash, the hand-over, the web view's
+// answers to the page, the back action and what the site keeps across a restart.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { readPixels, waitFor } from './support/display.js';
+import { makeTempDir } from './support/temp.js';
+import { trustSkipReason } from './support/trusted_run.js';
+import { bandedPicture, now, setUpStage, type Stage } from './support/stage.js';
+import { startPage } from './fixtures/pages.js';
+
+const agentCode = 'agent 7/ü';
+const bandColours = { red: [255, 0, 0], green: [0, 255, 0], blue: [0, 0, 255], yellow: [255, 255, 0], cyan: [0, 255, 255] } as const;
+
+function near(actual: readonly number[], expected: readonly number[], what: string): void {
+  assert.ok(
+    actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 40),
+    `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`,
+  );
+}
+
+describe('the app shell', { skip: trustSkipReason() }, () => {
+  let stage: Stage;
+  let appDir: string;
+  let dirs: AppDirs;
+  let app: RunningApp;
+  let windowFoundAt: number;
+  let splashShot: string;
+
+  before(async () => {
+    stage = await setUpStage();
+    stage.server.route('/', (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        'set-cookie': 'session=kept-across-restarts; Max-Age=86400; Path=/; Secure; HttpOnly',
+      });
+      response.end(startPage);
+    });
+    // Five bands of 240 px in a 1200x960 picture: wider in proportion than the 540x960 window, so the
+    // cover fit shows its middle 540 px at full height: 150 px green, 240 px blue, 150 px yellow.
+    const splash = await bandedPicture(Object.keys(bandColours), 240, 960);
+    appDir = await buildAppCopy({ host: stage.server.host, agentCode, splash });
+    dirs = await makeAppDirs();
+    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
+    await app.whileRunning(stage.display.findWindow('^WebView App$'));
+    windowFoundAt = now();
+    splashShot = join(await makeTempDir('shots'), 'splash.png');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await stage.display.screenshot(splashShot);
+  });
+
+  after(async () => {
+    await app?.stop();
+    await stage?.close();
+  });
+
+  it('shows the splash over the whole window, cropped equally on both sides and never stretched', async () => {
+    const pixels = await readPixels(splashShot);
+    const row = 480;
+    for (const [x, colour] of [[5, 'green'], [145, 'green'], [155, 'blue'], [270, 'blue'], [385, 'blue'], [395, 'yellow'], [535, 'yellow']] as const) {
+      near(pixels.at(x, row), bandColours[colour], `pixel (${x}, ${row})`);
+    }
+    for (const y of [2, 957]) near(pixels.at(270, y), bandColours.blue, `pixel (270, ${y}): the picture covers the full height`);
+    // Band edges: where the colour turns, measured across the row.
+    const colourAt = (x: number) => pixels.at(x, row);
+    const edge = (from: number, to: number, isNext: (rgb: readonly number[]) => boolean) => {
+      for (let x = from; x < to; x++) if (isNext(colourAt(x))) return x;
+      return -1;
+    };
+    const greenEnds = edge(0, 540, ([, g, b]) => b! > 128 && g! < 128);
+    const yellowStarts = edge(greenEnds, 540, ([r, , b]) => r! > 128 && b! < 128);
+    assert.ok(Math.abs(greenEnds - 150) <= 3, `the left cut leaves 150 px of green, got ${greenEnds}`);
+    assert.ok(Math.abs(540 - yellowStarts - 150) <= 3, `the right cut leaves 150 px of yellow, got ${540 - yellowStarts}`);
+    assert.ok(Math.abs(yellowStarts - greenEnds - 240) <= 3, `the blue band keeps its 240 px width, got ${yellowStarts - greenEnds}`);
+  });
+
+  it('opens the start page after three seconds, once, with the agent code in its query', async () => {
+    const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000));
+    assert.ok(request.timeMs - windowFoundAt > 2000, `the start page was asked for ${Math.round(request.timeMs - windowFoundAt)} ms after the window appeared`);
+    assert.equal(request.method, 'GET');
+    assert.equal(request.query.get('ag'), agentCode);
+    await app.whileRunning(stage.server.waitForReport('camera', 15_000));
+    assert.equal(stage.server.requestsTo('/').length, 1);
+  });
+
+  it('runs the page\'s JavaScript', () => {
+    assert.equal(stage.server.reports('js')[0]?.value, 'on');
+  });
+
+  it('refuses the location twice in a row, notifications and the camera', () => {
+    const answers = Object.fromEntries(['location-1', 'location-2', 'notifications', 'camera'].map((event) => [event, stage.server.reports(event)[0]?.value]));
+    assert.equal(answers['location-1'], 'denied');
+    assert.equal(answers['location-2'], 'denied');
+    assert.equal(answers.notifications, 'denied');
+    assert.notEqual(answers.camera, 'granted');
+  });
+
+  it('shows a video full screen on a click and leaves full screen again', async () => {
+    await stage.display.click(270, 200);
+    const on = await app.whileRunning(stage.server.waitForReport('fullscreen', 10_000));
+    assert.equal(on.value, 'on');
+    await app.whileRunning(waitFor(() => stage.server.reports('fullscreen').length >= 2, 10_000, 'the page leaving full screen'));
+    assert.deepEqual(stage.server.reports('fullscreen').map((report) => report.value), ['on', 'off']);
+    assert.equal(stage.server.requestsTo('/').length, 1, 'nothing reloaded the page');
+  });
+
+  it('ends the app on the back action of the web view page', async () => {
+    await stage.display.sendKey('alt+Left');
+    const exit = await Promise.race([app.exited, new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000))]);
+    assert.deepEqual(exit, { code: 0, signal: null }, 'the app did not end with code 0 within 10 s of the back action');
+  });
+
+  it('sends the site\'s cookie again after a restart', async () => {
+    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
+    await app.whileRunning(waitFor(() => stage.server.requestsTo('/').length >= 2, 20_000, 'the start page after the restart'));
+    assert.match(String(stage.server.requestsTo('/')[1]!.headers.cookie), /session=kept-across-restarts/);
+  });
+});

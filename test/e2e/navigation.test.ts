@@ -1,0 +1,154 @@
+// The navigation policy in the real app: messenger links go to the system's handler and leave the page
+// where it was, web addresses with the marker open inside the app, everything else loads; HTTP
+// authentication is cancelled and downloads are carried out once.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { waitFor } from './support/display.js';
+import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
+import { makeTempDir } from './support/temp.js';
+import { trustSkipReason } from './support/trusted_run.js';
+import { setUpStage, type Stage } from './support/stage.js';
+import { commandedPage } from './fixtures/pages.js';
+
+const messengerLink = 'whatsapp://send?phone=4912345&text=Hello%20there';
+
+describe('navigation in the app', { skip: trustSkipReason() }, () => {
+  let stage: Stage;
+  let appDir: string;
+  let app: RunningApp | undefined;
+  let commands: { id: string; navigate?: string; click?: string }[] = [];
+  let commandCount = 0;
+
+  before(async () => {
+    stage = await setUpStage();
+    const { server } = stage;
+    const markedWebLink = server.url('/inapp?share=whatsapp://send?text=hi');
+    const page = commandedPage({ messenger: messengerLink, next: '/next', marked: markedWebLink, protected: '/protected', download: '/download' });
+    for (const path of ['/', '/next']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
+    server.route('/inapp', { body: '<!doctype html><title>In-app page title</title><p>in the app</p>', contentType: 'text/html' });
+    server.route('/protected', { status: 401, headers: { 'www-authenticate': 'Basic realm="members"' }, body: 'members only', contentType: 'text/plain' });
+    server.route('/download', {
+      body: 'the report',
+      contentType: 'application/octet-stream',
+      headers: { 'content-disposition': 'attachment; filename="../../report.txt"' },
+    });
+    server.route('/command', (_request, response) => {
+      const command = commands.shift();
+      if (command === undefined) {
+        response.writeHead(204, { 'cache-control': 'no-store' }).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify(command));
+    });
+    appDir = await buildAppCopy({ host: server.host, agentCode: 'nav' });
+  });
+
+  after(async () => {
+    await app?.stop();
+    await stage?.close();
+  });
+
+  async function startWith(setUp: (dirs: AppDirs) => Promise<void>, home: string): Promise<RunningApp> {
+    const dirs = await makeAppDirs();
+    await setUp(dirs);
+    const started = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment(dirs), HOME: home } });
+    await started.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
+    return started;
+  }
+
+  /** Has the page run one command and waits until it says so. */
+  async function run(command: { navigate?: string; click?: string }): Promise<void> {
+    const id = `c${++commandCount}`;
+    commands.push({ id, ...command });
+    await app!.whileRunning(waitFor(() => stage.server.reports('done').some((report) => report.value === id), 10_000, `the page running ${JSON.stringify(command)}`));
+  }
+
+  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  describe('with a messenger and a browser installed', () => {
+    let messenger: FakeHandler;
+    let browser: FakeHandler;
+    let home: string;
+
+    before(async () => {
+      home = await makeTempDir('home');
+      app = await startWith(async (dirs) => {
+        messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
+        browser = await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
+      }, home);
+    });
+
+    it('hands a clicked messenger link to the messenger, exactly, and stays on the page', async () => {
+      const requestsBefore = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command').length;
+      await run({ click: 'messenger' });
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the messenger being started'));
+      assert.deepEqual(await messenger.received(), [messengerLink]);
+      await run({});
+      const pages = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command');
+      assert.equal(pages.length, requestsBefore, `no page was requested: ${pages.slice(requestsBefore).map((r) => r.url).join(', ')}`);
+    });
+
+    it('hands a script navigation to a messenger address to the messenger too', async () => {
+      await run({ navigate: 'whatsapp://send?text=by%20script' });
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 1, 10_000, 'the messenger being started again'));
+      assert.equal((await messenger.received())[1], 'whatsapp://send?text=by%20script');
+    });
+
+    it('opens a web address carrying the marker inside the app, not in the messenger or the browser', async () => {
+      await run({ click: 'marked' });
+      const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000));
+      assert.equal(request.query.get('share'), 'whatsapp://send?text=hi');
+      assert.equal((await messenger.received()).length, 2);
+      assert.deepEqual(await browser.received(), []);
+      assert.equal(stage.server.requestsTo('/next').length, 0);
+    });
+
+    it('carries out a download once, saved under its bare name in the downloads folder', async () => {
+      await run({ click: 'download' });
+      const saved = join(home, 'Downloads', 'report.txt');
+      await app!.whileRunning(waitFor(() => existsSync(saved), 15_000, `the download at ${saved}`));
+      await settle(1500);
+      assert.equal(stage.server.requestsTo('/download').length, 1);
+      assert.deepEqual(await readdir(join(home, 'Downloads')), ['report.txt']);
+    });
+
+    it('loads an ordinary link', async () => {
+      await run({ click: 'next' });
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+    });
+
+    it('cancels HTTP authentication: no credentials are sent and nothing is retried', async () => {
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
+      await run({ click: 'protected' });
+      await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000));
+      await settle(2000);
+      const asked = stage.server.requestsTo('/protected');
+      assert.equal(asked.length, 1, 'the protected page was asked for once, with no retry');
+      assert.equal(asked[0]!.headers.authorization, undefined);
+    });
+
+    after(async () => {
+      await app?.stop();
+      app = undefined;
+    });
+  });
+
+  describe('with no messenger installed', () => {
+    before(async () => {
+      commands = [];
+      stage.server.forget();
+      app = await startWith(async () => {}, await makeTempDir('home'));
+    });
+
+    it('opens nothing for a messenger link, and the app goes on working', async () => {
+      await run({ click: 'messenger' });
+      await run({ click: 'next' });
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      assert.equal(app!.pid > 0 && (await Promise.race([app!.exited.then(() => 'exited'), settle(500).then(() => 'running')])), 'running');
+    });
+  });
+});
