@@ -55,7 +55,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
   async function startWith(setUp: (dirs: AppDirs) => Promise<void>, home: string): Promise<RunningApp> {
     const dirs = await makeAppDirs();
     await setUp(dirs);
-    const started = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment(dirs), HOME: home } });
+    const started = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, HOME: home } });
     await started.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
     return started;
   }

@@ -11,7 +11,7 @@ export interface FakeHandler {
 
 /**
  * Registers a fake handler as the default for `schemes`, in the app's own XDG folders, so that only that
- * run sees it. Pass the same folders' data dir as XDG_DATA_DIRS so no system handler answers instead.
+ * run sees it. The defaults of the run's own mimeapps.list win over any system handler.
  */
 export async function registerFakeHandler(dirs: AppDirs, name: string, schemes: readonly string[]): Promise<FakeHandler> {
   const applications = join(dirs.dataHome, 'applications');
@@ -32,7 +32,8 @@ export async function registerFakeHandler(dirs: AppDirs, name: string, schemes: 
   };
 }
 
-/** The environment that makes the app see the handlers of its own folders and no system ones. */
-export function handlerEnvironment(dirs: AppDirs): NodeJS.ProcessEnv {
-  return { XDG_DATA_DIRS: dirs.dataHome };
-}
+/**
+ * The system folders stay: WebKit's helper processes need the GSettings schemas there. Handlers of the
+ * run's own folders are found through XDG_DATA_HOME and XDG_CONFIG_HOME.
+ */
+export const handlerEnvironment: NodeJS.ProcessEnv = { XDG_DATA_DIRS: '/usr/local/share:/usr/share' };

@@ -24,7 +24,7 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
   // https://docs.gtk.org/gio/type_func.Application.get_default.html
   const application = Gio.Application.get_default();
   if (!(application instanceof Gtk.Application)) {
-    throw new Error(`The in-app browser view needs a running Gtk.Application, and there is ${application === null ? 'none' : `only a ${application.constructor.name}`}`);
+    throw new Error(`The in-app browser view needs a running Gtk.Application, but the process's default application ${application === null ? 'is not set' : 'is not a Gtk.Application'}`);
   }
 
   const webView = new WebKit.WebView({
@@ -47,8 +47,9 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
     child: webView,
   });
 
+  // In the capture phase, because the web view consumes every key press before it could bubble up.
   // https://docs.gtk.org/gtk4/class.ShortcutController.html
-  const back = new Gtk.ShortcutController();
+  const back = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   back.add_shortcut(
     new Gtk.Shortcut({
       trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left'),
@@ -59,11 +60,14 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
     }),
   );
   window.add_controller(back);
-  // Closing destroys the window; taking the web view out first releases it (and its web process) now
-  // rather than when the script engine next collects garbage.
+  // Closing destroys the window, but the script engine keeps the web view's object, and its page kept
+  // running even after a garbage collection; disposing the web view closes the page now. It leaves the
+  // window first, since GTK expects a widget being disposed to have no parent.
   // https://docs.gtk.org/gtk4/signal.Window.close-request.html
+  // https://docs.gtk.org/gobject/method.Object.run_dispose.html
   window.connect('close-request', () => {
     window.set_child(null);
+    webView.run_dispose();
     return false;
   });
 
