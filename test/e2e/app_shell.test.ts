@@ -40,7 +40,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     });
     // Five bands of 240 px in a 1200x960 picture: wider in proportion than the 540x960 window, so the
     // cover fit shows its middle 540 px at full height: 150 px green, 240 px blue, 150 px yellow.
-    const splash = await bandedPicture(Object.keys(bandColours), 240, 960);
+    const splash = await bandedPicture(Object.values(bandColours).map(([r, g, b]) => `rgb(${r},${g},${b})`), 240, 960);
     appDir = await buildAppCopy({ host: stage.server.host, agentCode, splash });
     dirs = await makeAppDirs();
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });

@@ -60,10 +60,16 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     return started;
   }
 
-  /** Has the page run one command and waits until it says so. */
-  async function run(command: { navigate?: string; click?: string }): Promise<void> {
+  /** Gives the page one command; returns its id. */
+  function send(command: { navigate?: string; click?: string }): string {
     const id = `c${++commandCount}`;
     commands.push({ id, ...command });
+    return id;
+  }
+
+  /** Has the page run one command that keeps it in place, and waits until it says so. */
+  async function run(command: { navigate?: string; click?: string }): Promise<void> {
+    const id = send(command);
     await app!.whileRunning(waitFor(() => stage.server.reports('done').some((report) => report.value === id), 10_000, `the page running ${JSON.stringify(command)}`));
   }
 
@@ -117,13 +123,13 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('loads an ordinary link', async () => {
-      await run({ click: 'next' });
+      send({ click: 'next' });
       await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
     });
 
     it('cancels HTTP authentication: no credentials are sent and nothing is retried', async () => {
       await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
-      await run({ click: 'protected' });
+      send({ click: 'protected' });
       await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000));
       await settle(2000);
       const asked = stage.server.requestsTo('/protected');
@@ -146,7 +152,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
 
     it('opens nothing for a messenger link, and the app goes on working', async () => {
       await run({ click: 'messenger' });
-      await run({ click: 'next' });
+      send({ click: 'next' });
       await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
       assert.equal(app!.pid > 0 && (await Promise.race([app!.exited.then(() => 'exited'), settle(500).then(() => 'running')])), 'running');
     });

@@ -1,0 +1,61 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { RunningApp, ToolkitBackend } from '../backend.js';
+import { WindowHost } from './window_host.js';
+
+/** Where this module is built, below the application's root (the folder that holds out/, assets/ and bin/). */
+const builtInto = ['out', 'src', 'platform', 'toolkit', 'gtk'];
+
+/** The application's root, found from the built module's own file. */
+function appRootOf(moduleUri: string): string {
+  // GJS has no URL class: https://docs.gtk.org/glib/func.filename_from_uri.html
+  const [file] = GLib.filename_from_uri(moduleUri);
+  let folder = GLib.path_get_dirname(file);
+  for (const name of [...builtInto].reverse()) {
+    if (GLib.path_get_basename(folder) !== name) {
+      throw new Error(`The GTK toolkit must run from <app root>/${builtInto.join('/')}/, not from ${file}`);
+    }
+    folder = GLib.path_get_dirname(folder);
+  }
+  return folder;
+}
+
+/** A phone's portrait shape. */
+const windowSize = { width: 540, height: 960 };
+
+/** Shows the application in one GTK 4 window. */
+export class GtkToolkitBackend implements ToolkitBackend {
+  readonly #appRoot = appRootOf(import.meta.url);
+
+  constructor(private readonly applicationId: string) {}
+
+  startOneShotTimer(delayMs: number, callback: () => void): void {
+    // Millisecond timeouts fire within a few ms; timeout_add_seconds() may be late by most of a second:
+    // https://docs.gtk.org/glib/func.timeout_add.html
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.ceil(delayMs), () => {
+      callback();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  run(app: RunningApp): void {
+    // NON_UNIQUE: every start is its own instance, so no D-Bus name is needed:
+    // https://docs.gtk.org/gio/flags.ApplicationFlags.html
+    const application = new Gtk.Application({ application_id: this.applicationId, flags: Gio.ApplicationFlags.NON_UNIQUE });
+    const failures: unknown[] = [];
+    application.connect('activate', () => {
+      try {
+        const window = new Gtk.ApplicationWindow({ application, default_width: windowSize.width, default_height: windowSize.height });
+        app.attach(new WindowHost(application, window, this.#appRoot, app));
+        window.present();
+      } catch (error) {
+        // GJS would only log an error thrown here and leave an empty window running.
+        failures.push(error);
+        application.quit();
+      }
+    });
+    application.run([]);
+    if (failures.length > 0) throw failures[0];
+  }
+}

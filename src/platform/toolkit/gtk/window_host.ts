@@ -1,0 +1,77 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { FrameHost, RunningApp } from '../backend.js';
+import type { FrameNode } from '../render_node.js';
+import { render } from './render.js';
+
+/** The mouse's back button, as X11 and Wayland number it. */
+const mouseBackButton = 8;
+
+/** A small ribbon over the top-right corner that marks a debug build. */
+function withDebugBanner(page: Gtk.Widget): Gtk.Overlay {
+  const overlay = new Gtk.Overlay({ child: page });
+  const banner = new Gtk.Label({
+    label: '<span background="#b71c1c" foreground="white" weight="bold" size="small"> DEBUG </span>',
+    use_markup: true,
+    halign: Gtk.Align.END,
+    valign: Gtk.Align.START,
+    // The ribbon only marks the build; clicks go through to the page.
+    can_target: false,
+  });
+  overlay.add_overlay(banner);
+  return overlay;
+}
+
+/** Shows the frame in one application window and turns the system back action into `app.back()`. */
+export class WindowHost implements FrameHost {
+  #applicationNamed = false;
+
+  constructor(
+    private readonly application: Gtk.Application,
+    private readonly window: Gtk.ApplicationWindow,
+    private readonly appRoot: string,
+    app: RunningApp,
+  ) {
+    // Both are caught in the capture phase, before the focused web view sees them, so that they never
+    // go back in a page's history: https://docs.gtk.org/gtk4/enum.PropagationPhase.html
+    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    keys.connect('key-pressed', (_keys, keyval, _keycode, state) => {
+      const altLeft = keyval === Gdk.KEY_Left && (state & Gtk.accelerator_get_default_mod_mask()) === Gdk.ModifierType.ALT_MASK;
+      if (altLeft) app.back();
+      return altLeft;
+    });
+    window.add_controller(keys);
+
+    const backButton = new Gtk.GestureClick({ button: mouseBackButton, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    backButton.connect('pressed', () => {
+      // Claiming the press keeps it and its release from the widgets below:
+      // https://docs.gtk.org/gtk4/method.Gesture.set_state.html
+      backButton.set_state(Gtk.EventSequenceState.CLAIMED);
+      app.back();
+    });
+    window.add_controller(backButton);
+  }
+
+  present(frame: FrameNode): void {
+    const top = frame.pages[frame.pages.length - 1];
+    if (top === undefined) throw new Error('The frame has no page to show');
+    this.window.title = frame.title;
+    // GLib keeps the first application name for the life of the process and warns on every later one:
+    // https://docs.gtk.org/glib/func.set_application_name.html
+    if (!this.#applicationNamed) {
+      GLib.set_application_name(frame.title);
+      this.#applicationNamed = true;
+    }
+    // Rendered before it replaces the old page, so that a native view moves out of the old page first.
+    const page = render(top.content, this.appRoot);
+    this.window.child = frame.showDebugBanner ? withDebugBanner(page) : page;
+    if (top.fullScreen) this.window.fullscreen();
+    else this.window.unfullscreen();
+  }
+
+  exit(): void {
+    this.window.close();
+    this.application.quit();
+  }
+}

@@ -1,0 +1,25 @@
+import WebKit from 'gi://WebKit?version=6.0';
+
+/**
+ * Blocks every http: load below an https: page, as a phone's web view does with mixed content. WebKit
+ * on its own blocks such scripts and pictures too, except from a loopback address such as 127.0.0.1,
+ * which it takes for secure. Rule format: https://webkitgtk.org/reference/webkitgtk/stable/class.UserContentFilterStore.html
+ */
+const rules = [{ trigger: { 'url-filter': '^http:', 'if-top-url': ['^https:'] }, action: { type: 'block' } }];
+
+const identifier = 'mixed-content';
+
+/** Compiles the filter into the store in `folder`; WebKit compiles filters only asynchronously. */
+export function compileMixedContentFilter(folder: string): Promise<WebKit.UserContentFilter> {
+  const store = WebKit.UserContentFilterStore.new(folder);
+  return new Promise((resolve, reject) => {
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentFilterStore.save.html
+    store.save(identifier, new TextEncoder().encode(JSON.stringify(rules)), null, (_store, result) => {
+      try {
+        resolve(store.save_finish(result));
+      } catch (error) {
+        reject(new Error(`The mixed-content filter could not be compiled into ${folder}`, { cause: error }));
+      }
+    });
+  });
+}

@@ -1,0 +1,248 @@
+/**
+ * The web view on WebKitGTK 6.0. How each setting of `NativeWebView` maps
+ * (https://webkitgtk.org/reference/webkitgtk/stable/class.Settings.html):
+ *
+ * | setting                                 | WebKitGTK                                                          |
+ * |-----------------------------------------|--------------------------------------------------------------------|
+ * | DOM storage                             | `enable-html5-local-storage` (localStorage); sessionStorage has no |
+ * |                                         | switch and is always there                                         |
+ * | JavaScript can open windows by itself   | `javascript-can-open-windows-automatically`                        |
+ * | multiple windows supported              | no counterpart; applies nothing                                    |
+ * | overview mode                           | no counterpart (no zooming out to the page's width); nothing       |
+ * | wide viewport                           | no counterpart (pages are laid out at the view's width); nothing   |
+ * | on-screen zoom buttons                  | no counterpart (WebKitGTK has no zoom buttons); nothing            |
+ * | built-in zoom                           | pinch zoom is always on in WebKitGTK; it cannot be turned off      |
+ * | JavaScript                              | `enable-javascript`; `enable-javascript-markup` keeps its default  |
+ *
+ * Defaults of a phone's web view that WebKitGTK's differ from, and the ones that already agree:
+ * - Cookies and web storage persist in the app's own folders (a bare web view forgets cookies).
+ * - A TLS error is never bypassed: WebKit fails the load, and no `load-failed-with-tls-errors`
+ *   handler is connected that could allow the certificate.
+ * - http: content inside an https: page is not loaded (see mixed_content_filter.ts).
+ * - Developer tools are off.
+ * - A new-window request opens nothing: WebKit opens a window only when a `create` handler returns
+ *   one, and none is connected.
+ * - No context menu: WebKit's offers Back, Forward and Reload.
+ * - An HTTP login is cancelled instead of asked in WebKit's dialog, until navigation events take it.
+ * - A download goes into the user's downloads folder under its bare name, not into the home folder.
+ * - JavaScript dialogs and the file chooser get the app's answers, since WebKit would show its own dialogs.
+ * - Console messages are dropped: WebKit writes them nowhere unless `enable-write-console-messages-to-stdout`.
+ */
+import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import System from 'system';
+import WebKit from 'gi://WebKit?version=6.0';
+import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
+import { compileMixedContentFilter } from './mixed_content_filter.js';
+import { NavigationGate, requestFor } from './navigation.js';
+
+/** Applies a change that WebKitGTK makes at once; an exception rejects the promise. */
+function applied(change: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    change();
+    resolve();
+  });
+}
+
+/** The origin (scheme://host[:port]) of the page at `uri`, as a phone's location prompt names it. */
+function originOf(uri: string | null): string {
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.SecurityOrigin.to_string.html
+  return (uri === null ? null : WebKit.SecurityOrigin.new_for_uri(uri).to_string()) ?? '';
+}
+
+/**
+ * The app's answers to JavaScript dialogs, without showing them: an alert is acknowledged, a confirm
+ * is refused, a prompt gets empty text and a page asking before it is left is left, since no one is asked.
+ * https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.script-dialog.html
+ */
+function answer(dialog: WebKit.ScriptDialog): true {
+  switch (dialog.get_dialog_type()) {
+    case WebKit.ScriptDialogType.CONFIRM:
+      dialog.confirm_set_confirmed(false);
+      break;
+    case WebKit.ScriptDialogType.PROMPT:
+      dialog.prompt_set_text('');
+      break;
+    case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
+      dialog.confirm_set_confirmed(true);
+      break;
+    case WebKit.ScriptDialogType.ALERT:
+      break;
+  }
+  // WebKit finishes a dialog when its last reference goes. GJS holds a copy of it until the script engine
+  // collects the wrapper, and close() would drop a reference that GJS drops again later (a crash), so the
+  // engine collects once this handler has returned:
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.ScriptDialog.close.html
+  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+    System.gc();
+    return GLib.SOURCE_REMOVE;
+  });
+  return true;
+}
+
+class WebKitGtkWebView implements NativeWebView {
+  readonly view: WebKit.WebView;
+  readonly navigation: NavigationGate;
+  /** Settles once the mixed-content filter is in place; no page is loaded before. */
+  readonly #filterAdded: Promise<void>;
+  #handlers: PageHandlers | null = null;
+
+  constructor(session: WebKit.NetworkSession, mixedContentFilter: Promise<WebKit.UserContentFilter>) {
+    // The session is construct-only: https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.network-session.html
+    const view = new WebKit.WebView({ network_session: session });
+    this.view = view;
+    view.get_settings().enable_developer_extras = false;
+    view.connect('context-menu', () => true);
+    this.navigation = new NavigationGate(view, (address, headers) => this.loadUrl(address, headers));
+    view.connect('authenticate', (_view, request) => this.navigation.authenticate(request));
+    view.connect('script-dialog', (_view, dialog) => answer(dialog));
+    view.connect('run-file-chooser', (_view, request) => {
+      request.cancel();
+      return true;
+    });
+    this.#filterAdded = mixedContentFilter.then((filter) => view.get_user_content_manager().add_filter(filter));
+  }
+
+  setDomStorageEnabled(enabled: boolean): Promise<void> {
+    return applied(() => (this.view.get_settings().enable_html5_local_storage = enabled));
+  }
+
+  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean): Promise<void> {
+    return applied(() => (this.view.get_settings().javascript_can_open_windows_automatically = enabled));
+  }
+
+  setSupportMultipleWindows(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setLoadWithOverviewMode(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setUseWideViewPort(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setDisplayZoomControls(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setBuiltInZoomControls(enabled: boolean): Promise<void> {
+    return applied(() => {
+      if (!enabled) throw new Error('WebKitGTK cannot turn pinch zoom off');
+    });
+  }
+
+  setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    return applied(() => (this.view.get_settings().enable_javascript = enabled));
+  }
+
+  setPageHandlers(handlers: PageHandlers): Promise<void> {
+    return applied(() => {
+      if (this.#handlers === null) this.#connectPageHandlers();
+      this.#handlers = handlers;
+    });
+  }
+
+  setNavigationEvents(events: NavigationEvents): Promise<void> {
+    return applied(() => this.navigation.install(events));
+  }
+
+  loadUrl(address: string, headers: Headers): Promise<void> {
+    return this.#filterAdded.then(() => {
+      const request = requestFor(address);
+      const names = Object.keys(headers);
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.URIRequest.get_http_headers.html
+      const httpHeaders = request.get_http_headers();
+      if (names.length > 0 && httpHeaders === null) {
+        throw new Error(`Cannot send HTTP headers (${names.join(', ')}) with a load of ${address}: it is not an HTTP address`);
+      }
+      for (const name of names) httpHeaders!.replace(name, headers[name]!);
+      this.navigation.expectAppLoad(request);
+      if (names.length === 0) this.view.load_uri(address);
+      else this.view.load_request(request);
+    });
+  }
+
+  /** Connected once; the handlers that answer can be replaced later. */
+  #connectPageHandlers(): void {
+    const view = this.view;
+    const handlers = (): PageHandlers => this.#handlers!;
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.permission-request.html
+    view.connect('permission-request', (_view, request) => {
+      if (request instanceof WebKit.GeolocationPermissionRequest) {
+        // WebKitGTK keeps no answers (it asks again on every request), so `retain` has nothing to keep;
+        // and it tells nothing when a page withdraws its request, so the prompt is never hidden.
+        handlers().onGeolocationPermissionsShowPrompt(originOf(view.get_uri()), (_origin, allow) => {
+          if (allow) request.allow();
+          else request.deny();
+        });
+      } else {
+        const type = (request.constructor as unknown as { $gtype: GObject.GType }).$gtype;
+        handlers().onPermissionRequest({ resources: [GObject.type_name(type)], deny: () => request.deny() });
+      }
+      return true;
+    });
+    // Returning true keeps WebKit from making the window full-screen itself; the page that shows the
+    // view does: https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.enter-fullscreen.html
+    view.connect('enter-fullscreen', () => {
+      handlers().onShowCustomView(view, () => this.#leaveFullScreen());
+      return true;
+    });
+    view.connect('leave-fullscreen', () => {
+      handlers().onHideCustomView();
+      return true;
+    });
+    view.connect('notify::estimated-load-progress', () => {
+      // A phone reports whole percents.
+      handlers().onProgressChanged(Math.round(view.estimated_load_progress * 100));
+    });
+  }
+
+  /**
+   * WebKitGTK has no call that ends a page's full screen, so the page is asked to leave it, from a world
+   * of its own so that the page's scripts cannot change the call. The script's value is undefined, since
+   * WebKit cannot hand a promise out of the page.
+   */
+  #leaveFullScreen(): void {
+    const script = 'if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});';
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+    this.view.evaluate_javascript(script, -1, 'full-screen', null, null, (_view, result) => {
+      try {
+        this.view.evaluate_javascript_finish(result);
+      } catch (error) {
+        console.error('The page could not be made to leave full screen:', error);
+      }
+    });
+  }
+}
+
+/** Web views on WebKitGTK, sharing one network session kept in the app's own data and cache folders. */
+export class WebKitGtkWebViewBackend implements WebViewBackend {
+  readonly #session: WebKit.NetworkSession;
+  readonly #mixedContentFilter: Promise<WebKit.UserContentFilter>;
+  /** The session tells downloads apart only by their WebKit view. */
+  readonly #webViews = new WeakMap<WebKit.WebView, WebKitGtkWebView>();
+
+  constructor(applicationId: string) {
+    const dataFolder = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
+    const cacheFolder = GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]);
+    // https://webkitgtk.org/reference/webkitgtk/stable/ctor.NetworkSession.new.html
+    this.#session = WebKit.NetworkSession.new(dataFolder, cacheFolder);
+    // Without a persistent store WebKit keeps cookies in memory only:
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.CookieManager.set_persistent_storage.html
+    this.#session
+      .get_cookie_manager()
+      .set_persistent_storage(GLib.build_filenamev([dataFolder, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.NetworkSession.download-started.html
+    this.#session.connect('download-started', (_session, download) => this.#webViews.get(download.get_web_view())?.navigation.downloadStarted(download));
+    // Compiled once, while the splash shows, and shared by every web view.
+    this.#mixedContentFilter = compileMixedContentFilter(GLib.build_filenamev([cacheFolder, 'content-filters']));
+  }
+
+  createWebView(): NativeWebView {
+    const webView = new WebKitGtkWebView(this.#session, this.#mixedContentFilter);
+    this.#webViews.set(webView.view, webView);
+    return webView;
+  }
+}
