@@ -32,7 +32,10 @@ export interface NavigationOffer {
   readonly isMainFrame: boolean;
   /** The headers that the later load carries. */
   readonly headers: Headers;
-  /** Loads the address by GET with `headers`, as a load of the application that is not offered again. */
+  /**
+   * Loads the address by GET with `headers`, as a load of the application that is not offered again. An
+   * engine that holds the stopped navigation lets it go on instead, which loads the same request.
+   */
   proceed(): Promise<void>;
   /** Loads nothing. */
   drop(): void;

@@ -7,7 +7,7 @@
  * | DOM storage                             | `enable-html5-local-storage` (localStorage); sessionStorage has no |
  * |                                         | switch and is always there                                         |
  * | JavaScript can open windows by itself   | `javascript-can-open-windows-automatically`                        |
- * | multiple windows supported              | no counterpart; applies nothing                                    |
+ * | multiple windows supported              | no switch; a new window's navigation is offered (navigation.ts)    |
  * | overview mode                           | no counterpart (no zooming out to the page's width); nothing       |
  * | wide viewport                           | no counterpart (pages are laid out at the view's width); nothing   |
  * | on-screen zoom buttons                  | no counterpart (WebKitGTK has no zoom buttons); nothing            |
@@ -20,11 +20,9 @@
  *   handler is connected that could allow the certificate.
  * - http: content inside an https: page is not loaded (see mixed_content_filter.ts).
  * - Developer tools are off.
- * - A new-window request opens nothing: WebKit opens a window only when a `create` handler returns
- *   one, and none is connected.
+ * - A new-window request opens no window; its navigation is offered instead (navigation.ts).
  * - No context menu: WebKit's offers Back, Forward and Reload.
- * - An HTTP login is cancelled instead of asked in WebKit's dialog, until navigation events take it.
- * - A download goes into the user's downloads folder under its bare name, not into the home folder.
+ * - HTTP logins and downloads are the navigation hand-off's (navigation_hand_off.ts).
  * - JavaScript dialogs and the file chooser get the app's answers, since WebKit would show its own dialogs.
  * - Console messages are dropped: WebKit writes them nowhere unless `enable-write-console-messages-to-stdout`.
  */
@@ -33,15 +31,16 @@ import GObject from 'gi://GObject';
 import System from 'system';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
+import { applied } from './applied.js';
 import { compileMixedContentFilter } from './mixed_content_filter.js';
-import { NavigationGate, requestFor } from './navigation.js';
+import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
 
-/** Applies a change that WebKitGTK makes at once; an exception rejects the promise. */
-function applied(change: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    change();
-    resolve();
-  });
+/**
+ * The request for `address`. webkit_uri_request_new() reads its text as Latin-1 (load_uri() reads
+ * UTF-8), so characters beyond ASCII go percent-encoded in UTF-8, as a browser sends them.
+ */
+function requestFor(address: string): WebKit.URIRequest {
+  return WebKit.URIRequest.new(address.replace(/[^\0-\x7f]+/gu, (text) => encodeURIComponent(text)));
 }
 
 /** The origin (scheme://host[:port]) of the page at `uri`, as a phone's location prompt names it. */
@@ -82,7 +81,8 @@ function answer(dialog: WebKit.ScriptDialog): true {
 
 class WebKitGtkWebView implements NativeWebView {
   readonly view: WebKit.WebView;
-  readonly navigation: NavigationGate;
+  /** Set once navigations are handed to the application; from then on the application's loads go through it. */
+  #appLoads: AppLoads | null = null;
   /** Settles once the mixed-content filter is in place; no page is loaded before. */
   readonly #filterAdded: Promise<void>;
   #handlers: PageHandlers | null = null;
@@ -93,8 +93,6 @@ class WebKitGtkWebView implements NativeWebView {
     this.view = view;
     view.get_settings().enable_developer_extras = false;
     view.connect('context-menu', () => true);
-    this.navigation = new NavigationGate(view, (address, headers) => this.loadUrl(address, headers));
-    view.connect('authenticate', (_view, request) => this.navigation.authenticate(request));
     view.connect('script-dialog', (_view, dialog) => answer(dialog));
     view.connect('run-file-chooser', (_view, request) => {
       request.cancel();
@@ -145,7 +143,10 @@ class WebKitGtkWebView implements NativeWebView {
   }
 
   setNavigationEvents(events: NavigationEvents): Promise<void> {
-    return applied(() => this.navigation.install(events));
+    return applied(() => {
+      if (this.#appLoads !== null) throw new Error('The navigations of this web view are handed to the application already');
+      this.#appLoads = handNavigationsTo(this.view, events);
+    });
   }
 
   loadUrl(address: string, headers: Headers): Promise<void> {
@@ -158,9 +159,10 @@ class WebKitGtkWebView implements NativeWebView {
         throw new Error(`Cannot send HTTP headers (${names.join(', ')}) with a load of ${address}: it is not an HTTP address`);
       }
       for (const name of names) httpHeaders!.replace(name, headers[name]!);
-      this.navigation.expectAppLoad(request);
-      if (names.length === 0) this.view.load_uri(address);
-      else this.view.load_request(request);
+      const target = names.length === 0 ? address : request;
+      if (this.#appLoads !== null) this.#appLoads.load(target);
+      else if (typeof target === 'string') this.view.load_uri(target);
+      else this.view.load_request(target);
     });
   }
 
@@ -221,8 +223,6 @@ class WebKitGtkWebView implements NativeWebView {
 export class WebKitGtkWebViewBackend implements WebViewBackend {
   readonly #session: WebKit.NetworkSession;
   readonly #mixedContentFilter: Promise<WebKit.UserContentFilter>;
-  /** The session tells downloads apart only by their WebKit view. */
-  readonly #webViews = new WeakMap<WebKit.WebView, WebKitGtkWebView>();
 
   constructor(applicationId: string) {
     const dataFolder = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
@@ -234,15 +234,11 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
     this.#session
       .get_cookie_manager()
       .set_persistent_storage(GLib.build_filenamev([dataFolder, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
-    // https://webkitgtk.org/reference/webkitgtk/stable/signal.NetworkSession.download-started.html
-    this.#session.connect('download-started', (_session, download) => this.#webViews.get(download.get_web_view())?.navigation.downloadStarted(download));
     // Compiled once, while the splash shows, and shared by every web view.
     this.#mixedContentFilter = compileMixedContentFilter(GLib.build_filenamev([cacheFolder, 'content-filters']));
   }
 
   createWebView(): NativeWebView {
-    const webView = new WebKitGtkWebView(this.#session, this.#mixedContentFilter);
-    this.#webViews.set(webView.view, webView);
-    return webView;
+    return new WebKitGtkWebView(this.#session, this.#mixedContentFilter);
   }
 }
