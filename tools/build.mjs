@@ -21,7 +21,8 @@ function generateTypes(root) {
   const partial = join(root, 'types.partial');
   rmSync(partial, { recursive: true, force: true });
   console.log('Generating GObject types into types/');
-  run(root, 'ts-for-gir', ['generate', ...GIR_MODULES, '--outdir', partial, '--girDirectories', '/usr/share/gir-1.0']);
+  // Its hundreds of warnings about the GIR files are noise; they are shown only when it fails.
+  run(root, 'ts-for-gir', ['generate', ...GIR_MODULES, '--outdir', partial, '--girDirectories', '/usr/share/gir-1.0'], { quiet: true });
   rmSync(types, { recursive: true, force: true });
   renameSync(partial, types);
 }
@@ -47,15 +48,19 @@ function writeConfigModule(root) {
  * @param {string} root
  * @param {string} tool A command in node_modules/.bin.
  * @param {string[]} args
+ * @param {{ quiet?: boolean }} [options] quiet: keep the tool's output unless it fails.
  */
-function run(root, tool, args) {
+function run(root, tool, args, { quiet = false } = {}) {
   const command = join(root, 'node_modules', '.bin', tool);
   if (!existsSync(command)) {
     throw new Error(`${command} is missing; run "npm ci" in ${root}`);
   }
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(command, args, { cwd: root, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
   if (result.error) throw new Error(`${tool} ${args.join(' ')} could not run: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`${tool} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout}${result.stderr}`);
+    throw new Error(`${tool} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  }
 }
 
 const { values } = parseArgs({
