@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, it } from 'node:test';
 import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
 import { RecordingLauncher, type LauncherCall } from '../../src/platform/launcher/recording/recording_launcher.js';
 import { UriFormatError } from '../../src/platform/webview/index.js';
+import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
 
 const inApp = { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false };
@@ -147,15 +146,10 @@ describe('navigation policy', () => {
   });
 
   it('stays cancel when the system opens nothing; the launch failure alone reaches the log', () => {
-    const run = spawnSync(
-      process.execPath,
-      ['--unhandled-rejections=warn', fileURLToPath(new URL('../support/run_scenario.js', import.meta.url)), 'launch-opens-nothing'],
-      { encoding: 'utf8' },
-    );
-    assert.equal(run.status, 0, run.stderr);
-    assert.deepEqual(JSON.parse(run.stdout), { verdict: 'cancel', opened: ['openExternal'] });
-    assert.equal(run.stderr.match(/No Activity found to handle intent \{ whatsapp:\/\/send\?text=hi \}/g)?.length, 1, run.stderr);
-    assert.match(run.stderr, /ACTIVITY_NOT_FOUND/);
+    const run = runScenario('launch-opens-nothing');
+    assert.deepEqual(run.result, { verdict: 'cancel', opened: ['openExternal'] });
+    assert.equal(run.log.match(/No Activity found to handle intent \{ whatsapp:\/\/send\?text=hi \}/g)?.length, 1, run.log);
+    assert.match(run.log, /ACTIVITY_NOT_FOUND/);
   });
 });
 
@@ -226,13 +220,8 @@ describe('navigation offers of the web view', () => {
   });
 
   it('drops a navigation whose verdict failed, and handles the next one as usual', () => {
-    const run = spawnSync(
-      process.execPath,
-      ['--unhandled-rejections=warn', fileURLToPath(new URL('../support/run_scenario.js', import.meta.url)), 'verdict-fails'],
-      { encoding: 'utf8' },
-    );
-    assert.equal(run.status, 0, run.stderr);
-    assert.deepEqual(JSON.parse(run.stdout), { failed: 'dropped', next: 'proceeded', lastLoad: 'https://site.example/after' });
-    assert.equal(run.stderr.match(/Invalid percent escape in uri/g)?.length, 1, run.stderr);
+    const run = runScenario('verdict-fails');
+    assert.deepEqual(run.result, { failed: 'dropped', next: 'proceeded', lastLoad: 'https://site.example/after' });
+    assert.equal(run.log.match(/Invalid percent escape in uri/g)?.length, 1, run.log);
   });
 });

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, it } from 'node:test';
 import { startAddress } from '../../src/app/app_config.js';
 import { _WebViewScreenState } from '../../src/screens/webview_screen.js';
 import { setWebViewBackend } from '../../src/platform/webview/backend.js';
 import { WebViewController } from '../../src/platform/webview/index.js';
 import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock, type HeadlessApp } from '../support/headless_app.js';
 
 function handedOver(options?: Parameters<typeof startHeadlessApp>[0]): HeadlessApp {
@@ -63,18 +62,13 @@ describe('web view screen', () => {
   });
 
   it('goes on with the set-up when one of its requests fails, and the failure reaches the log', () => {
-    const run = spawnSync(
-      process.execPath,
-      ['--unhandled-rejections=warn', fileURLToPath(new URL('../support/run_scenario.js', import.meta.url)), 'failing-set-up-request'],
-      { encoding: 'utf8' },
-    );
-    assert.equal(run.status, 0, run.stderr);
-    assert.deepEqual(JSON.parse(run.stdout), {
+    const run = runScenario('failing-set-up-request');
+    assert.deepEqual(run.result, {
       operations: setUpRequests.map(([operation]) => operation),
       pages: ['/webview'],
       shownWebView: true,
     });
-    assert.equal(run.stderr.match(/setJavaScriptEnabled failed in the web view/g)?.length, 1, run.stderr);
+    assert.equal(run.log.match(/setJavaScriptEnabled failed in the web view/g)?.length, 1, run.log);
   });
 
   const refusedPermissions = {

@@ -1,3 +1,5 @@
+import { BackendSlot } from '../backend_slot.js';
+
 export type Headers = Readonly<Record<string, string>>;
 
 /** How an address is shown inside the application. */
@@ -19,13 +21,12 @@ export interface LauncherBackend {
   openExternal(address: string, headers: Headers): Promise<boolean>;
 }
 
-let current: LauncherBackend | null = null;
+const slot = new BackendSlot<LauncherBackend>('No URL launcher backend is ready: call setLauncherBackend() before an address is launched');
 
 export function setLauncherBackend(backend: LauncherBackend): void {
-  current = backend;
+  slot.set(backend);
 }
 
 export function launcherBackend(): LauncherBackend {
-  if (current === null) throw new Error('No URL launcher backend is ready: call setLauncherBackend() before an address is launched');
-  return current;
+  return slot.get();
 }

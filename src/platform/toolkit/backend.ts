@@ -1,4 +1,5 @@
 import type { FrameNode } from './render_node.js';
+import { BackendSlot } from '../backend_slot.js';
 
 /** What a backend shows the application on. */
 export interface FrameHost {
@@ -25,13 +26,12 @@ export interface ToolkitBackend {
   run(app: RunningApp): void;
 }
 
-let current: ToolkitBackend | null = null;
+const slot = new BackendSlot<ToolkitBackend>('No toolkit backend is ready: call setToolkitBackend() before the app runs');
 
 export function setToolkitBackend(backend: ToolkitBackend): void {
-  current = backend;
+  slot.set(backend);
 }
 
 export function toolkitBackend(): ToolkitBackend {
-  if (current === null) throw new Error('No toolkit backend is ready: call setToolkitBackend() before the app runs');
-  return current;
+  return slot.get();
 }

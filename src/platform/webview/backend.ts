@@ -1,4 +1,5 @@
 import type { NativeViewHandle } from '../toolkit/index.js';
+import { BackendSlot } from '../backend_slot.js';
 
 /** A page's request for device resources (camera, microphone, notifications and the rest). */
 export interface PermissionRequest {
@@ -83,13 +84,12 @@ export interface WebViewBackend {
   createWebView(): NativeWebView;
 }
 
-let current: WebViewBackend | null = null;
+const slot = new BackendSlot<WebViewBackend>('No web view backend is ready: call setWebViewBackend() before a web view is created');
 
 export function setWebViewBackend(backend: WebViewBackend): void {
-  current = backend;
+  slot.set(backend);
 }
 
 export function webViewBackend(): WebViewBackend {
-  if (current === null) throw new Error('No web view backend is ready: call setWebViewBackend() before a web view is created');
-  return current;
+  return slot.get();
 }
