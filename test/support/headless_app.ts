@@ -27,7 +27,8 @@ export function startHeadlessApp({
   webViews = new RecordingWebViewBackend(),
   launcher = new RecordingLauncher(),
 }: { assets?: Readonly<Record<string, Size>>; webViews?: RecordingWebViewBackend; launcher?: RecordingLauncher } = {}): HeadlessApp {
-  mock.timers.enable({ apis: ['setTimeout'] });
+  // Date too: the headless toolkit's clock reads it.
+  mock.timers.enable({ apis: ['setTimeout', 'Date'] });
   const toolkit = new HeadlessToolkit({ screen: { width: 540, height: 960 }, assets });
   setToolkitBackend(toolkit);
   setWebViewBackend(webViews);

@@ -7,5 +7,5 @@ export { Navigator, type Page } from './navigator.js';
 export { PlainPage } from './plain_page.js';
 export type { NativeViewHandle } from './render_node.js';
 export { runApp } from './run_app.js';
-export { startOneShotTimer } from './timer.js';
+export { monotonicNow, startOneShotTimer } from './timer.js';
 export { State, StatefulWidget, StatelessWidget, Widget } from './widget.js';

@@ -39,6 +39,11 @@ export class GtkToolkitBackend implements ToolkitBackend {
     });
   }
 
+  now(): number {
+    // Microseconds that no change of the wall clock moves: https://docs.gtk.org/glib/func.get_monotonic_time.html
+    return GLib.get_monotonic_time() / 1000;
+  }
+
   run(app: RunningApp): void {
     // NON_UNIQUE: every start is its own instance, so no D-Bus name is needed:
     // https://docs.gtk.org/gio/flags.ApplicationFlags.html

@@ -16,8 +16,8 @@ export interface PaintedPicture {
 }
 
 /**
- * A toolkit without a screen, for tests. Timers run on the global `setTimeout`, so a test drives them
- * with the test runner's mock timers. Pictures come from a table of asset sizes instead of files.
+ * A toolkit without a screen, for tests. Timers run on the global `setTimeout` and the clock is `Date`,
+ * so a test drives both with the test runner's mock timers. Pictures come from a table of asset sizes instead of files.
  */
 export class HeadlessToolkit implements ToolkitBackend {
   readonly #screen: Size;
@@ -34,6 +34,11 @@ export class HeadlessToolkit implements ToolkitBackend {
 
   startOneShotTimer(delayMs: number, callback: () => void): void {
     setTimeout(callback, delayMs);
+  }
+
+  /** `Date.now()`, which the test runner's mock timers move together with `setTimeout`. */
+  now(): number {
+    return Date.now();
   }
 
   run(app: RunningApp): void {
