@@ -1,24 +1,44 @@
-// Reads and checks the operator's app configuration (which site to open, which agent code to send).
+// Reads and checks the operator's app configuration: which site to open, which agent code to send, and
+// the branding (title, pictures and application id) of the build and its package.
 import { readFileSync } from 'node:fs';
 import { isIPv6 } from 'node:net';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { sniffPicture } from './picture-format.mjs';
+
+/**
+ * @typedef {object} Picture
+ * @property {string} path Absolute.
+ * @property {import('./picture-format.mjs').PictureFormat} format Found from the file's content.
+ */
 
 /**
  * @typedef {object} AppConfig
  * @property {string} host Host name or IP literal, with an optional port, in lower case.
  * @property {string} agentCode The agent code, as written.
  * @property {string} startAddress The first page the app opens.
+ * @property {string} title The window's and the desktop entry's name.
+ * @property {string} applicationId Reverse-DNS id of the application, its desktop entry and its icon.
+ * @property {string} packageName The Debian package's name, made from the application id.
+ * @property {Picture} splash
+ * @property {Picture} icon
  */
 
-const FIELDS = ['host', 'agentCode'];
+const FIELDS = ['host', 'agentCode', 'title', 'splash', 'applicationId', 'icon'];
+const DEFAULT_TITLE = 'WebView App';
+const DEFAULT_APPLICATION_ID = 'org.example.WebViewApp';
+/** The app's own pictures, below the source tree's root. */
+const DEFAULT_PICTURES = { splash: ['assets', 'splash.jpg'], icon: ['assets', 'icon.png'] };
 const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
 const OCTET = /^(0|[1-9][0-9]{0,2})$/;
 const PORT = /^[1-9][0-9]{0,4}$/;
+const ID_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**
  * @param {string} path
+ * @param {string} root The app's source tree, whose assets/ holds the pictures used when the file names none.
  * @returns {AppConfig}
  */
-export function readAppConfig(path) {
+export function readAppConfig(path, root) {
   let text;
   try {
     text = readFileSync(path, 'utf8');
@@ -31,26 +51,38 @@ export function readAppConfig(path) {
   } catch (error) {
     throw new Error(`${path} is not valid JSON: ${/** @type {Error} */ (error).message}`);
   }
-  return checkAppConfig(data, path);
+  return checkAppConfig(data, path, root);
 }
 
 /**
  * @param {unknown} data
  * @param {string} path Named in error messages.
+ * @param {string} root
  * @returns {AppConfig}
  */
-function checkAppConfig(data, path) {
+function checkAppConfig(data, path, root) {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new Error(`${path} must hold a JSON object with the fields ${FIELDS.join(' and ')}`);
+    throw new Error(`${path} must hold a JSON object with the fields host and agentCode, and optionally ${FIELDS.slice(2).join(', ')}`);
   }
   const record = /** @type {Record<string, unknown>} */ (data);
   const unknown = Object.keys(record).filter((key) => !FIELDS.includes(key));
   if (unknown.length > 0) {
-    throw new Error(`${path}: unknown field ${unknown.map((key) => `"${key}"`).join(', ')}; the fields are ${FIELDS.join(' and ')}`);
+    throw new Error(`${path}: unknown field ${unknown.map((key) => `"${key}"`).join(', ')}; the fields are ${FIELDS.join(', ')}`);
   }
   const host = checkHost(record.host, path);
   const agentCode = checkAgentCode(record.agentCode, path);
-  return { host, agentCode, startAddress: `https://${host}/?ag=${encodeURIComponent(agentCode)}` };
+  const applicationId = checkApplicationId(record.applicationId, path);
+  return {
+    host,
+    agentCode,
+    startAddress: `https://${host}/?ag=${encodeURIComponent(agentCode)}`,
+    title: checkTitle(record.title, path),
+    applicationId,
+    // Debian package names have no capitals and no "_": https://www.debian.org/doc/debian-policy/ch-controlfields.html#source
+    packageName: applicationId.toLowerCase().replaceAll('_', '-'),
+    splash: checkPicture('splash', record.splash, path, root),
+    icon: checkPicture('icon', record.icon, path, root),
+  };
 }
 
 /**
@@ -153,6 +185,103 @@ function checkAgentCode(value, path) {
     throw new Error(`${path}: field "agentCode" contains a lone UTF-16 surrogate, which is not valid Unicode text`);
   }
   return value;
+}
+
+/**
+ * @param {unknown} value
+ * @param {string} path
+ * @returns {string}
+ */
+function checkTitle(value, path) {
+  if (value === undefined) return DEFAULT_TITLE;
+  if (typeof value !== 'string') {
+    throw new Error(`${path}: field "title" must be a string, not ${describe(value)}`);
+  }
+  if (value.trim() === '') {
+    throw new Error(`${path}: field "title" is empty`);
+  }
+  // The title is one line of the desktop entry, which also drops white space around its value.
+  if (value.trim() !== value) {
+    throw new Error(`${path}: field "title" starts or ends with white space`);
+  }
+  if (/\p{Cc}/u.test(value)) {
+    throw new Error(`${path}: field "title" contains a control character such as a line break`);
+  }
+  if (/\p{Cs}/u.test(value)) {
+    throw new Error(`${path}: field "title" contains a lone UTF-16 surrogate, which is not valid Unicode text`);
+  }
+  return value;
+}
+
+/**
+ * @param {unknown} value
+ * @param {string} path
+ * @returns {string}
+ */
+function checkApplicationId(value, path) {
+  if (value === undefined) return DEFAULT_APPLICATION_ID;
+  if (typeof value !== 'string') {
+    throw new Error(`${path}: field "applicationId" must be a string, not ${describe(value)}`);
+  }
+  const problem = applicationIdProblem(value);
+  if (problem) {
+    throw new Error(`${path}: field "applicationId" is ${JSON.stringify(value)}: ${problem} (expected a reverse-DNS id such as org.example.WebViewApp)`);
+  }
+  return value;
+}
+
+/**
+ * GLib's rule (https://docs.gtk.org/gio/type_func.Application.id_is_valid.html) without the hyphen it
+ * still allows: the id is also the D-Bus-style application id, and D-Bus object paths and interface
+ * names, the desktop entry's D-Bus activation and Flatpak refuse a hyphen. The first character must be a
+ * letter because the Debian package name made from the id must start with a letter or digit.
+ * @param {string} id
+ * @returns {string | undefined} What is wrong, or nothing.
+ */
+function applicationIdProblem(id) {
+  if (id === '') return 'it is empty';
+  if (id.length > 255) return 'it is longer than 255 characters';
+  const segments = id.split('.');
+  if (segments.length < 2) return 'it needs at least two segments separated by dots';
+  if (segments.includes('')) return 'it has an empty segment';
+  for (const segment of segments) {
+    if (ID_SEGMENT.test(segment)) continue;
+    if (segment.includes('-')) return `the segment ${JSON.stringify(segment)} has a hyphen; use "_" instead`;
+    if (/^[0-9]/.test(segment)) return `the segment ${JSON.stringify(segment)} starts with a digit`;
+    return `the segment ${JSON.stringify(segment)} has a character other than the ASCII letters, digits and "_"`;
+  }
+  if (!/^[A-Za-z]/.test(id)) return 'it must start with a letter, as the Debian package name made from it must';
+  return undefined;
+}
+
+/**
+ * @param {'splash' | 'icon'} field
+ * @param {unknown} value A path relative to the configuration's folder, or absolute.
+ * @param {string} path
+ * @param {string} root
+ * @returns {Picture}
+ */
+function checkPicture(field, value, path, root) {
+  if (value !== undefined && typeof value !== 'string') {
+    throw new Error(`${path}: field "${field}" must be a string (the path of a JPEG or PNG picture), not ${describe(value)}`);
+  }
+  if (value === '') {
+    throw new Error(`${path}: field "${field}" is empty; give the path of a JPEG or PNG picture`);
+  }
+  const picture = value === undefined ? join(root, ...DEFAULT_PICTURES[field]) : isAbsolute(value) ? value : resolve(dirname(path), value);
+  let sniffed;
+  try {
+    sniffed = sniffPicture(picture);
+  } catch (error) {
+    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
+    const why = code === 'ENOENT' ? 'there is no such file' : code === 'EISDIR' ? 'it is a folder' : message;
+    throw new Error(`${path}: field "${field}": cannot read the picture ${picture}: ${why}`);
+  }
+  if (sniffed.format === undefined) {
+    const start = sniffed.head.length === 0 ? 'it is empty' : `it starts with the bytes ${[...sniffed.head].map((byte) => byte.toString(16).padStart(2, '0')).join(' ')}`;
+    throw new Error(`${path}: field "${field}": ${picture} is neither a JPEG nor a PNG picture (${start})`);
+  }
+  return { path: picture, format: sniffed.format };
 }
 
 /**

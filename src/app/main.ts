@@ -1,9 +1,8 @@
 import { AppFrame, runApp, StatelessWidget, type Widget } from '../platform/toolkit/index.js';
+import { appTitle } from './app_config.js';
 import { webViewRouteName } from '../screens/routes.js';
 import { splashScreen } from '../screens/splash_screen.js';
 import { webViewScreen } from '../screens/webview_screen.js';
-
-export const appTitle = 'WebView App';
 
 /** The application root: its title, its first page and its one named route. */
 export class MyApp extends StatelessWidget {

@@ -8,10 +8,10 @@ import {
   StatefulWidget,
   type Widget,
 } from '../platform/toolkit/index.js';
+import { splashAsset } from '../app/app_config.js';
 import { webViewRouteName } from './routes.js';
 
 export const splashDelayMs = 3000;
-export const splashPicture = 'assets/splash.jpg';
 
 /** The first page: the splash picture over the whole page, then the web view screen in its place. */
 export class SplashScreen extends StatefulWidget {
@@ -34,7 +34,7 @@ export class _SplashScreenState extends State<SplashScreen> {
 
   build(): Widget {
     return new PlainPage({
-      body: new Center({ child: new AssetPicture({ asset: splashPicture, width: Infinity, height: Infinity }) }),
+      body: new Center({ child: new AssetPicture({ asset: splashAsset, width: Infinity, height: Infinity }) }),
     });
   }
 }

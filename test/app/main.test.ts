@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
+import { appTitle } from '../../src/app/app_config.js';
 import { MyApp } from '../../src/app/main.js';
 import { AppFrame } from '../../src/platform/toolkit/index.js';
 import { SplashScreen } from '../../src/screens/splash_screen.js';
@@ -14,7 +15,7 @@ describe('application root', () => {
   it('describes the frame: title, splash home, one named route, no debug banner', () => {
     const frame = new MyApp().build();
     assert.ok(frame instanceof AppFrame);
-    assert.equal(frame.title, 'WebView App');
+    assert.equal(frame.title, appTitle);
     assert.ok(frame.home instanceof SplashScreen);
     assert.deepEqual(Object.keys(frame.routes), ['/webview']);
     assert.ok(frame.routes['/webview']!(nowhere) instanceof WebViewScreen);
@@ -23,7 +24,7 @@ describe('application root', () => {
 
   it('starts on the splash page alone, under the app title, without a debug banner', () => {
     const app = startHeadlessApp();
-    assert.equal(app.toolkit.frame.title, 'WebView App');
+    assert.equal(app.toolkit.frame.title, appTitle);
     assert.equal(app.toolkit.frame.showDebugBanner, false);
     assert.deepEqual(app.toolkit.pageNames(), ['/']);
     assert.equal(app.webViews.webViews.length, 0, 'the home page is not the web view route');

@@ -5,6 +5,7 @@ import { setWebViewBackend } from '../../src/platform/webview/backend.js';
 import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { splashAsset } from '../../src/app/app_config.js';
 import { main } from '../../src/app/main.js';
 import type { Size } from '../../src/platform/toolkit/cover_fit.js';
 
@@ -16,7 +17,8 @@ export interface HeadlessApp {
   tick(ms: number): void;
 }
 
-export const splashAsset = 'assets/splash.jpg';
+// The built splash's asset, as the app asks the toolkit for it.
+export { splashAsset };
 
 /**
  * Starts the real app on the headless toolkit and the recording web view, with the fake clock at zero.

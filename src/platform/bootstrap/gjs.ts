@@ -3,11 +3,10 @@
  * that fails (a missing typelib, say) is reported and the others still start.
  */
 import GLib from 'gi://GLib';
+import { applicationId } from '../../app/app_config.js';
 import { setLauncherBackend } from '../launcher/backend.js';
 import { setToolkitBackend } from '../toolkit/backend.js';
 import { setWebViewBackend } from '../webview/backend.js';
-
-const applicationId = 'org.example.WebViewApp';
 
 async function makeReady(name: string, ready: () => Promise<void>): Promise<void> {
   try {

@@ -22,7 +22,7 @@ export interface CenterNode {
 /** A picture from the application's assets, painted into its box with the cover fit. */
 export interface PictureNode {
   readonly kind: 'picture';
-  /** Path relative to the application's root, such as "assets/splash.jpg". */
+  /** Path relative to the built app (the build's out/ folder), such as "assets/splash.jpg". */
   readonly asset: string;
   /** Requested box size; Infinity takes the largest size that the parent allows. */
   readonly width: number;

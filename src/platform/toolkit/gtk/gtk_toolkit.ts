@@ -4,17 +4,17 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
 import { WindowHost } from './window_host.js';
 
-/** Where this module is built, below the application's root (the folder that holds out/, assets/ and bin/). */
-const builtInto = ['out', 'src', 'platform', 'toolkit', 'gtk'];
+/** Where this module is built, below the built app (the build's out/ folder, which holds src/ and assets/). */
+const builtInto = ['src', 'platform', 'toolkit', 'gtk'];
 
-/** The application's root, found from the built module's own file. */
-function appRootOf(moduleUri: string): string {
+/** The built app's folder, found from the built module's own file; asset paths are relative to it. */
+function builtAppOf(moduleUri: string): string {
   // GJS has no URL class: https://docs.gtk.org/glib/func.filename_from_uri.html
   const [file] = GLib.filename_from_uri(moduleUri);
   let folder = GLib.path_get_dirname(file);
   for (const name of [...builtInto].reverse()) {
     if (GLib.path_get_basename(folder) !== name) {
-      throw new Error(`The GTK toolkit must run from <app root>/${builtInto.join('/')}/, not from ${file}`);
+      throw new Error(`The GTK toolkit must run from <built app>/${builtInto.join('/')}/, not from ${file}`);
     }
     folder = GLib.path_get_dirname(folder);
   }
@@ -26,7 +26,7 @@ const windowSize = { width: 540, height: 960 };
 
 /** Shows the application in one GTK 4 window. */
 export class GtkToolkitBackend implements ToolkitBackend {
-  readonly #appRoot = appRootOf(import.meta.url);
+  readonly #builtApp = builtAppOf(import.meta.url);
 
   constructor(private readonly applicationId: string) {}
 
@@ -52,7 +52,7 @@ export class GtkToolkitBackend implements ToolkitBackend {
     application.connect('activate', () => {
       try {
         const window = new Gtk.ApplicationWindow({ application, default_width: windowSize.width, default_height: windowSize.height });
-        app.attach(new WindowHost(application, window, this.#appRoot, app));
+        app.attach(new WindowHost(application, window, this.#builtApp, app));
         window.present();
       } catch (error) {
         // GJS would only log an error thrown here and leave an empty window running.

@@ -16,12 +16,12 @@ function boxOf(child: Gtk.Widget): Gtk.Box {
   return box;
 }
 
-function picture(node: PictureNode, appRoot: string): Gtk.Picture {
+function picture(node: PictureNode, builtApp: string): Gtk.Picture {
   if (node.width !== Infinity || node.height !== Infinity) {
     throw new Error(`The GTK toolkit draws an asset picture only at the largest size (Infinity x Infinity), not ${node.width} x ${node.height}: ${node.asset}`);
   }
   // A file that cannot be read leaves the picture without a paintable, so it draws nothing.
-  const widget = filling(Gtk.Picture.new_for_filename(GLib.build_filenamev([appRoot, node.asset])));
+  const widget = filling(Gtk.Picture.new_for_filename(GLib.build_filenamev([builtApp, node.asset])));
   // Scales keeping the proportions until the box is covered, centred, clipping the rest:
   // https://docs.gtk.org/gtk4/enum.ContentFit.html
   widget.content_fit = Gtk.ContentFit.COVER;
@@ -44,14 +44,14 @@ function nativeView(view: NativeViewHandle): Gtk.Widget {
  * Makes the GTK widgets of a node tree. A picture is drawn only at the largest size, and the other nodes
  * fill their box, so a centred child fills its centre box as it would when centred by the toolkit's layout.
  */
-export function render(node: RenderNode, appRoot: string): Gtk.Widget {
+export function render(node: RenderNode, builtApp: string): Gtk.Widget {
   switch (node.kind) {
     case 'page':
-      return boxOf(render(node.body, appRoot));
+      return boxOf(render(node.body, builtApp));
     case 'center':
-      return boxOf(render(node.child, appRoot));
+      return boxOf(render(node.child, builtApp));
     case 'picture':
-      return picture(node, appRoot);
+      return picture(node, builtApp);
     case 'native':
       return nativeView(node.view);
   }

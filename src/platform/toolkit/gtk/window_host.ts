@@ -30,7 +30,7 @@ export class WindowHost implements FrameHost {
   constructor(
     private readonly application: Gtk.Application,
     private readonly window: Gtk.ApplicationWindow,
-    private readonly appRoot: string,
+    private readonly builtApp: string,
     app: RunningApp,
   ) {
     // Both are caught in the capture phase, before the focused web view sees them, so that they never
@@ -64,7 +64,7 @@ export class WindowHost implements FrameHost {
       this.#applicationNamed = true;
     }
     // Rendered before it replaces the old page, so that a native view moves out of the old page first.
-    const page = render(top.content, this.appRoot);
+    const page = render(top.content, this.builtApp);
     this.window.child = frame.showDebugBanner ? withDebugBanner(page) : page;
     if (top.fullScreen) this.window.fullscreen();
     else this.window.unfullscreen();
