@@ -45,6 +45,11 @@ export class GtkToolkitBackend implements ToolkitBackend {
   }
 
   run(app: RunningApp): void {
+    // X11 docks match a window to its desktop entry by WM_CLASS, which GTK takes from the program name
+    // (GJS sets "gjs"); Wayland uses the application id itself.
+    GLib.set_prgname(this.applicationId);
+    // The icon of that name comes from the icon theme, where the package installs it.
+    Gtk.Window.set_default_icon_name(this.applicationId);
     // NON_UNIQUE: every start is its own instance, so no D-Bus name is needed:
     // https://docs.gtk.org/gio/flags.ApplicationFlags.html
     const application = new Gtk.Application({ application_id: this.applicationId, flags: Gio.ApplicationFlags.NON_UNIQUE });
