@@ -1,18 +1,15 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, copyFile, cp, mkdir, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { launch, type LaunchedProcess } from './launch.js';
 import { makeTempDir } from './temp.js';
 import type { TrustedRun } from './trusted_run.js';
 
-const execFileAsync = promisify(execFile);
-
 // This file runs as out/test/e2e/support/app_copy.js.
 export const REPO_ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
 
+/** The app configuration of a copy: the site, and optionally the branding. */
 export interface AppCopyOptions {
   host: string;
   agentCode: string;
@@ -20,34 +17,20 @@ export interface AppCopyOptions {
   splash?: string;
 }
 
+// Compiled into out/test/e2e/support/, so the tools are four levels up.
+const { buildCopy }: typeof import('../../../tools/build-copy.mjs') = await import(
+  new URL('../../../../tools/build-copy.mjs', import.meta.url).href
+);
+
 /**
  * Builds the app from this repository's sources into a temporary folder, configured with
  * `options`, and returns that folder.
  */
 export async function buildAppCopy(options: AppCopyOptions): Promise<string> {
   const dir = await makeTempDir('app');
-  for (const entry of ['src', 'assets', 'bin', 'tsconfig.json']) {
-    await cp(join(REPO_ROOT, entry), join(dir, entry), { recursive: true });
-  }
-  // Shared, not copied: they are large and the build only reads them.
-  for (const entry of ['node_modules', 'types']) {
-    await symlink(join(REPO_ROOT, entry), join(dir, entry));
-  }
-  if (options.splash !== undefined) {
-    const splash = join(dir, 'assets', 'splash.jpg');
-    if (!existsSync(splash)) throw new Error(`The app has no assets/splash.jpg for the splash option to replace`);
-    await copyFile(options.splash, splash);
-  }
-  const configPath = join(dir, 'app.config.json');
-  await writeFile(configPath, JSON.stringify({ host: options.host, agentCode: options.agentCode }));
-  try {
-    await execFileAsync(process.execPath, [join(REPO_ROOT, 'tools', 'build.mjs'), '--app-only', '--root', dir], {
-      env: { ...process.env, APP_CONFIG: configPath },
-    });
-  } catch (error) {
-    const { stdout, stderr, message } = error as { stdout?: string; stderr?: string; message: string };
-    throw new Error(`Building the app copy in ${dir} failed:\n${stdout ?? ''}${stderr || message}`);
-  }
+  const configPath = join(await makeTempDir('app-config'), 'app.config.json');
+  await writeFile(configPath, JSON.stringify(options));
+  await buildCopy(REPO_ROOT, configPath, dir);
   return dir;
 }
 
