@@ -13,6 +13,8 @@ packages=(
   fonts-dejavu-core
   # media playback in the web view
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
+  # checks of the Debian package that npm run package builds
+  lintian
 )
 
 missing=()
