@@ -74,6 +74,11 @@ export interface RunningApp extends LaunchedProcess {
 
 /** Starts `<appDir>/bin/webview-app` on the given display with its own data folders. */
 export async function startApp(appDir: string, options: StartAppOptions): Promise<RunningApp> {
+  return startLauncher(join(appDir, 'bin', 'webview-app'), appDir, options);
+}
+
+/** Starts the app through `launcher`, a script that runs it as bin/webview-app does, in the folder `cwd`. */
+export async function startLauncher(launcher: string, cwd: string, options: StartAppOptions): Promise<RunningApp> {
   const dirs = options.dirs ?? (await makeAppDirs());
   const env: NodeJS.ProcessEnv = { ...process.env };
   // Keep the app off the developer's own desktop session and its D-Bus services.
@@ -87,9 +92,8 @@ export async function startApp(appDir: string, options: StartAppOptions): Promis
     XDG_RUNTIME_DIR: dirs.runtimeDir,
     ...options.env,
   });
-  const bin = join(appDir, 'bin', 'webview-app');
-  if (!existsSync(bin)) throw new Error(`Cannot start the app: ${bin} is missing`);
-  const argv = options.trust ? options.trust.command([bin]) : [bin];
+  if (!existsSync(launcher)) throw new Error(`Cannot start the app: ${launcher} is missing`);
+  const argv = options.trust ? options.trust.command([launcher]) : [launcher];
   // Assigned, not spread, so the live stdout and stderr getters stay.
-  return Object.assign(launch(argv, { env, cwd: appDir, name: 'The app' }), { dirs });
+  return Object.assign(launch(argv, { env, cwd, name: 'The app' }), { dirs });
 }

@@ -33,9 +33,9 @@ export async function setUpStage(): Promise<Stage> {
   };
 }
 
-/** Makes a JPEG of vertical bands of the given colours, each `bandWidth` wide. */
-export async function bandedPicture(colours: readonly string[], bandWidth: number, height: number): Promise<string> {
-  const path = join(await makeTempDir('picture'), 'bands.jpg');
+/** Makes a JPEG (or a PNG) of vertical bands of the given colours, each `bandWidth` wide. */
+export async function bandedPicture(colours: readonly string[], bandWidth: number, height: number, format: 'jpg' | 'png' = 'jpg'): Promise<string> {
+  const path = join(await makeTempDir('picture'), `bands.${format}`);
   const bands = colours.flatMap((colour) => ['-size', `${bandWidth}x${height}`, `xc:${colour}`]);
   await execFileAsync('convert', [...bands, '+append', '-quality', '98', path]);
   return path;
