@@ -2,6 +2,8 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
+import { NextFrame } from './next_frame.js';
+import { preciseTimeout } from './precise_timeout.js';
 import { WindowHost } from './window_host.js';
 
 /** Where this module is built, below the built app (the build's out/ folder, which holds src/ and assets/). */
@@ -27,16 +29,16 @@ const windowSize = { width: 540, height: 960 };
 /** Shows the application in one GTK 4 window. */
 export class GtkToolkitBackend implements ToolkitBackend {
   readonly #builtApp = builtAppOf(import.meta.url);
+  readonly #nextFrame = new NextFrame();
 
   constructor(private readonly applicationId: string) {}
 
   startOneShotTimer(delayMs: number, callback: () => void): void {
-    // Millisecond timeouts fire within a few ms; timeout_add_seconds() may be late by most of a second:
-    // https://docs.gtk.org/glib/func.timeout_add.html
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.ceil(delayMs), () => {
-      callback();
-      return GLib.SOURCE_REMOVE;
-    });
+    preciseTimeout(delayMs, callback);
+  }
+
+  afterNextFrame(callback: () => void): void {
+    this.#nextFrame.add(callback);
   }
 
   now(): number {
@@ -59,6 +61,7 @@ export class GtkToolkitBackend implements ToolkitBackend {
         const window = new Gtk.ApplicationWindow({ application, default_width: windowSize.width, default_height: windowSize.height });
         app.attach(new WindowHost(application, window, this.#builtApp, app));
         window.present();
+        this.#nextFrame.watch(window);
       } catch (error) {
         // GJS would only log an error thrown here and leave an empty window running.
         failures.push(error);
