@@ -1,5 +1,4 @@
 import {
-  afterNextFrame,
   AssetPicture,
   Center,
   Navigator,
@@ -23,9 +22,8 @@ export class SplashScreen extends StatefulWidget {
 
 export class _SplashScreenState extends State<SplashScreen> {
   override initState(): void {
-    // The three seconds count from the picture's first frame on screen, which can come half a second
-    // after the page is built. The handle is dropped on purpose: nothing may shorten or cancel the splash.
-    afterNextFrame(() => startOneShotTimer(splashDelayMs, () => this.#handOver()));
+    // The handle is dropped on purpose: nothing may shorten or cancel the splash.
+    startOneShotTimer(splashDelayMs, () => this.#handOver());
   }
 
   #handOver(): void {

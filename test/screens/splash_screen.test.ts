@@ -1,20 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { HeadlessToolkit } from '../../src/platform/toolkit/headless/headless_toolkit.js';
 import { splashAsset, startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
-
-/** A headless toolkit whose frames reach the screen only when the test says so. */
-class SlowScreenToolkit extends HeadlessToolkit {
-  readonly #waiting: (() => void)[] = [];
-
-  override afterNextFrame(callback: () => void): void {
-    this.#waiting.push(callback);
-  }
-
-  frameShown(): void {
-    for (const callback of this.#waiting.splice(0)) callback();
-  }
-}
 
 describe('splash screen', () => {
   afterEach(stopFakeClock);
@@ -32,18 +18,6 @@ describe('splash screen', () => {
     assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
     assert.equal(app.toolkit.topPage().fullScreen, false);
     assert.deepEqual(app.toolkit.shownNativeViews(), [app.webViews.onlyWebView.view]);
-  });
-
-  it('counts the three seconds from its first frame on screen', () => {
-    const toolkit = new SlowScreenToolkit({ assets: { [splashAsset]: { width: 1080, height: 1920 } } });
-    const app = startHeadlessApp({ toolkit });
-    app.tick(5000);
-    assert.deepEqual(app.toolkit.pageNames(), ['/'], 'no hand-over before the first frame is on screen');
-    toolkit.frameShown();
-    app.tick(2999);
-    assert.deepEqual(app.toolkit.pageNames(), ['/']);
-    app.tick(1);
-    assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
   });
 
   it('ignores taps and drags: the stack stays and the hand-over keeps its time', () => {

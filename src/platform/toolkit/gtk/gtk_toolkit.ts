@@ -59,9 +59,19 @@ export class GtkToolkitBackend implements ToolkitBackend {
     application.connect('activate', () => {
       try {
         const window = new Gtk.ApplicationWindow({ application, default_width: windowSize.width, default_height: windowSize.height });
-        app.attach(new WindowHost(application, window, this.#builtApp, app));
         window.present();
         this.#nextFrame.watch(window);
+        // A window's first frame comes about half a second after it is presented (the renderer starts).
+        // The first page is built only then, so that what it starts (the splash's three seconds) counts
+        // from when it can be seen, not from an empty window that is not on screen yet.
+        this.#nextFrame.add(() => {
+          try {
+            app.attach(new WindowHost(application, window, this.#builtApp, app));
+          } catch (error) {
+            failures.push(error);
+            application.quit();
+          }
+        });
       } catch (error) {
         // GJS would only log an error thrown here and leave an empty window running.
         failures.push(error);
