@@ -20,6 +20,8 @@ export interface PageHandlers {
   onShowCustomView(view: NativeViewHandle, onHidden: () => void): void;
   onHideCustomView(): void;
   onProgressChanged(progress: number): void;
+  /** The engine's process that ran the page is gone (it crashed or was killed); the view shows nothing until it loads again. */
+  onRenderProcessGone(): void;
 }
 
 export type Headers = Readonly<Record<string, string>>;
@@ -78,6 +80,13 @@ export interface NativeWebView {
   setNavigationEvents(events: NavigationEvents): Promise<void>;
   /** Loads the address by GET with the given headers. */
   loadUrl(address: string, headers: Headers): Promise<void>;
+  /** Loads the page shown again, as a load of the application: it is not offered. */
+  reload(): Promise<void>;
+  /**
+   * Shows the HTML document in place of the page shown, as a load of the application: it is not offered.
+   * Navigations that its links start are offered as usual.
+   */
+  showFallbackPage(html: string): Promise<void>;
 }
 
 export interface WebViewBackend {

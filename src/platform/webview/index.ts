@@ -1,5 +1,11 @@
 export { InvalidArgumentError } from './errors.js';
 export { parseUri, Uri, UriFormatError } from './uri.js';
-export { WebViewController, type FullScreenHandlers, type JavaScriptMode } from './webview_controller.js';
+export {
+  WebViewController,
+  type FullScreenHandlers,
+  type JavaScriptMode,
+  type RenderProcessGonePolicy,
+  type RenderProcessRecovery,
+} from './webview_controller.js';
 export { WebViewWidget } from './webview_widget.js';
 export { NavigationDelegate, NavigationVerdict, type NavigationPolicy, type NavigationRequest } from './navigation_delegate.js';

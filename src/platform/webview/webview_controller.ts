@@ -6,6 +6,12 @@ import { navigationEventsFor, type NavigationDelegate } from './navigation_deleg
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+/** What the web view does once the page's process is gone: load the page again, or show a page of the app's own in its place. */
+export type RenderProcessRecovery = { readonly kind: 'reload' } | { readonly kind: 'fallback'; readonly html: string };
+
+/** Asked each time the page's process is gone. */
+export type RenderProcessGonePolicy = () => RenderProcessRecovery;
+
 /** Where full-screen views of the page are shown and closed. */
 export interface FullScreenHandlers {
   show(view: NativeViewHandle): void;
@@ -16,7 +22,7 @@ export interface FullScreenHandlers {
  * The answers the page gets. They refer to the controller without owning it, so that they never
  * keep it alive: the web view that holds them is the controller's.
  */
-function pageHandlersFor(controller: WebViewController): PageHandlers {
+function pageHandlersFor(controller: WebViewController, webView: NativeWebView): PageHandlers {
   const owner = new WeakRef(controller);
   return {
     onPermissionRequest: (request) => request.deny(),
@@ -29,6 +35,12 @@ function pageHandlersFor(controller: WebViewController): PageHandlers {
     },
     onHideCustomView: () => owner.deref()?.fullScreenHandlers?.end(),
     onProgressChanged: () => {},
+    onRenderProcessGone: () => {
+      // Without a policy the view stays empty until the next load.
+      const recovery = owner.deref()?.renderProcessGonePolicy?.();
+      if (recovery === undefined) return;
+      void (recovery.kind === 'reload' ? webView.reload() : webView.showFallbackPage(recovery.html));
+    },
   };
 }
 
@@ -39,6 +51,7 @@ function pageHandlersFor(controller: WebViewController): PageHandlers {
 export class WebViewController {
   readonly #webView: NativeWebView;
   #fullScreenHandlers: FullScreenHandlers | undefined;
+  #renderProcessGonePolicy: RenderProcessGonePolicy | undefined;
 
   constructor() {
     const webView = webViewBackend().createWebView();
@@ -50,7 +63,7 @@ export class WebViewController {
     void webView.setUseWideViewPort(true);
     void webView.setDisplayZoomControls(false);
     void webView.setBuiltInZoomControls(true);
-    void webView.setPageHandlers(pageHandlersFor(this));
+    void webView.setPageHandlers(pageHandlersFor(this, webView));
   }
 
   get nativeView(): NativeViewHandle {
@@ -64,6 +77,16 @@ export class WebViewController {
   setFullScreenHandlers(handlers: FullScreenHandlers): void {
     if (this.#fullScreenHandlers !== undefined) throw new Error('The full-screen handlers of this web view are installed already');
     this.#fullScreenHandlers = handlers;
+  }
+
+  get renderProcessGonePolicy(): RenderProcessGonePolicy | undefined {
+    return this.#renderProcessGonePolicy;
+  }
+
+  /** Installs what the web view does each time the page's process is gone. */
+  setRenderProcessGonePolicy(policy: RenderProcessGonePolicy): void {
+    if (this.#renderProcessGonePolicy !== undefined) throw new Error('The render process policy of this web view is installed already');
+    this.#renderProcessGonePolicy = policy;
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {

@@ -38,6 +38,35 @@ describe('web view controller', () => {
     assert.throws(() => controller.setFullScreenHandlers(handlers), /installed already/);
   });
 
+  const recoveries = {
+    'loads the page again': { recovery: { kind: 'reload' }, call: ['reload', []] },
+    'shows the fallback page': { recovery: { kind: 'fallback', html: '<p>gone</p>' }, call: ['showFallbackPage', ['<p>gone</p>']] },
+  } as const;
+  for (const [name, { recovery, call }] of Object.entries(recoveries)) {
+    it(`${name} when its policy says so after the page's process is gone`, () => {
+      const controller = new WebViewController();
+      let asked = 0;
+      controller.setRenderProcessGonePolicy(() => (asked++, recovery));
+      const before = backend.calls.length;
+      backend.onlyWebView.loseRenderProcess();
+      assert.equal(asked, 1);
+      assert.deepEqual(backend.calls.slice(before).map((made) => [made.operation, made.args]), [call]);
+    });
+  }
+
+  it('does nothing after the page\'s process is gone while no policy is installed', () => {
+    new WebViewController();
+    const before = backend.calls.length;
+    backend.onlyWebView.loseRenderProcess();
+    assert.equal(backend.calls.length, before);
+  });
+
+  it('takes its render process policy once', () => {
+    const controller = new WebViewController();
+    controller.setRenderProcessGonePolicy(() => ({ kind: 'reload' }));
+    assert.throws(() => controller.setRenderProcessGonePolicy(() => ({ kind: 'reload' })), /installed already/);
+  });
+
   it('is not kept alive by the handlers its web view holds', async () => {
     let collected = false;
     const registry = new FinalizationRegistry(() => (collected = true));

@@ -73,6 +73,12 @@ export class RecordingWebView implements NativeWebView {
   loadUrl(address: string, headers: Headers): Promise<void> {
     return this.#record('loadUrl', address, headers);
   }
+  reload(): Promise<void> {
+    return this.#record('reload');
+  }
+  showFallbackPage(html: string): Promise<void> {
+    return this.#record('showFallbackPage', html);
+  }
 
   /** The page asks for device resources; returns what it was answered. */
   requestPermission(resources: readonly string[]): PageAnswer {
@@ -135,6 +141,11 @@ export class RecordingWebView implements NativeWebView {
 
   reportProgress(progress: number): void {
     this.#page().onProgressChanged(progress);
+  }
+
+  /** The engine's process that ran the page crashed or was killed. */
+  loseRenderProcess(): void {
+    this.#page().onRenderProcessGone();
   }
 
   #navigationEvents(): NavigationEvents {

@@ -9,6 +9,8 @@ export interface AppLoads {
    * as a load of the application: it is not offered.
    */
   load(target: string | WebKit.URIRequest): void;
+  /** Loads the page shown again (with `reload`) as a load of the application: it is not offered. */
+  reload(): void;
 }
 
 // The names under which the frames' script reports to this module, in a script world of its own so that
@@ -265,14 +267,24 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
     return true;
   });
 
+  // Right after a load starts, the view's address is the pending one, spelt as its decision will be.
+  const rememberLoadOf = (what: string): void => {
+    const address = webView.get_uri();
+    if (address === null) throw new Error(`WebKit reports no address for the load of ${what}`);
+    appAddresses.push(address);
+  };
+
   return {
     load: (target) => {
       if (typeof target === 'string') webView.load_uri(target);
       else webView.load_request(target);
-      // Right after a load starts, the view's address is the pending one, spelt as its decision will be.
-      const address = webView.get_uri();
-      if (address === null) throw new Error(`WebKit reports no address for the load of ${typeof target === 'string' ? target : target.get_uri()}`);
-      appAddresses.push(address);
+      rememberLoadOf(typeof target === 'string' ? target : target.get_uri());
+    },
+    reload: () => {
+      // A reload asks for a navigation decision as any load does, after a lost web process too:
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.reload.html
+      webView.reload();
+      rememberLoadOf('the page shown');
     },
   };
 }

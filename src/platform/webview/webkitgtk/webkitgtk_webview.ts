@@ -166,6 +166,20 @@ class WebKitGtkWebView implements NativeWebView {
     });
   }
 
+  reload(): Promise<void> {
+    return applied(() => {
+      if (this.#appLoads !== null) this.#appLoads.reload();
+      else this.view.reload();
+    });
+  }
+
+  showFallbackPage(html: string): Promise<void> {
+    // Alternate HTML asks for no navigation decision, and the view keeps the address of the page it
+    // replaces, as WebKit's own error pages do:
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_alternate_html.html
+    return applied(() => this.view.load_alternate_html(html, this.view.get_uri() ?? 'about:blank', null));
+  }
+
   /** Connected once; the handlers that answer can be replaced later. */
   #connectPageHandlers(): void {
     const view = this.view;
@@ -195,6 +209,9 @@ class WebKitGtkWebView implements NativeWebView {
       handlers().onHideCustomView();
       return true;
     });
+    // A crashed or killed web process; WebKit starts a new one with the next load:
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
+    view.connect('web-process-terminated', () => handlers().onRenderProcessGone());
     view.connect('notify::estimated-load-progress', () => {
       // A phone reports whole percents.
       handlers().onProgressChanged(Math.round(view.estimated_load_progress * 100));
