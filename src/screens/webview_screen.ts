@@ -1,4 +1,4 @@
-import { PlainPage, State, StatefulWidget, type Widget } from '../platform/toolkit/index.js';
+import { monotonicNow, PlainPage, State, StatefulWidget, type Widget } from '../platform/toolkit/index.js';
 import { canOpenExternally, openExternally } from '../platform/launcher/index.js';
 import {
   NavigationDelegate,
@@ -7,8 +7,11 @@ import {
   WebViewController,
   WebViewWidget,
   type NavigationRequest,
+  type RenderProcessRecovery,
 } from '../platform/webview/index.js';
 import { startAddress } from '../app/app_config.js';
+import { fallbackPage } from './fallback_page.js';
+import { decideReload } from './reload_limit.js';
 
 export { NavigationVerdict };
 
@@ -41,6 +44,8 @@ export class WebViewScreen extends StatefulWidget {
 
 export class _WebViewScreenState extends State<WebViewScreen> {
   #controller: WebViewController | undefined;
+  /** When the page was last loaded again after its process was gone, as `decideReload` counts them. */
+  #reloads: readonly number[] = [];
 
   get _controller(): WebViewController {
     if (this.#controller === undefined) throw new Error('The web view controller is read before the set-up stored it');
@@ -57,8 +62,16 @@ export class _WebViewScreenState extends State<WebViewScreen> {
     const controller = new WebViewController();
     void controller.setJavaScriptMode('unrestricted');
     void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    controller.setRenderProcessGonePolicy(() => this.#recover());
     void controller.loadRequest(parseUri(startAddress));
     this._controller = controller;
+  }
+
+  /** The page comes back a few times; after that a page of the app's own offers to start over. */
+  #recover(): RenderProcessRecovery {
+    const { reload, reloads } = decideReload(this.#reloads, monotonicNow());
+    this.#reloads = reloads;
+    return reload ? { kind: 'reload' } : { kind: 'fallback', html: fallbackPage(startAddress) };
   }
 
   build(): Widget {
