@@ -1,0 +1,274 @@
+// The real app under faults and hostile pages. Each test names the fault it injects and checks what must
+// still hold afterwards: the app keeps working, shows the page again, and opens nothing it should not.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { lstat, readdir, readFile } from 'node:fs/promises';
+import { basename, dirname, join, relative } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { readPixels, waitFor, type Pixels } from './support/display.js';
+import { treePss, webProcessOf } from './support/processes.js';
+import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
+import { makeTempDir } from './support/temp.js';
+import { trustSkipReason } from './support/trusted_run.js';
+import { setUpStage, type Stage } from './support/stage.js';
+import { colouredPage, obedientPage } from './fixtures/hostile_pages.js';
+
+type Rgb = readonly [number, number, number];
+
+const shownColour: Rgb = [0, 0, 255];
+/** The fallback page's background and button (src/screens/fallback_page.ts). */
+const fallbackBackground: Rgb = [255, 255, 255];
+const fallbackButton: Rgb = [26, 115, 232];
+
+const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 30);
+
+/** The box around every pixel of the colour, or null when there is none. */
+function boxOf(pixels: Pixels, colour: Rgb): { x: number; y: number; width: number; height: number } | null {
+  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+  for (let y = 0; y < pixels.height; y += 2) {
+    for (let x = 0; x < pixels.width; x += 2) {
+      if (!close(pixels.at(x, y), colour)) continue;
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  return right < 0 ? null : { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** Every file below `folder`, as paths relative to it. */
+async function filesBelow(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => !entry.isDirectory()).map((entry) => relative(folder, join(entry.parentPath, entry.name))).sort();
+}
+
+/** The content of a small regular file; nothing for links and larger files. */
+async function contentOf(path: string): Promise<string> {
+  const stat = await lstat(path);
+  return stat.isFile() && stat.size < 65_536 ? readFile(path, 'latin1') : '';
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the app under faults and hostile pages', { skip: trustSkipReason() }, () => {
+  let stage: Stage;
+  let appDir: string;
+  let app: RunningApp | undefined;
+  /** What the page is told, in order; a command `once` goes out once, since the page leaves as it carries it out. */
+  const commands: { id: string; action: string; args: unknown[]; once: boolean }[] = [];
+  let commandCount = 0;
+
+  const downloads = {
+    traversal: '../../x.txt',
+    absolute: '/etc/evil.txt',
+    empty: '',
+    dots: '...',
+    last: 'last.txt',
+  };
+
+  before(async () => {
+    stage = await setUpStage();
+    const { server } = stage;
+    const page = obedientPage({ next: '/next', ...Object.fromEntries(Object.keys(downloads).map((name) => [name, `/download/${name}`])) });
+    for (const path of ['/', '/next']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
+    server.route('/shown', { body: colouredPage(shownColour), contentType: 'text/html; charset=utf-8' });
+    server.route('/nothing', { status: 204, body: '', contentType: 'text/plain' });
+    for (const [name, suggested] of Object.entries(downloads)) {
+      server.route(`/download/${name}`, {
+        body: `download ${name}`,
+        contentType: 'application/octet-stream',
+        headers: { 'content-disposition': `attachment; filename="${suggested}"` },
+      });
+    }
+    server.route('/command', (_request, response) => {
+      // A command goes out again until the page reports it: a navigation of the page may abort the fetch
+      // that carried it, or the report.
+      const reported = new Set(stage.server.reports('done').map((report) => JSON.parse(report.value).id));
+      while (commands.length > 0 && reported.has(commands[0]!.id)) commands.shift();
+      const command = commands[0];
+      if (command === undefined) return void response.writeHead(204, { 'cache-control': 'no-store' }).end();
+      if (command.once) commands.shift();
+      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify({ id: command.id, action: command.action, args: command.args }));
+    });
+    appDir = await buildAppCopy({ host: server.host, agentCode: 'faults' });
+  });
+
+  after(async () => {
+    await app?.stop();
+    await stage?.close();
+  });
+
+  /** Starts the app afresh, with `env` and with what `setUp` puts in its folders, and waits for the start page. */
+  async function start(env: NodeJS.ProcessEnv = {}, setUp: (dirs: AppDirs) => Promise<void> = async () => {}): Promise<void> {
+    await app?.stop();
+    commands.length = 0;
+    stage.server.forget();
+    const dirs = await makeAppDirs();
+    await setUp(dirs);
+    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, ...env } });
+    await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
+  }
+
+  /** Has the page carry out a command that takes it elsewhere. */
+  function send(action: string, ...args: unknown[]): void {
+    commands.push({ id: `c${++commandCount}`, action, args, once: true });
+  }
+
+  /** Has the page carry out a command that keeps it in place; returns the action's result. */
+  async function run(action: string, ...args: unknown[]): Promise<unknown> {
+    const id = `c${++commandCount}`;
+    commands.push({ id, action, args, once: false });
+    const done = await app!.whileRunning(
+      waitFor(() => stage.server.reports('done').find((report) => JSON.parse(report.value).id === id), 20_000, `the page carrying out ${action}`),
+    );
+    return JSON.parse(done.value).result;
+  }
+
+  async function screenshot(): Promise<Pixels> {
+    const path = join(await makeTempDir('shot'), 'screen.png');
+    await stage.display.screenshot(path);
+    return readPixels(path);
+  }
+
+  describe('a web process that is killed', () => {
+    let shownLoads = 0;
+    let logBefore = 0;
+
+    before(async () => {
+      await start();
+      send('navigate', '/shown');
+      await app!.whileRunning(waitFor(() => shownReports() > 0, 10_000, 'the coloured page'));
+      shownLoads = stage.server.requestsTo('/shown').length;
+      logBefore = app!.stderr.length;
+    });
+
+    const shownReports = () => stage.server.reports('page').filter((report) => report.value === '/shown').length;
+
+    /** Kills the app's web process (SIGKILL, as the system's memory killer does); returns its pid. */
+    async function killWebProcess(): Promise<number> {
+      const pid = await app!.whileRunning(waitFor(() => webProcessOf(app!.pid), 10_000, "the app's web process"));
+      process.kill(pid, 'SIGKILL');
+      return pid;
+    }
+
+    async function waitForLoad(count: number): Promise<void> {
+      await app!.whileRunning(waitFor(() => stage.server.requestsTo('/shown').length >= count && shownReports() >= count, 10_000, `load ${count} of the page shown`));
+    }
+
+    it('kill: loads the page it showed (not the start page) again in a new web process, and shows it', async () => {
+      const killed = await killWebProcess();
+      await waitForLoad(shownLoads + 1);
+      const replacement = await webProcessOf(app!.pid);
+      assert.ok(replacement !== undefined && replacement !== killed, `a new web process runs the page (killed ${killed}, now ${replacement})`);
+      const pixels = await screenshot();
+      for (const [x, y] of [[20, 20], [270, 480], [520, 940]] as const) {
+        assert.ok(close(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) shows the page: rgb(${pixels.at(x, y).join(', ')})`);
+      }
+      assert.equal(stage.server.requestsTo('/').length, 1, 'the start page was not loaded instead');
+    });
+
+    it('three more kills within the minute: two more reloads, then the fallback page, whose button loads the start address', async () => {
+      for (const load of [2, 3]) {
+        await killWebProcess();
+        await waitForLoad(shownLoads + load);
+      }
+      await killWebProcess();
+      await sleep(1500);
+      assert.equal(stage.server.requestsTo('/shown').length, shownLoads + 3, 'the fourth kill within the minute loads nothing');
+      const pixels = await screenshot();
+      assert.ok(close(pixels.at(20, 20), fallbackBackground), `the fallback page's background: rgb(${pixels.at(20, 20).join(', ')})`);
+      assert.equal(boxOf(pixels, shownColour), null, 'nothing of the page shown is left');
+      const button = boxOf(pixels, fallbackButton);
+      assert.ok(button !== null && button.width > 40 && button.height > 20, `the fallback page's button: ${JSON.stringify(button)}`);
+      assert.equal(app!.stderr.slice(logBefore), '', 'the app logged nothing of its own');
+
+      const startLoads = stage.server.requestsTo('/').length;
+      await stage.display.click(button.x + Math.round(button.width / 2), button.y + Math.round(button.height / 2));
+      await app!.whileRunning(waitFor(() => stage.server.requestsTo('/').length > startLoads, 10_000, 'the start page after the button'));
+      assert.equal(stage.server.requestsTo('/').at(-1)!.query.get('ag'), 'faults');
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').at(-1)?.value === '/', 10_000, 'the start page shown'));
+    });
+  });
+
+  describe('a page that floods the app with navigations', () => {
+    before(async () => {
+      await start();
+    });
+
+    it('a thousand navigations as fast as the page can, messenger ones among them: each decided, the page kept, memory bounded', async () => {
+      // The first flood warms up what any navigation grows once: caches, pools, the script engine's heaps.
+      await run('flood', 1000);
+      await sleep(3000);
+      const warm = await treePss(app!.pid);
+      const flood = await run('flood', 1000);
+      // The last navigation, which nothing replaced, was let through: the decisions still come.
+      await app!.whileRunning(stage.server.waitForRequest('/nothing', 10_000));
+      await app!.whileRunning(waitFor(() => stage.server.requests.some((request) => request.url === '/nothing?n=999'), 10_000, 'the last navigation of the flood'));
+      await sleep(3000);
+      const after = await treePss(app!.pid);
+      // The heaps are measured: the shares of shared files in the PSS move with whatever else on the
+      // machine maps them (another WebKit program gave swings of 60 MB either way). GJS 1.74 with
+      // WebKitGTK 2.50 keeps about 20 kB of heap in the UI process for each https main-frame navigation
+      // decision, even in a bare program whose decide-policy handler only returns false (about 5 kB in C),
+      // and the app measured the same with its whole policy left out of the handler. So a flood of a
+      // thousand grows the heaps by some 20 MB whatever the app does; the bound, about twice that, catches
+      // the app keeping more per navigation than the engine does, such as every offer or a growing queue.
+      const boundKb = 1000 * 40;
+      const grown = after.anonymousKb - warm.anonymousKb;
+      const growth = `the heaps grew by ${grown} kB over a flood of ${JSON.stringify(flood)}: from ${warm.parts.join(', ')} to ${after.parts.join(', ')}`;
+      assert.ok(grown < boundKb, growth);
+      assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
+      send('click', 'next');
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+    });
+  });
+
+  describe('with a messenger installed', () => {
+    let messenger: FakeHandler;
+    let home: string;
+
+    before(async () => {
+      home = await makeTempDir('home');
+      await start({ HOME: home }, async (dirs) => {
+        messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
+      });
+    });
+
+    it('a 2 MB messenger address, too long for the system to hand over: the failure is logged, the page stays, a link still loads', async () => {
+      const logBefore = app!.stderr.length;
+      await run('padded', 'whatsapp://send?text=', 2 * 1024 * 1024);
+      await app!.whileRunning(waitFor(() => app!.stderr.slice(logBefore).includes('Unhandled promise rejection'), 10_000, 'the failed launch in the log'));
+      assert.match(app!.stderr.slice(logBefore), /openExternally@/, 'the failure is the launch\'s');
+      assert.deepEqual(await messenger.received(), [], 'the messenger was not started');
+      assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
+      send('click', 'next');
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+    });
+
+    it('downloads named "../../x.txt", "/etc/evil.txt", "" and "...": saved under bare names in the downloads folder or not at all, nothing elsewhere', async () => {
+      assert.equal(existsSync('/etc/evil.txt'), false, 'no /etc/evil.txt before the test');
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
+      for (const name of Object.keys(downloads)) {
+        await run('click', name);
+        await app!.whileRunning(stage.server.waitForRequest(`/download/${name}`, 10_000));
+      }
+      const folder = join(home, 'Downloads');
+      await app!.whileRunning(waitFor(() => existsSync(join(folder, 'last.txt')), 10_000, 'the last download'));
+      await sleep(1000);
+      // WebKit suggests the bare names itself for the first two, and an empty one for the last two.
+      const saved = { 'evil.txt': 'download absolute', 'last.txt': 'download last', 'x.txt': 'download traversal' };
+      assert.deepEqual(await filesBelow(folder), Object.keys(saved));
+      for (const [name, body] of Object.entries(saved)) assert.equal(await readFile(join(folder, name), 'utf8'), body);
+      assert.equal(existsSync('/etc/evil.txt'), false);
+      // Everything the tests made is below one temporary folder, home included: nothing of the downloads is anywhere else.
+      const everything = dirname(home);
+      const strays: string[] = [];
+      for (const file of await filesBelow(everything)) {
+        const path = join(everything, file);
+        if (path.startsWith(folder + '/')) continue;
+        const named = Object.keys(saved).includes(basename(file)) || /^\.+$/.test(basename(file));
+        if (named || (await contentOf(path)).startsWith('download ')) strays.push(file);
+      }
+      assert.deepEqual(strays, []);
+    });
+  });
+});

@@ -1,0 +1,82 @@
+import { readdir, readFile } from 'node:fs/promises';
+
+/** The ids of a process's children, whichever of its threads started them; none when it is gone. */
+async function childrenOf(pid: number): Promise<number[]> {
+  let threads: string[];
+  try {
+    threads = await readdir(`/proc/${pid}/task`);
+  } catch {
+    return [];
+  }
+  const children: number[] = [];
+  for (const thread of threads) {
+    let listed: string;
+    try {
+      listed = await readFile(`/proc/${pid}/task/${thread}/children`, 'utf8');
+    } catch {
+      continue; // the thread ended meanwhile
+    }
+    for (const child of listed.split(' ')) if (child.trim() !== '') children.push(Number(child));
+  }
+  return children;
+}
+
+/** The process and all its descendants, parents first. */
+export async function processTree(pid: number): Promise<number[]> {
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) tree.push(...(await childrenOf(tree[i]!)));
+  return tree;
+}
+
+/** The kernel's name of a process (at most 15 characters), or undefined when it is gone. */
+async function nameOf(pid: number): Promise<string | undefined> {
+  try {
+    return (await readFile(`/proc/${pid}/comm`, 'utf8')).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The WebKit web process that the app started, or undefined while there is none; more than one fails. */
+export async function webProcessOf(appPid: number): Promise<number | undefined> {
+  const webProcesses: number[] = [];
+  // The kernel cuts "WebKitWebProcess" to 15 characters.
+  for (const child of await childrenOf(appPid)) if ((await nameOf(child)) === 'WebKitWebProces') webProcesses.push(child);
+  if (webProcesses.length > 1) throw new Error(`The app ${appPid} runs ${webProcesses.length} web processes (${webProcesses.join(', ')}); expected one`);
+  return webProcesses[0];
+}
+
+/** The proportional set size of a process tree, in kB. */
+export interface TreePss {
+  readonly totalKb: number;
+  /** The anonymous part (heaps): what a process holds itself, unmoved by others mapping the same files. */
+  readonly anonymousKb: number;
+  /** Each process's share, as "name pid: total kB (anonymous kB)", for messages. */
+  readonly parts: readonly string[];
+}
+
+/**
+ * The proportional set size of the process and its descendants, from smaps_rollup: shared pages count in
+ * part for each process that maps them, so the sum is the tree's own memory.
+ */
+export async function treePss(pid: number): Promise<TreePss> {
+  let [totalKb, anonymousKb] = [0, 0];
+  const parts: string[] = [];
+  for (const member of await processTree(pid)) {
+    let rollup: string;
+    try {
+      rollup = await readFile(`/proc/${member}/smaps_rollup`, 'utf8');
+    } catch {
+      continue; // it ended meanwhile
+    }
+    const [total, anonymous] = ['Pss', 'Pss_Anon'].map((field) => {
+      const line = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(rollup);
+      if (line === null) throw new Error(`No ${field} line in /proc/${member}/smaps_rollup:\n${rollup}`);
+      return Number(line[1]);
+    }) as [number, number];
+    totalKb += total;
+    anonymousKb += anonymous;
+    parts.push(`${(await nameOf(member)) ?? '?'} ${member}: ${total} kB (${anonymous} kB)`);
+  }
+  return { totalKb, anonymousKb, parts };
+}
