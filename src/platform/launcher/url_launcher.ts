@@ -1,4 +1,5 @@
 import { launcherBackend } from './backend.js';
+import { quoted } from '../quoted.js';
 
 /** A public web host that answers on both "http" and "https", asked about when no application claims a web address. */
 export const fallbackWebHost = 'www.example.com';
@@ -41,6 +42,6 @@ export async function openExternally(address: string): Promise<true> {
   const opened = /^https?:/.test(address)
     ? await backend.openInApp(address, { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false })
     : await backend.openExternal(address, {});
-  if (!opened) throw new LaunchError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${address} }`);
+  if (!opened) throw new LaunchError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${quoted(address)} }`);
   return true;
 }

@@ -1,4 +1,5 @@
 import { InvalidArgumentError } from './errors.js';
+import { quoted } from '../quoted.js';
 import { parseUri } from './uri.js';
 import type { NavigationEvents, NavigationOffer } from './backend.js';
 
@@ -22,7 +23,7 @@ export class NavigationDelegate {
 function actOn(offer: NavigationOffer, verdict: NavigationVerdict): Promise<void> | void {
   if (verdict !== NavigationVerdict.proceed) return offer.drop();
   try {
-    if (parseUri(offer.address).scheme === '') throw new InvalidArgumentError(`Missing scheme in uri: ${offer.address}`);
+    if (parseUri(offer.address).scheme === '') throw new InvalidArgumentError(`Missing scheme in uri: ${quoted(offer.address)}`);
   } catch (error) {
     offer.drop();
     throw error;

@@ -1,3 +1,5 @@
+import { quoted } from '../quoted.js';
+
 /** The one error that `parseUri` raises: the text is not a URI reference. */
 export class UriFormatError extends Error {
   override readonly name = 'UriFormatError';
@@ -6,7 +8,7 @@ export class UriFormatError extends Error {
     readonly reason: string,
     readonly text: string,
   ) {
-    super(`${reason} in uri: ${text}`);
+    super(`${reason} in uri: ${quoted(text)}`);
   }
 }
 

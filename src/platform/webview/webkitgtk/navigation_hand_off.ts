@@ -1,6 +1,7 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NavigationEvents, NavigationOffer } from '../backend.js';
+import { quoted } from '../../quoted.js';
 
 /** Loads of the application itself: the web view lets their navigation decisions through without an offer. */
 export interface AppLoads {
@@ -109,7 +110,7 @@ function offerHeld(
 ): void {
   let answered = false;
   const settle = (): void => {
-    if (answered) throw new Error(`The navigation to ${offer.address} was answered already`);
+    if (answered) throw new Error(`The navigation to ${quoted(offer.address)} was answered already`);
     answered = true;
   };
   const navigation: NavigationOffer = {
@@ -127,7 +128,7 @@ function offerHeld(
     events.onNavigationOffer(navigation);
   } catch (error) {
     if (!answered) navigation.drop();
-    logError(error as object, `The offer of the navigation to ${offer.address} failed`);
+    logError(error as object, `The offer of the navigation to ${quoted(offer.address)} failed`);
   }
 }
 
