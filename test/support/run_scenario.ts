@@ -33,6 +33,22 @@ const scenarios: Record<string, () => Promise<unknown>> = {
     await afterEvents();
     return { verdict, opened: launcher.calls.filter((call) => call.operation !== 'canLaunch').map((call) => call.operation) };
   },
+  'huge-hand-off-refused': async () => {
+    const address = `whatsapp://send?text=${'a'.repeat(2 * 1024 * 1024)}`;
+    const app = handedOver({ launcher: new RecordingLauncher({ handled: [address], opensExternally: false }) });
+    const webView = app.webViews.onlyWebView;
+    const refused = webView.offerNavigation(address);
+    await afterEvents();
+    const next = webView.offerNavigation('https://site.example/after');
+    await afterEvents();
+    const loads = app.webViews.calls.filter((call) => call.operation === 'loadUrl');
+    return {
+      refused: refused.outcome,
+      handedOver: app.launcher.calls.filter((call) => call.operation === 'openExternal' && call.address === address).length,
+      next: next.outcome,
+      lastLoad: loads.at(-1)?.args[0],
+    };
+  },
   'verdict-fails': async () => {
     const app = handedOver({});
     const webView = app.webViews.onlyWebView;

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
+import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { UriFormatError } from '../../src/platform/webview/index.js';
+import type { OfferedNavigation } from '../../src/platform/webview/recording/recording_webview.js';
+import { runScenario } from '../support/scenario.js';
+import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
+
+const filler = 'a'.repeat(2 * 1024 * 1024);
+
+/** Lets the launcher's answers and the policy's awaits run. */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+interface HostileCase {
+  readonly address: string;
+  /** The verdict, or the reason of the UriFormatError. */
+  readonly answer: 'cancel' | 'proceed' | string;
+  /** What the launcher is asked to open. */
+  readonly opened: readonly string[];
+}
+
+const hostileAddresses: Record<string, HostileCase> = {
+  'a 2 MB web address with the marker at its end opens inside the app': {
+    address: `https://site.example/?q=${filler}${messengerScheme}`,
+    answer: 'cancel',
+    opened: ['openInApp'],
+  },
+  'a 2 MB messenger address goes to the messenger whole': { address: `whatsapp://send?text=${filler}`, answer: 'cancel', opened: ['openExternal'] },
+  'a 2 MB address without the marker loads': { address: `https://site.example/?q=${filler}`, answer: 'proceed', opened: [] },
+  'an address that is only the marker goes to the messenger': { address: messengerScheme, answer: 'cancel', opened: ['openExternal'] },
+  'the marker after 2 MB of text that is no scheme is cancelled, opening nothing': { address: `${filler}/${messengerScheme}`, answer: 'cancel', opened: [] },
+  'control characters around the marker are no URI': { address: `\u0000${messengerScheme}\u001b[2J\u007f`, answer: 'Invalid character', opened: [] },
+  'a 2 MB messenger address with a control character at its end is no URI': { address: `whatsapp://send?text=${filler}\n`, answer: 'Invalid character', opened: [] },
+  'invalid percent escapes after the marker are no URI': { address: `${messengerScheme}send?text=%%zz%4`, answer: 'Invalid percent escape', opened: [] },
+};
+
+describe('navigation policy on hostile addresses', () => {
+  for (const [name, { address, answer, opened }] of Object.entries(hostileAddresses)) {
+    it(`${name}, at once`, async () => {
+      const launcher = new RecordingLauncher({ handled: [address] });
+      setLauncherBackend(launcher);
+      const start = performance.now();
+      const got = await decideNavigation({ address }).catch((error: unknown) => {
+        if (!(error instanceof UriFormatError)) throw error;
+        return error.reason;
+      });
+      const elapsed = performance.now() - start;
+      assert.equal(got, answer);
+      await settle();
+      const launches = launcher.calls.filter((call) => call.operation !== 'canLaunch');
+      assert.deepEqual(launches.map((call) => call.operation), opened);
+      for (const call of launches) assert.ok(call.address === address, 'the launcher gets the address whole');
+      // A pattern that backtracks takes minutes on 2 MB; every linear scan takes milliseconds.
+      assert.ok(elapsed < 500, `took ${Math.round(elapsed)} ms`);
+    });
+  }
+
+  it('drops a 2 MB messenger address that the system refuses to open; the failure alone reaches the log, shortly, and the next link loads', () => {
+    const run = runScenario('huge-hand-off-refused');
+    assert.deepEqual(run.result, { refused: 'dropped', handedOver: 1, next: 'proceeded', lastLoad: 'https://site.example/after' });
+    assert.equal(run.log.match(/ACTIVITY_NOT_FOUND/g)?.length, 1, run.log.slice(0, 2000));
+    assert.match(run.log, /No Activity found to handle intent \{ whatsapp:\/\/send\?text=a+… \(2097173 characters\) \}/);
+    assert.ok(run.log.length < 10_000, `the log holds ${run.log.length} characters`);
+  });
+});
+
+describe('a page that floods the web view with navigations', () => {
+  afterEach(stopFakeClock);
+
+  it('has each of a thousand offers, of mixed verdicts and frames, answered exactly once, as its verdict says', async () => {
+    const messenger = (n: number) => `whatsapp://send?text=${n}`;
+    const handled = Array.from({ length: 1000 }, (_, n) => messenger(n));
+    const app = startHeadlessApp({ launcher: new RecordingLauncher({ handled }) });
+    app.tick(3000);
+    stopFakeClock();
+    const webView = app.webViews.onlyWebView;
+    const kinds = {
+      ordinary: { address: (n: number) => `https://site.example/page?n=${n}`, isMainFrame: true, outcome: 'proceeded' },
+      messenger: { address: messenger, isMainFrame: true, outcome: 'dropped' },
+      marked: { address: (n: number) => `https://site.example/share?n=${n}&to=${messengerScheme}`, isMainFrame: true, outcome: 'dropped' },
+      subFrame: { address: (n: number) => `https://ads.example/frame?n=${n}`, isMainFrame: false, outcome: 'dropped' },
+    } as const;
+    const names = Object.keys(kinds) as (keyof typeof kinds)[];
+    const loadsBefore = app.webViews.calls.filter((call) => call.operation === 'loadUrl').length;
+    const offers: { kind: keyof typeof kinds; offer: OfferedNavigation }[] = [];
+    for (let n = 0; n < 1000; n++) {
+      const kind = names[n % names.length]!;
+      offers.push({ kind, offer: webView.offerNavigation(kinds[kind].address(n), { isMainFrame: kinds[kind].isMainFrame }) });
+    }
+    // The verdicts wait on the launcher's answers, a few turns of the event loop.
+    for (let turn = 0; turn < 10 && offers.some(({ offer }) => offer.outcome === 'pending'); turn++) await settle();
+    // A second answer to any offer throws in the recording web view; here every one has its one answer.
+    assert.deepEqual(
+      offers.filter(({ kind, offer }) => offer.outcome !== kinds[kind].outcome).map(({ kind, offer }) => `${kind} ${offer.address}: ${offer.outcome}`),
+      [],
+    );
+    const loads = app.webViews.calls.filter((call) => call.operation === 'loadUrl').slice(loadsBefore);
+    assert.deepEqual(
+      loads.map((call) => call.args[0]),
+      offers.filter(({ kind }) => kind === 'ordinary').map(({ offer }) => offer.address),
+    );
+    const launched = app.launcher.calls.filter((call) => call.operation === 'openExternal').map((call) => call.address);
+    assert.deepEqual(launched, offers.filter(({ kind }) => kind === 'messenger').map(({ offer }) => offer.address));
+  });
+});
