@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import fc from 'fast-check';
+import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
+import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { parseUri, UriFormatError } from '../../src/platform/webview/index.js';
+import { addressText } from '../support/address_text.js';
+
+/** Whether the text is a URI reference, by the parser's own verdict. */
+function isUri(text: string): boolean {
+  try {
+    parseUri(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('navigation policy on any address', () => {
+  it('proceeds exactly when the marker is absent; with it, cancels, or fails with a UriFormatError for what is no URI; nothing else', async () => {
+    await fc.assert(
+      fc.asyncProperty(addressText, fc.boolean(), async (address, handled) => {
+        // Whether the system claims the address must not change the verdict.
+        const launcher = new RecordingLauncher({ handled: handled ? [address] : [] });
+        setLauncherBackend(launcher);
+        let verdict: string;
+        try {
+          verdict = await decideNavigation({ address });
+        } catch (error) {
+          assert.ok(error instanceof UriFormatError, `not a UriFormatError: ${error}`);
+          assert.ok(address.includes(messengerScheme), 'only a marked address is parsed');
+          assert.equal(isUri(address), false);
+          assert.deepEqual(launcher.calls, [], 'nothing is asked of the system about what is no URI');
+          return;
+        }
+        if (address.includes(messengerScheme)) {
+          assert.equal(verdict, 'cancel');
+          assert.equal(isUri(address), true);
+        } else {
+          assert.equal(verdict, 'proceed');
+          assert.deepEqual(launcher.calls, [], 'nothing is asked of the system about an address that loads');
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
