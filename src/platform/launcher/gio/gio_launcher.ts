@@ -38,8 +38,12 @@ export class GioLauncher implements LauncherBackend {
         try {
           resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
         } catch (error) {
-          // NOT_SUPPORTED is GIO's answer when no application handles the scheme (or, for a file, its content type).
-          if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_SUPPORTED)) resolve(false);
+          // NOT_SUPPORTED is GIO's answer when no application handles the scheme (or, for a file, its content
+          // type). A handler that could not be started opened nothing either: its program is missing, or the
+          // address is too long for a command line (TOO_BIG): https://docs.gtk.org/glib/error.SpawnError.html
+          const opensNothing =
+            error instanceof GLib.Error && (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_SUPPORTED) || error.domain === GLib.spawn_error_quark());
+          if (opensNothing) resolve(false);
           else reject(error);
         }
       });
