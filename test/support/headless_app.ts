@@ -28,16 +28,10 @@ export function startHeadlessApp({
   assets = { [splashAsset]: { width: 1080, height: 1920 } },
   webViews = new RecordingWebViewBackend(),
   launcher = new RecordingLauncher(),
-  toolkit = new HeadlessToolkit({ screen: { width: 540, height: 960 }, assets }),
-}: {
-  assets?: Readonly<Record<string, Size>>;
-  webViews?: RecordingWebViewBackend;
-  launcher?: RecordingLauncher;
-  /** Takes the place of the one made with `assets`. */
-  toolkit?: HeadlessToolkit;
-} = {}): HeadlessApp {
+}: { assets?: Readonly<Record<string, Size>>; webViews?: RecordingWebViewBackend; launcher?: RecordingLauncher } = {}): HeadlessApp {
   // Date too: the headless toolkit's clock reads it.
   mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+  const toolkit = new HeadlessToolkit({ screen: { width: 540, height: 960 }, assets });
   setToolkitBackend(toolkit);
   setWebViewBackend(webViews);
   setLauncherBackend(launcher);

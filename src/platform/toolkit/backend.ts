@@ -22,8 +22,6 @@ export interface RunningApp {
 /** A user-interface toolkit backend: the GTK one in the app, the headless one in tests. */
 export interface ToolkitBackend {
   startOneShotTimer(delayMs: number, callback: () => void): void;
-  /** Calls `callback` once, just after the next frame is on screen (the first one, when none was yet). It asks for no frame. */
-  afterNextFrame(callback: () => void): void;
   /** Milliseconds on a clock that never goes back, from an arbitrary start: only differences mean anything. */
   now(): number;
   /** Runs the application until it is left. */

@@ -4,7 +4,6 @@ export type { BuildContext } from './build_context.js';
 export { Center } from './center.js';
 export { NativeView } from './native_view.js';
 export { Navigator, type Page } from './navigator.js';
-export { afterNextFrame } from './next_frame.js';
 export { PlainPage } from './plain_page.js';
 export type { NativeViewHandle } from './render_node.js';
 export { runApp } from './run_app.js';

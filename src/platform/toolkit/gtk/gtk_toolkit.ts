@@ -30,6 +30,8 @@ const windowSize = { width: 540, height: 960 };
 export class GtkToolkitBackend implements ToolkitBackend {
   readonly #builtApp = builtAppOf(import.meta.url);
   readonly #nextFrame = new NextFrame();
+  /** Callbacks for the first page's first frame, held until that page is built; null from then on. */
+  #waitingForFirstPage: (() => void)[] | null = [];
 
   constructor(private readonly applicationId: string) {}
 
@@ -37,8 +39,13 @@ export class GtkToolkitBackend implements ToolkitBackend {
     preciseTimeout(delayMs, callback);
   }
 
+  /**
+   * Calls `callback` once, just after the window's next frame is on screen; before the app's first page
+   * is built, after the first frame that shows that page. It asks for no frame itself.
+   */
   afterNextFrame(callback: () => void): void {
-    this.#nextFrame.add(callback);
+    if (this.#waitingForFirstPage === null) this.#nextFrame.add(callback);
+    else this.#waitingForFirstPage.push(callback);
   }
 
   now(): number {
@@ -67,6 +74,8 @@ export class GtkToolkitBackend implements ToolkitBackend {
         this.#nextFrame.add(() => {
           try {
             app.attach(new WindowHost(application, window, this.#builtApp, app));
+            for (const callback of this.#waitingForFirstPage!) this.#nextFrame.add(callback);
+            this.#waitingForFirstPage = null;
           } catch (error) {
             failures.push(error);
             application.quit();

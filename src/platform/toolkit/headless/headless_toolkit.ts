@@ -26,7 +26,6 @@ export class HeadlessToolkit implements ToolkitBackend {
   #frame: FrameNode | null = null;
   #exited = false;
   readonly #touchedViews: NativeViewHandle[] = [];
-  readonly #waitingForFrame: (() => void)[] = [];
 
   constructor({ screen = { width: 540, height: 960 }, assets = {} }: { screen?: Size; assets?: Readonly<Record<string, Size>> } = {}) {
     this.#screen = screen;
@@ -35,11 +34,6 @@ export class HeadlessToolkit implements ToolkitBackend {
 
   startOneShotTimer(delayMs: number, callback: () => void): void {
     setTimeout(callback, delayMs);
-  }
-
-  /** Every presentation is a frame: the callbacks run right after the next one. */
-  afterNextFrame(callback: () => void): void {
-    this.#waitingForFrame.push(callback);
   }
 
   /** `Date.now()`, which the test runner's mock timers move together with `setTimeout`. */
@@ -54,7 +48,6 @@ export class HeadlessToolkit implements ToolkitBackend {
       present: (frame) => {
         if (this.#exited) throw new Error('A frame was presented after the application was left');
         this.#frame = frame;
-        for (const callback of this.#waitingForFrame.splice(0)) callback();
       },
       exit: () => {
         this.#exited = true;
