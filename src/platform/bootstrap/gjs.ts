@@ -8,28 +8,48 @@ import { setLauncherBackend } from '../launcher/backend.js';
 import { setToolkitBackend } from '../toolkit/backend.js';
 import { setWebViewBackend } from '../webview/backend.js';
 
-async function makeReady(name: string, ready: () => Promise<void>): Promise<void> {
+/** The backend that `ready` made, or undefined when it failed. */
+async function makeReady<T>(name: string, ready: () => Promise<T>): Promise<T | undefined> {
   try {
-    await ready();
+    return await ready();
   } catch (error) {
     console.error(`The ${name} backend is not ready:`, error);
+    return undefined;
   }
 }
 
-const allReady = Promise.all([
-  makeReady('GTK toolkit', async () => {
-    const { GtkToolkitBackend } = await import('../toolkit/gtk/gtk_toolkit.js');
-    setToolkitBackend(new GtkToolkitBackend(applicationId));
-  }),
-  makeReady('WebKitGTK web view', async () => {
-    const { WebKitGtkWebViewBackend } = await import('../webview/webkitgtk/webkitgtk_webview.js');
-    setWebViewBackend(new WebKitGtkWebViewBackend(applicationId));
-  }),
-  makeReady('GIO launcher', async () => {
-    const { GioLauncher } = await import('../launcher/gio/gio_launcher.js');
-    setLauncherBackend(new GioLauncher());
-  }),
-]);
+const toolkit = makeReady('GTK toolkit', async () => {
+  const { GtkToolkitBackend } = await import('../toolkit/gtk/gtk_toolkit.js');
+  const backend = new GtkToolkitBackend(applicationId);
+  setToolkitBackend(backend);
+  return backend;
+});
+const webViews = makeReady('WebKitGTK web view', async () => {
+  const { WebKitGtkWebViewBackend } = await import('../webview/webkitgtk/webkitgtk_webview.js');
+  const backend = new WebKitGtkWebViewBackend(applicationId);
+  setWebViewBackend(backend);
+  return backend;
+});
+const launcher = makeReady('GIO launcher', async () => {
+  const { GioLauncher } = await import('../launcher/gio/gio_launcher.js');
+  setLauncherBackend(new GioLauncher());
+});
+
+const allReady = Promise.all([toolkit, webViews, launcher]).then(([toolkit, webViews]) => {
+  if (toolkit === undefined || webViews === undefined) return;
+  // The web engine starts at the first idle moment after the splash's first frame: before that frame it
+  // would hold the frame back, and at the hand-over it would hold the web view back.
+  toolkit.afterNextFrame(() =>
+    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      try {
+        webViews.warmUp();
+      } catch (error) {
+        console.error('The web engine could not start ahead of the first web view:', error);
+      }
+      return GLib.SOURCE_REMOVE;
+    }),
+  );
+});
 
 // The imports finish only while a main loop runs. Waiting here, instead of with a top-level await,
 // keeps the app's own main loop out of a promise job: GJS 1.74 runs no promise jobs while one runs.

@@ -32,8 +32,9 @@ import System from 'system';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
 import { applied } from './applied.js';
-import { compileMixedContentFilter } from './mixed_content_filter.js';
+import { startEngine, type Engine } from './engine.js';
 import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
+import { WarmWebProcess } from './warm_web_process.js';
 
 /**
  * The request for `address`. webkit_uri_request_new() reads its text as Latin-1 (load_uri() reads
@@ -87,9 +88,7 @@ class WebKitGtkWebView implements NativeWebView {
   readonly #filterAdded: Promise<void>;
   #handlers: PageHandlers | null = null;
 
-  constructor(session: WebKit.NetworkSession, mixedContentFilter: Promise<WebKit.UserContentFilter>) {
-    // The session is construct-only: https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.network-session.html
-    const view = new WebKit.WebView({ network_session: session });
+  constructor(view: WebKit.WebView, mixedContentFilter: Promise<WebKit.UserContentFilter>) {
     this.view = view;
     view.get_settings().enable_developer_extras = false;
     view.connect('context-menu', () => true);
@@ -238,24 +237,37 @@ class WebKitGtkWebView implements NativeWebView {
 
 /** Web views on WebKitGTK, sharing one network session kept in the app's own data and cache folders. */
 export class WebKitGtkWebViewBackend implements WebViewBackend {
-  readonly #session: WebKit.NetworkSession;
-  readonly #mixedContentFilter: Promise<WebKit.UserContentFilter>;
+  readonly #applicationId: string;
+  #engine: Engine | null = null;
+  #warm: WarmWebProcess | null = null;
+  #viewMade = false;
 
+  /** Starts nothing yet: the backend is made ready before the app's first frame, which the engine would hold back. */
   constructor(applicationId: string) {
-    const dataFolder = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
-    const cacheFolder = GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]);
-    // https://webkitgtk.org/reference/webkitgtk/stable/ctor.NetworkSession.new.html
-    this.#session = WebKit.NetworkSession.new(dataFolder, cacheFolder);
-    // Without a persistent store WebKit keeps cookies in memory only:
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.CookieManager.set_persistent_storage.html
-    this.#session
-      .get_cookie_manager()
-      .set_persistent_storage(GLib.build_filenamev([dataFolder, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
-    // Compiled once, while the splash shows, and shared by every web view.
-    this.#mixedContentFilter = compileMixedContentFilter(GLib.build_filenamev([cacheFolder, 'content-filters']));
+    this.#applicationId = applicationId;
+  }
+
+  /**
+   * Starts the engine ahead of the first web view, so that the view comes up warm: the session, its
+   * network process, the mixed-content filter and a web process, without any request to the network.
+   * It takes about a tenth of a second of this thread. Once a web view was made it does nothing: a
+   * second web process would only be kept waiting.
+   */
+  warmUp(): void {
+    if (this.#viewMade || this.#warm !== null) return;
+    this.#warm = new WarmWebProcess(this.#engineStarted().session);
   }
 
   createWebView(): NativeWebView {
-    return new WebKitGtkWebView(this.#session, this.#mixedContentFilter);
+    const engine = this.#engineStarted();
+    // The session is construct-only: https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.network-session.html
+    const view = this.#warm?.takeOver() ?? new WebKit.WebView({ network_session: engine.session });
+    this.#warm = null;
+    this.#viewMade = true;
+    return new WebKitGtkWebView(view, engine.mixedContentFilter);
+  }
+
+  #engineStarted(): Engine {
+    return (this.#engine ??= startEngine(this.#applicationId));
   }
 }

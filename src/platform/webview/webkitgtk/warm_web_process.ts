@@ -1,0 +1,34 @@
+import WebKit from 'gi://WebKit?version=6.0';
+
+/**
+ * A web view that is never shown and loads only about:blank, so that a web process is running when the
+ * first real web view is made. That view shares the process; the throwaway view goes once the real one
+ * has started its first load: until then the process holds no page of the real view, and WebKit ends a
+ * process left without pages.
+ */
+export class WarmWebProcess {
+  #view: WebKit.WebView | null;
+
+  constructor(session: WebKit.NetworkSession) {
+    const view = new WebKit.WebView({ network_session: session });
+    // about:blank asks nothing of the network and leaves the process free for whichever site comes first.
+    view.load_uri('about:blank');
+    this.#view = view;
+  }
+
+  /** The web view that takes the process over; there is one. */
+  takeOver(): WebKit.WebView {
+    const warm = this.#view;
+    if (warm === null) throw new Error('The warm web process was taken over already');
+    this.#view = null;
+    // The related view brings its network session too; WebKit refuses both properties at once:
+    // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.related-view.html
+    const view = new WebKit.WebView({ related_view: warm });
+    const started = view.connect('load-changed', () => {
+      view.disconnect(started);
+      // Disposing closes the throwaway page now; the garbage collector would close it at some later time.
+      warm.run_dispose();
+    });
+    return view;
+  }
+}
