@@ -1,0 +1,265 @@
+// npm run bench: the app against bare baselines, on a display and an HTTPS server of its own. Every
+// figure comes from runs of the app alternating with runs of its baseline, here in this one run; each is
+// quoted as the median with the min and max, and as the ratio of the medians. Writes bench/results.json.
+import { spawn } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { availableParallelism, cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildAppCopy, makeAppDirs } from '../test/e2e/support/app_copy.js';
+import { makeTestCertificates } from '../test/e2e/support/certificates.js';
+import { XvfbDisplay } from '../test/e2e/support/display.js';
+import { FixtureServer } from '../test/e2e/support/fixture_server.js';
+import { bandedPicture } from '../test/e2e/support/stage.js';
+import { makeTempDir } from '../test/e2e/support/temp.js';
+import { prepareTrustedRun, trustSkipReason } from '../test/e2e/support/trusted_run.js';
+import type { DecideNavigationFigures } from './decide_navigation.js';
+import type { TreeMemory } from './memory.js';
+import { observeBrowserMemory, observeHandOver, observePage, spot, type Colours, type Observed, type ObservedPage, type Stage } from './observe.js';
+import { chromiumPath, startBarePicture, startBareWebView, startChromium, startTheApp, type Launching } from './programs.js';
+import type { SamplerResolution } from './screen_watch.js';
+import { median, spread, type Spread } from './stats.js';
+import { pageColour, startPage } from './start_page.js';
+
+const runs = 5;
+const splashMs = 3000;
+const colours: Colours = { splash: [30, 120, 200], page: pageColour };
+const agentCode = 'bench';
+const resultsPath = fileURLToPath(new URL('../../bench/results.json', import.meta.url));
+
+interface Figure extends Spread {
+  readonly unit: string;
+  readonly baseline: string;
+  readonly baseline_median: number;
+  readonly baseline_min: number;
+  readonly baseline_max: number;
+  readonly ratio: number;
+  readonly target: string;
+  readonly met: boolean | null;
+  readonly note?: string;
+}
+
+interface Skipped {
+  readonly skipped: string;
+}
+
+function figure(options: { unit: string; app: Spread; baseline: Spread; baselineName: string; target: string; met?: (app: Spread, ratio: number) => boolean; note?: string }): Figure {
+  const { unit, app, baseline, baselineName, target, met, note } = options;
+  const ratio = app.median / baseline.median;
+  return {
+    ...app,
+    unit,
+    baseline: baselineName,
+    baseline_median: baseline.median,
+    baseline_min: baseline.min,
+    baseline_max: baseline.max,
+    ratio,
+    target,
+    met: met === undefined ? null : met(app, ratio),
+    ...(note === undefined ? {} : { note }),
+  };
+}
+
+/** Chromium's flag takes the certificate's public key hash: base64 of SHA-256 over its SubjectPublicKeyInfo. */
+function spkiHash(certPem: string): string {
+  const key = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
+}
+
+/** Spins every core until stopped. */
+function startBusy(): { stop(): Promise<void> } {
+  const busy = spawn(process.execPath, [fileURLToPath(new URL('./busy.js', import.meta.url))], { stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => busy.once('exit', () => resolve()));
+  return {
+    stop: async () => {
+      busy.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+/** The policy's figures, from a Node process of its own that imports the built app's module. */
+async function decideNavigationFigures(builtApp: string): Promise<DecideNavigationFigures> {
+  const script = fileURLToPath(new URL('./decide_navigation.js', import.meta.url));
+  const child = spawn(process.execPath, [script, builtApp], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  if (code !== 0) throw new Error(`The decideNavigation benchmark failed (exit ${code}):\n${stderr}`);
+  return JSON.parse(stdout) as DecideNavigationFigures;
+}
+
+function samplerSummary(resolutions: readonly SamplerResolution[]): { gap_median_ms: number; gap_p99_ms: number; gap_max_ms: number } {
+  return {
+    gap_median_ms: median(resolutions.map((r) => r.gapMedian)),
+    gap_p99_ms: Math.max(...resolutions.map((r) => r.gapP99)),
+    gap_max_ms: Math.max(...resolutions.map((r) => r.gapMax)),
+  };
+}
+
+function log(message: string): void {
+  process.stderr.write(`${message}\n`);
+}
+
+const startToSplash = (runs: readonly Observed[]): Spread => spread(runs.map((run) => run.splashAt - run.startedAt));
+const handOverError = (runs: readonly Observed[]): Spread => spread(runs.map((run) => run.handOverAt - run.splashAt - splashMs));
+const handOverToContent = (runs: readonly ObservedPage[]): Spread => spread(runs.map((run) => run.contentAt - run.handOverAt));
+const memory = (memories: readonly TreeMemory[], field: 'pssKiB' | 'peakRssKiB'): Spread => spread(memories.map((m) => m[field] / 1024));
+
+async function main(): Promise<void> {
+  const reason = trustSkipReason();
+  if (reason !== undefined) throw new Error(`The benchmark runs the app against a local HTTPS server, and that ${reason}`);
+  const certificates = await makeTestCertificates();
+  const server = await FixtureServer.start(certificates);
+  const trust = await prepareTrustedRun(certificates);
+  const display = await XvfbDisplay.start();
+  try {
+    server.route('/', { body: startPage, contentType: 'text/html; charset=utf-8' });
+    const stage: Stage = { display: display.name, server };
+    const splash = await bandedPicture([`rgb(${colours.splash.join(',')})`], 1080, 1920);
+    log('Building the app…');
+    const appDir = await buildAppCopy({ host: server.host, agentCode, splash });
+    // The built app's modules are ES modules; Node is told so for the policy's benchmark.
+    await writeFile(join(appDir, 'package.json'), '{ "type": "module" }\n');
+    const startUrl = `${server.origin}/?ag=${encodeURIComponent(agentCode)}`;
+    const shaderCache = await makeTempDir('shader-cache');
+    const launching = async (): Promise<Launching> => ({ display: display.name, trust, dirs: await makeAppDirs(), shaderCache });
+    const app = async () => startTheApp(appDir, await launching());
+    const barePicture = async () => startBarePicture(splash, await launching());
+    const bareWebView = async () => startBareWebView(splash, startUrl, await launching());
+    const chromium = chromiumPath();
+
+    // Not counted: it fills the shader cache, and the system's file cache, for every program alike.
+    log('Warm-up round (not counted)');
+    await observePage(stage, colours, app);
+    await observeHandOver(stage, colours, barePicture);
+    await observePage(stage, colours, bareWebView);
+
+    const idle = { app: [] as ObservedPage[], barePicture: [] as Observed[], bareWebView: [] as ObservedPage[], chromium: [] as TreeMemory[] };
+    for (let i = 1; i <= runs; i++) {
+      log(`Idle round ${i} of ${runs}`);
+      idle.app.push(await observePage(stage, colours, app));
+      idle.barePicture.push(await observeHandOver(stage, colours, barePicture));
+      idle.bareWebView.push(await observePage(stage, colours, bareWebView));
+      if (chromium !== null) {
+        idle.chromium.push(await observeBrowserMemory(stage, async () => startChromium(chromium, startUrl, spkiHash(certificates.certPem), await launching())));
+      }
+    }
+
+    const loaded = { app: [] as Observed[], barePicture: [] as Observed[], bareWebView: [] as Observed[] };
+    const busy = startBusy();
+    try {
+      for (let i = 1; i <= runs; i++) {
+        log(`Round ${i} of ${runs} with all ${availableParallelism()} cores busy`);
+        loaded.app.push(await observeHandOver(stage, colours, app));
+        loaded.barePicture.push(await observeHandOver(stage, colours, barePicture));
+        loaded.bareWebView.push(await observeHandOver(stage, colours, bareWebView));
+      }
+    } finally {
+      await busy.stop();
+    }
+
+    log('Timing decideNavigation…');
+    const decide = await decideNavigationFigures(join(appDir, 'out'));
+
+    const bareGtk = 'bare GTK program (picture, then an empty box 3 s after its first frame)';
+    const bareWebKit = 'bare WebKit program (picture, then a web view made 3 s after its first frame)';
+    const appPages = idle.app.map((run) => run.memory);
+    const figures: Record<string, Figure | Skipped> = {
+      start_to_splash_ms: figure({ unit: 'ms', app: startToSplash(idle.app), baseline: startToSplash(idle.barePicture), baselineName: bareGtk, target: 'ratio <= 1.05', met: (_, ratio) => ratio <= 1.05 }),
+      handover_error_idle_ms: figure({
+        unit: 'ms',
+        app: handOverError(idle.app),
+        baseline: handOverError(idle.barePicture),
+        baselineName: bareGtk,
+        target: 'median <= 5 ms',
+        met: (app) => Math.abs(app.median) <= 5,
+        note: `the next screen's first frame against 3 s after the splash's first frame; the bare WebKit program: ${JSON.stringify(handOverError(idle.bareWebView))}`,
+      }),
+      handover_error_loaded_ms: figure({
+        unit: 'ms',
+        app: handOverError(loaded.app),
+        baseline: handOverError(loaded.barePicture),
+        baselineName: bareGtk,
+        target: 'median <= 10 ms',
+        met: (app) => Math.abs(app.median) <= 10,
+        note: `all cores busy; the bare WebKit program: ${JSON.stringify(handOverError(loaded.bareWebView))}`,
+      }),
+      handover_to_content_ms: figure({ unit: 'ms', app: handOverToContent(idle.app), baseline: handOverToContent(idle.bareWebView), baselineName: bareWebKit, target: 'ratio <= 0.4', met: (_, ratio) => ratio <= 0.4 }),
+      pss_mib: figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(idle.bareWebView.map((run) => run.memory), 'pssKiB'), baselineName: bareWebKit, target: 'ratio <= 1.05', met: (_, ratio) => ratio <= 1.05, note: 'summed over the program and its web and network processes, 3 s after the start page was asked for' }),
+      peak_rss_mib: figure({ unit: 'MiB', app: memory(appPages, 'peakRssKiB'), baseline: memory(idle.bareWebView.map((run) => run.memory), 'peakRssKiB'), baselineName: bareWebKit, target: 'none (quoted beside PSS)', note: 'each process\'s own peak (VmHWM), summed' }),
+      pss_vs_chromium_mib:
+        chromium === null
+          ? { skipped: "Chromium is not installed (no chromium on PATH; Debian's package is chromium); the benchmark does not install it" }
+          : figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(idle.chromium, 'pssKiB'), baselineName: `${chromium} --app`, target: 'none' }),
+      decisions_per_second: figure({ unit: '1/s', app: decide.awaited.app, baseline: decide.awaited.baseline, baselineName: 'bare async policy', target: '>= 5,000,000', met: (app) => app.median >= 5e6, note: 'ordinary 100-byte addresses, each verdict awaited before the next is asked for' }),
+      decisions_per_second_batched: figure({ unit: '1/s', app: decide.batched.app, baseline: decide.batched.baseline, baselineName: 'bare async policy', target: '>= 5,000,000', met: (app) => app.median >= 5e6, note: `${decide.batched.batch} asked for at once, every verdict awaited (Promise.all) before the next batch` }),
+      decision_2mib_ms: figure({
+        unit: 'ms',
+        app: decide.twoMiB.app,
+        baseline: decide.twoMiB.baseline,
+        baselineName: 'bare String.includes of the marker',
+        target: 'linear in length',
+        met: () => decide.growth.ordinary.perByteRatio < 1.5,
+        note: `one ordinary 2 MiB address; ${decide.growth.ordinary.nsPerByte.toFixed(3)} ns a byte, cost per byte at 2 MiB ${decide.growth.ordinary.perByteRatio.toFixed(2)}x that at 128 KiB; a 2 MiB hand-off address ${decide.twoMiBHandOffMs.toFixed(2)} ms`,
+      }),
+    };
+
+    const results = {
+      machine: { cores: availableParallelism(), cpu: cpus()[0]?.model ?? 'unknown', load_average_at_end: loadavg() },
+      runs,
+      sampler: {
+        spot,
+        idle: samplerSummary([...idle.app, ...idle.barePicture, ...idle.bareWebView].map((run) => run.resolution)),
+        loaded: samplerSummary([...loaded.app, ...loaded.barePicture, ...loaded.bareWebView].map((run) => run.resolution)),
+      },
+      figures,
+      checks: {
+        // The engine's warm-up may start processes during the splash, but must send nothing to the network.
+        first_request_after_next_screen_ms: spread(idle.app.map((run) => run.firstRequestAt - run.handOverAt)),
+        // It starts a web process ahead of the web view, which must take that one over instead of a second.
+        web_processes_on_start_page: idle.app.map((run) => run.memory.processes.filter((name) => name.startsWith('WebKitWebProces')).length),
+      },
+      app_processes: idle.app[0]?.memory.processes,
+      decide_navigation_growth: decide.growth,
+    };
+    await writeFile(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
+    printTable(figures);
+    const { first_request_after_next_screen_ms: firstRequest, web_processes_on_start_page: webProcesses } = results.checks;
+    console.log(`\nThe app's first request came ${shown(firstRequest.min)} ms or more after the next screen's first frame; web processes on the start page: ${webProcesses.join(', ')}`);
+    const { idle: i, loaded: l } = results.sampler;
+    console.log(`Pixel sampler at (${spot.x}, ${spot.y}), ms between samples, median / p99 / max: ${[i.gap_median_ms, i.gap_p99_ms, i.gap_max_ms].map(shown).join(' / ')} idle, ${[l.gap_median_ms, l.gap_p99_ms, l.gap_max_ms].map(shown).join(' / ')} loaded`);
+    log(`Wrote ${resultsPath}`);
+  } finally {
+    await display.stop();
+    await server.close();
+  }
+}
+
+function shown(value: number): string {
+  if (Math.abs(value) >= 1e5) return value.toExponential(2);
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3);
+}
+
+function printTable(figures: Record<string, Figure | Skipped>): void {
+  const rows = Object.entries(figures).map(([name, f]) =>
+    'skipped' in f
+      ? [name, 'skipped', '', '', '', f.skipped]
+      : [
+          name,
+          `${shown(f.median)} (${shown(f.min)}…${shown(f.max)}) ${f.unit}`,
+          `${shown(f.baseline_median)} (${shown(f.baseline_min)}…${shown(f.baseline_max)})`,
+          shown(f.ratio),
+          f.met === null ? '' : f.met ? 'met' : 'MISSED',
+          `${f.target}; against the ${f.baseline}`,
+        ],
+  );
+  const header = ['figure', 'app: median (min…max)', 'baseline: median (min…max)', 'ratio', 'target', ''];
+  const widths = header.map((_, i) => Math.max(header[i]!.length, ...rows.map((row) => row[i]!.length)));
+  for (const row of [header, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
+}
+
+await main();

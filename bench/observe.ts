@@ -1,0 +1,100 @@
+import type { LaunchedProcess } from '../test/e2e/support/launch.js';
+import type { FixtureServer } from '../test/e2e/support/fixture_server.js';
+import { monotonicMs, monotonicOfPerformance } from './clock.js';
+import { treeMemory, type TreeMemory } from './memory.js';
+import { sameColour, ScreenWatch, type SamplerResolution } from './screen_watch.js';
+import type { Rgb } from './x11_pixel.js';
+
+/** The one spot of the window that is watched: below anything the start page writes. */
+export const spot = { x: 270, y: 720 } as const;
+
+/** Memory is read this long after the start page's request, once the page has long been shown. */
+const settleMs = 3000;
+const timeoutMs = 30_000;
+
+export interface Colours {
+  readonly splash: Rgb;
+  readonly page: Rgb;
+}
+
+/** What one start of a program showed, in ms of the monotonic clock. */
+export interface Observed {
+  readonly startedAt: number;
+  /** The first sample of the splash's colour. */
+  readonly splashAt: number;
+  /** The first sample of anything but the splash after it: the next screen's first frame. */
+  readonly handOverAt: number;
+  readonly resolution: SamplerResolution;
+}
+
+export interface ObservedPage extends Observed {
+  /** The first sample of the start page's colour. */
+  readonly contentAt: number;
+  /** When the fixture server got the start page's request. */
+  readonly pageRequestAt: number;
+  /** When the fixture server got the program's first request of any kind. */
+  readonly firstRequestAt: number;
+  readonly memory: TreeMemory;
+}
+
+export interface Stage {
+  readonly display: string;
+  readonly server: FixtureServer;
+}
+
+type Start = () => Promise<LaunchedProcess> | LaunchedProcess;
+
+/** Starts a program with the screen watched from just before, and ends both after `observe`. */
+async function watched<T>(stage: Stage, start: Start, observe: (program: LaunchedProcess, watch: ScreenWatch, startedAt: number) => Promise<T>): Promise<T & { resolution: SamplerResolution }> {
+  stage.server.forget();
+  const watch = await ScreenWatch.start(stage.display, spot.x, spot.y);
+  let program: LaunchedProcess | undefined;
+  try {
+    const startedAt = monotonicMs();
+    program = await start();
+    const observed = await program.whileRunning(observe(program, watch, startedAt));
+    await program.stop();
+    return { ...observed, resolution: await watch.stop() };
+  } catch (error) {
+    await program?.stop();
+    await watch.stop().catch(() => {});
+    throw error;
+  }
+}
+
+/** A program that hands over from the splash to another screen: up to that screen's first frame. */
+export function observeHandOver(stage: Stage, colours: Colours, start: Start): Promise<Observed> {
+  return watched(stage, start, async (_program, watch, startedAt) => handOver(watch, colours, startedAt));
+}
+
+async function handOver(watch: ScreenWatch, colours: Colours, startedAt: number): Promise<{ startedAt: number; splashAt: number; handOverAt: number }> {
+  const splash = await watch.waitFor((rgb) => sameColour(rgb, colours.splash), timeoutMs, 'the splash');
+  const next = await watch.waitFor((rgb) => !sameColour(rgb, colours.splash), timeoutMs, 'the screen after the splash', splash.at);
+  return { startedAt, splashAt: splash.at, handOverAt: next.at };
+}
+
+/** A program that hands over to a web view, up to the start page on screen, and its memory there. */
+export function observePage(stage: Stage, colours: Colours, start: Start): Promise<ObservedPage> {
+  return watched(stage, start, async (program, watch, startedAt) => {
+    const { splashAt, handOverAt } = await handOver(watch, colours, startedAt);
+    const content = await watch.waitFor((rgb) => sameColour(rgb, colours.page), timeoutMs, 'the start page', handOverAt);
+    const pageRequest = await stage.server.waitForRequest('/', timeoutMs);
+    const pageRequestAt = monotonicOfPerformance(pageRequest.timeMs);
+    const firstRequestAt = monotonicOfPerformance(Math.min(...stage.server.requests.map((request) => request.timeMs)));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, pageRequestAt + settleMs - monotonicMs())));
+    return { startedAt, splashAt, handOverAt, contentAt: content.at, pageRequestAt, firstRequestAt, memory: treeMemory(program.pid) };
+  });
+}
+
+/** A browser that opens the start page itself: its memory once the page has been shown. */
+export async function observeBrowserMemory(stage: Stage, start: Start): Promise<TreeMemory> {
+  stage.server.forget();
+  const program = await start();
+  try {
+    const pageRequest = await program.whileRunning(stage.server.waitForRequest('/', timeoutMs));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, pageRequest.timeMs + settleMs - performance.now())));
+    return treeMemory(program.pid);
+  } finally {
+    await program.stop();
+  }
+}

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Benchmarks the app against bare baselines on a virtual display of its own and writes bench/results.json.
+# The app is built into a temporary copy and the benchmark into out-bench/, so out/ stays as it is.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+bash scripts/ensure-system-deps.sh
+bash scripts/ensure-npm-deps.sh
+# Compiled files of deleted sources would otherwise linger.
+rm -rf out-bench
+./node_modules/.bin/tsc -p bench/tsconfig.json
+exec node out-bench/bench/main.js
