@@ -12,7 +12,8 @@ import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './sup
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
-import { commandedPage } from './fixtures/pages.js';
+import { obedientPage } from './fixtures/hostile_pages.js';
+import { PageCommands } from './support/page_commands.js';
 
 const messengerLink = 'whatsapp://send?phone=4912345&text=Hello%20there';
 
@@ -20,14 +21,13 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
   let stage: Stage;
   let appDir: string;
   let app: RunningApp | undefined;
-  let commands: { id: string; navigate?: string; click?: string }[] = [];
-  let commandCount = 0;
+  let commands: PageCommands;
 
   before(async () => {
     stage = await setUpStage();
     const { server } = stage;
     const markedWebLink = server.url('/inapp?share=whatsapp://send?text=hi');
-    const page = commandedPage({ messenger: messengerLink, next: '/next', marked: markedWebLink, protected: '/protected', download: '/download' });
+    const page = obedientPage({ messenger: messengerLink, next: '/next', marked: markedWebLink, protected: '/protected', download: '/download' });
     for (const path of ['/', '/next']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
     server.route('/inapp', { body: '<!doctype html><title>In-app page title</title><p>in the app</p>', contentType: 'text/html' });
     server.route('/protected', { status: 401, headers: { 'www-authenticate': 'Basic realm="members"' }, body: 'members only', contentType: 'text/plain' });
@@ -36,14 +36,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       contentType: 'application/octet-stream',
       headers: { 'content-disposition': 'attachment; filename="../../report.txt"' },
     });
-    server.route('/command', (_request, response) => {
-      const command = commands.shift();
-      if (command === undefined) {
-        response.writeHead(204, { 'cache-control': 'no-store' }).end();
-        return;
-      }
-      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify(command));
-    });
+    commands = new PageCommands(server);
     appDir = await buildAppCopy({ host: server.host, agentCode: 'nav' });
   });
 
@@ -60,18 +53,11 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     return started;
   }
 
-  /** Gives the page one command; returns its id. */
-  function send(command: { navigate?: string; click?: string }): string {
-    const id = `c${++commandCount}`;
-    commands.push({ id, ...command });
-    return id;
-  }
+  /** Has the page carry out a command that takes it elsewhere. */
+  const send = (action: string, ...args: unknown[]): void => commands.send(action, ...args);
 
-  /** Has the page run one command that keeps it in place, and waits until it says so. */
-  async function run(command: { navigate?: string; click?: string }): Promise<void> {
-    const id = send(command);
-    await app!.whileRunning(waitFor(() => stage.server.reports('done').some((report) => report.value === id), 10_000, `the page running ${JSON.stringify(command)}`));
-  }
+  /** Has the page carry out a command that keeps it in place. */
+  const run = async (action: string, ...args: unknown[]): Promise<void> => void (await commands.run(app!, action, ...args));
 
   const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -90,22 +76,22 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
 
     it('hands a clicked messenger link to the messenger, exactly, and stays on the page', async () => {
       const requestsBefore = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command').length;
-      await run({ click: 'messenger' });
+      await run('click', 'messenger');
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the messenger being started'));
       assert.deepEqual(await messenger.received(), [messengerLink]);
-      await run({});
+      await settle(1000);
       const pages = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command');
       assert.equal(pages.length, requestsBefore, `no page was requested: ${pages.slice(requestsBefore).map((r) => r.url).join(', ')}`);
     });
 
     it('hands a script navigation to a messenger address to the messenger too', async () => {
-      await run({ navigate: 'whatsapp://send?text=by%20script' });
+      await run('navigate', 'whatsapp://send?text=by%20script');
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 1, 10_000, 'the messenger being started again'));
       assert.equal((await messenger.received())[1], 'whatsapp://send?text=by%20script');
     });
 
     it('opens a web address carrying the marker inside the app, not in the messenger or the browser', async () => {
-      await run({ click: 'marked' });
+      await run('click', 'marked');
       const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000));
       assert.equal(request.query.get('share'), 'whatsapp://send?text=hi');
       assert.equal((await messenger.received()).length, 2);
@@ -114,7 +100,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('carries out a download once, saved under its bare name in the downloads folder', async () => {
-      await run({ click: 'download' });
+      await run('click', 'download');
       const saved = join(home, 'Downloads', 'report.txt');
       await app!.whileRunning(waitFor(() => existsSync(saved), 15_000, `the download at ${saved}`));
       await settle(1500);
@@ -123,13 +109,13 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('loads an ordinary link', async () => {
-      send({ click: 'next' });
+      send('click', 'next');
       await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
     });
 
     it('cancels HTTP authentication: no credentials are sent and nothing is retried', async () => {
       await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
-      send({ click: 'protected' });
+      send('click', 'protected');
       await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000));
       await settle(2000);
       const asked = stage.server.requestsTo('/protected');
@@ -145,14 +131,14 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
 
   describe('with no messenger installed', () => {
     before(async () => {
-      commands = [];
+      commands.clear();
       stage.server.forget();
       app = await startWith(async () => {}, await makeTempDir('home'));
     });
 
     it('opens nothing for a messenger link, and the app goes on working', async () => {
-      await run({ click: 'messenger' });
-      send({ click: 'next' });
+      await run('click', 'messenger');
+      send('click', 'next');
       await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
       assert.equal(app!.pid > 0 && (await Promise.race([app!.exited.then(() => 'exited'), settle(500).then(() => 'running')])), 'running');
     });

@@ -13,6 +13,7 @@ import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
 import { colouredPage, obedientPage } from './fixtures/hostile_pages.js';
+import { PageCommands } from './support/page_commands.js';
 
 type Rgb = readonly [number, number, number];
 
@@ -53,9 +54,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
   let stage: Stage;
   let appDir: string;
   let app: RunningApp | undefined;
-  /** What the page is told, in order; a command `once` goes out once, since the page leaves as it carries it out. */
-  const commands: { id: string; action: string; args: unknown[]; once: boolean }[] = [];
-  let commandCount = 0;
+  let commands: PageCommands;
 
   const downloads = {
     traversal: '../../x.txt',
@@ -79,16 +78,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
         headers: { 'content-disposition': `attachment; filename="${suggested}"` },
       });
     }
-    server.route('/command', (_request, response) => {
-      // A command goes out again until the page reports it: a navigation of the page may abort the fetch
-      // that carried it, or the report.
-      const reported = new Set(stage.server.reports('done').map((report) => JSON.parse(report.value).id));
-      while (commands.length > 0 && reported.has(commands[0]!.id)) commands.shift();
-      const command = commands[0];
-      if (command === undefined) return void response.writeHead(204, { 'cache-control': 'no-store' }).end();
-      if (command.once) commands.shift();
-      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify({ id: command.id, action: command.action, args: command.args }));
-    });
+    commands = new PageCommands(server);
     appDir = await buildAppCopy({ host: server.host, agentCode: 'faults' });
   });
 
@@ -100,7 +90,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
   /** Starts the app afresh, with `env` and with what `setUp` puts in its folders, and waits for the start page. */
   async function start(env: NodeJS.ProcessEnv = {}, setUp: (dirs: AppDirs) => Promise<void> = async () => {}): Promise<void> {
     await app?.stop();
-    commands.length = 0;
+    commands.clear();
     stage.server.forget();
     const dirs = await makeAppDirs();
     await setUp(dirs);
@@ -109,19 +99,10 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
   }
 
   /** Has the page carry out a command that takes it elsewhere. */
-  function send(action: string, ...args: unknown[]): void {
-    commands.push({ id: `c${++commandCount}`, action, args, once: true });
-  }
+  const send = (action: string, ...args: unknown[]): void => commands.send(action, ...args);
 
   /** Has the page carry out a command that keeps it in place; returns the action's result. */
-  async function run(action: string, ...args: unknown[]): Promise<unknown> {
-    const id = `c${++commandCount}`;
-    commands.push({ id, action, args, once: false });
-    const done = await app!.whileRunning(
-      waitFor(() => stage.server.reports('done').find((report) => JSON.parse(report.value).id === id), 20_000, `the page carrying out ${action}`),
-    );
-    return JSON.parse(done.value).result;
-  }
+  const run = (action: string, ...args: unknown[]): Promise<unknown> => commands.run(app!, action, ...args);
 
   async function screenshot(): Promise<Pixels> {
     const path = join(await makeTempDir('shot'), 'screen.png');
