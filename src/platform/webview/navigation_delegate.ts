@@ -1,5 +1,4 @@
-import { InvalidArgumentError } from './errors.js';
-import { quoted } from '../quoted.js';
+import { requireScheme } from './errors.js';
 import { parseUri } from './uri.js';
 import type { NavigationEvents, NavigationOffer } from './backend.js';
 
@@ -23,7 +22,7 @@ export class NavigationDelegate {
 function actOn(offer: NavigationOffer, verdict: NavigationVerdict): Promise<void> | void {
   if (verdict !== NavigationVerdict.proceed) return offer.drop();
   try {
-    if (parseUri(offer.address).scheme === '') throw new InvalidArgumentError(`Missing scheme in uri: ${quoted(offer.address)}`);
+    requireScheme(parseUri(offer.address));
   } catch (error) {
     offer.drop();
     throw error;

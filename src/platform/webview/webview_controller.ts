@@ -1,4 +1,4 @@
-import { InvalidArgumentError } from './errors.js';
+import { requireScheme } from './errors.js';
 import { webViewBackend, type Headers, type NativeWebView, type PageHandlers } from './backend.js';
 import type { NativeViewHandle } from '../toolkit/index.js';
 import type { Uri } from './uri.js';
@@ -100,7 +100,7 @@ export class WebViewController {
 
   /** Loads the address by GET. An address without a scheme is refused at once. */
   loadRequest(uri: Uri, headers: Headers = {}): Promise<void> {
-    if (uri.scheme === '') throw new InvalidArgumentError(`Missing scheme in uri: ${uri}`);
+    requireScheme(uri);
     return this.#webView.loadUrl(uri.toString(), headers);
   }
 }
