@@ -181,10 +181,20 @@ function checkAgentCode(value, path) {
     throw new Error(`${path}: field "agentCode" is empty`);
   }
   // A lone surrogate has no UTF-8 form, so it cannot go into the address.
-  if (/\p{Cs}/u.test(value)) {
-    throw new Error(`${path}: field "agentCode" contains a lone UTF-16 surrogate, which is not valid Unicode text`);
-  }
+  checkWellFormed(value, 'agentCode', path);
   return value;
+}
+
+/**
+ * Refuses text with a lone UTF-16 surrogate, which is not valid Unicode.
+ * @param {string} value
+ * @param {string} field
+ * @param {string} path
+ */
+function checkWellFormed(value, field, path) {
+  if (/\p{Cs}/u.test(value)) {
+    throw new Error(`${path}: field "${field}" contains a lone UTF-16 surrogate, which is not valid Unicode text`);
+  }
 }
 
 /**
@@ -207,9 +217,7 @@ function checkTitle(value, path) {
   if (/\p{Cc}/u.test(value)) {
     throw new Error(`${path}: field "title" contains a control character such as a line break`);
   }
-  if (/\p{Cs}/u.test(value)) {
-    throw new Error(`${path}: field "title" contains a lone UTF-16 surrogate, which is not valid Unicode text`);
-  }
+  checkWellFormed(value, 'title', path);
   return value;
 }
 
