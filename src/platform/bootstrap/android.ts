@@ -1,0 +1,67 @@
+/**
+ * Makes the Android backends ready before the app starts. NativeScript's Application owns the activity:
+ * the toolkit draws into a native view that fills it, and takes over the system back action.
+ */
+import {
+  AndroidApplication,
+  Application,
+  Placeholder,
+  type AndroidActivityBackPressedEventData,
+  type CreateViewEventData,
+} from '@nativescript/core';
+import { setLauncherBackend } from '../launcher/backend.js';
+import { AndroidLauncher } from '../launcher/android/android_launcher.js';
+import type { AndroidAppStart } from '../toolkit/android/android_app_start.js';
+import { AndroidToolkitBackend } from '../toolkit/android/android_toolkit.js';
+import { setToolkitBackend } from '../toolkit/backend.js';
+import { AndroidWebViewBackend } from '../webview/android/android_webview.js';
+import { setWebViewBackend } from '../webview/backend.js';
+
+/** Where NativeScript packs the app's files inside the APK's assets. */
+const appAssetFolder = 'app';
+
+/** The backend that `ready` made, or undefined when it failed. */
+function makeReady<T>(name: string, ready: () => T): T | undefined {
+  try {
+    return ready();
+  } catch (error) {
+    console.error(`The ${name} backend is not ready:`, error);
+    return undefined;
+  }
+}
+
+const appStart: AndroidAppStart = {
+  start(createContent) {
+    Application.run({
+      create: () => {
+        // A Placeholder's native view is whatever its creatingView handler gives, here the toolkit's frame.
+        const root = new Placeholder();
+        root.on('creatingView', (args: CreateViewEventData) => {
+          const activity: android.app.Activity | undefined = args.context ?? Application.android.foregroundActivity;
+          if (activity === undefined) throw new Error('Android created the root view without an activity');
+          args.view = createContent(activity);
+        });
+        return root;
+      },
+    });
+  },
+  onBack(handler) {
+    Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
+      args.cancel = true;
+      handler();
+    });
+  },
+};
+
+const toolkit = makeReady('Android toolkit', () => {
+  const backend = new AndroidToolkitBackend(appStart, { assetFolder: appAssetFolder });
+  setToolkitBackend(backend);
+  return backend;
+});
+// Both need the activity, which exists only once the toolkit runs; they ask for it when they are used.
+const currentActivity = (): android.app.Activity => {
+  if (toolkit === undefined) throw new Error('The Android toolkit backend is not ready, so there is no activity');
+  return toolkit.currentActivity();
+};
+makeReady('Android web view', () => setWebViewBackend(new AndroidWebViewBackend(currentActivity)));
+makeReady('Android launcher', () => setLauncherBackend(new AndroidLauncher(currentActivity)));

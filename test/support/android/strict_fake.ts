@@ -1,0 +1,53 @@
+/**
+ * Fakes of the android.* and java.* classes that the Android backends call, for their tests in Node.
+ * A fake answers only what it defines: reading any other member throws, naming the class and the
+ * member, so that a backend's call that no test expected fails loudly instead of passing as undefined.
+ */
+
+/** Members that the language and the test runner read on any object. */
+const alwaysReadable = new Set<PropertyKey>(['then', 'constructor', 'toString', 'toJSON', 'valueOf', 'inspect', 'nodeType', 'asymmetricMatch']);
+
+function strict<T extends object>(target: T, name: string): T {
+  return new Proxy(target, {
+    get(object, member, receiver) {
+      if (typeof member === 'symbol' || alwaysReadable.has(member) || Reflect.has(object, member)) return Reflect.get(object, member, receiver);
+      throw new Error(`Unexpected use of ${name}.${member}: the fake does not provide it`);
+    },
+  });
+}
+
+/**
+ * The base of a fake class: instances of it and of its subclasses (the backends' own Java subclasses
+ * among them) throw on members that nothing defines.
+ */
+export class StrictFake {
+  constructor() {
+    return strict(this, new.target.name);
+  }
+}
+
+/** A namespace of fakes (such as `android.webkit`) that throws on a class it does not hold. */
+export function strictNamespace<T extends object>(name: string, members: T): T {
+  return strict(members, name);
+}
+
+/**
+ * Puts fake `android` and `java` namespaces and the NativeScript runtime's globals in place, and
+ * gives back a function that removes them again.
+ */
+export function installAndroidGlobals(namespaces: { android: object; java: object }): () => void {
+  const scope = globalThis as Record<string, unknown>;
+  const names = ['android', 'java', 'NativeClass', '__native'] as const;
+  const before = names.map((name) => [name, Object.getOwnPropertyDescriptor(scope, name)] as const);
+  scope.android = strictNamespace('android', namespaces.android);
+  scope.java = strictNamespace('java', namespaces.java);
+  // The Android build turns @NativeClass() classes into Java subclasses; in Node they stay plain subclasses.
+  scope.NativeClass = () => (target: unknown) => target;
+  scope.__native = (object: unknown) => object;
+  return () => {
+    for (const [name, descriptor] of before) {
+      if (descriptor === undefined) delete scope[name];
+      else Object.defineProperty(scope, name, descriptor);
+    }
+  };
+}

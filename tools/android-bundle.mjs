@@ -1,0 +1,44 @@
+// Builds the Android app's JavaScript bundle as `ns build android --release` does, without the Android
+// SDK: prepares the configuration, then runs NativeScript's webpack with the environment that the
+// NativeScript CLI would give it. The strict type check of the app with the Android backends is part of it.
+// Usage: node tools/android-bundle.mjs [--build-path DIR]
+//   --build-path DIR  where the Android project's folders go (default: platforms, as the CLI uses);
+//                     the bundle lands in DIR/android/app/src/main/assets/app
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { values } = parseArgs({ options: { 'build-path': { type: 'string', default: 'platforms' } } });
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ */
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.error) throw new Error(`${command} could not run: ${result.error.message}`);
+  if (result.status !== 0) throw new Error(`${[command, ...args].join(' ')} failed (exit ${result.status ?? result.signal})`);
+}
+
+try {
+  run(process.execPath, [join(root, 'tools', 'android-prepare.mjs')]);
+  const { applicationId } = JSON.parse(readFileSync(join(root, 'out-android', 'config.json'), 'utf8'));
+  run(join(root, 'node_modules', '.bin', 'nativescript-webpack'), [
+    'build',
+    '--config=webpack.config.cjs',
+    '--env.android',
+    '--env.production',
+    `--env.appId=${applicationId}`,
+    '--env.appPath=src',
+    '--env.appResourcesPath=App_Resources',
+    `--env.buildPath=${resolve(/** @type {string} */ (values['build-path']))}`,
+    // The CLI's library reads nativescript.config.ts for the webpack set-up (its entry point, for one).
+    `--env.nativescriptLibPath=${join(root, 'node_modules', 'nativescript', 'lib', 'nativescript-cli-lib.js')}`,
+  ]);
+} catch (error) {
+  console.error(`Android bundle failed: ${/** @type {Error} */ (error).message}`);
+  process.exit(1);
+}

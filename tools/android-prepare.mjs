@@ -1,0 +1,29 @@
+// Prepares the Android build from app.config.json: the configuration module compiled into the app, and
+// out-android/config.json, which the Android build files read (nativescript.config.ts for the application
+// id, webpack.config.cjs for the splash picture), and the app's label in App_Resources' strings.xml.
+// Usage: node tools/android-prepare.mjs [--root DIR]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { androidStringsXml } from './android-strings.mjs';
+import { readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
+
+const { values } = parseArgs({ options: { root: { type: 'string', default: join(dirname(fileURLToPath(import.meta.url)), '..') } } });
+const root = resolve(/** @type {string} */ (values.root));
+
+try {
+  const { config, source } = readConfig(root);
+  writeConfigModule(root, config, source);
+  const prepared = join(root, 'out-android', 'config.json');
+  mkdirSync(dirname(prepared), { recursive: true });
+  const settings = {
+    applicationId: config.applicationId,
+    splash: { path: config.splash.path, asset: SPLASH_ASSETS[config.splash.format] },
+  };
+  writeFileSync(prepared, `${JSON.stringify(settings, null, 2)}\n`);
+  writeFileSync(join(root, 'App_Resources', 'Android', 'src', 'main', 'res', 'values', 'strings.xml'), androidStringsXml(config.title));
+} catch (error) {
+  console.error(`Android preparation failed: ${/** @type {Error} */ (error).message}`);
+  process.exit(1);
+}

@@ -1,0 +1,2 @@
+export function androidStringText(text: string): string;
+export function androidStringsXml(title: string): string;
