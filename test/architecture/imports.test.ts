@@ -9,6 +9,10 @@ const src = join(root, 'src');
 
 /** Folders whose modules talk to a real engine, and so may import gi:// (GTK, WebKitGTK, GIO). */
 const backendFolders = [/^platform\/[^/]+\/(gtk|webkitgtk|gio)\//, /^platform\/bootstrap\//];
+/** Folders whose modules may use Android's classes (the android.*, androidx.* and java.* globals of NativeScript). */
+const androidFolders = [/^platform\/[^/]+\/android\//, /^platform\/bootstrap\/android\.ts$/];
+/** The one module that may import NativeScript's own modules: it hands the backends the activity. */
+const nativeScriptModule = /^platform\/bootstrap\/android\.ts$/;
 /** Modules that run only under Node (tests' headless and recording backends may use Node globals, but no modules). */
 const nodeModule = /^(node:|fs$|path$|url$|child_process$|os$|process$|events$|util$|crypto$|http$|https$|net$|stream$|buffer$)/;
 
@@ -16,6 +20,11 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? sourceFiles(join(dir, entry.name)) : entry.name.endsWith('.ts') ? [join(dir, entry.name)] : [],
   );
+}
+
+/** Uses of Android's class namespaces, such as `android.webkit.WebView` (not a host name like developer.android.com). */
+export function androidUsesOf(text: string): string[] {
+  return [...text.matchAll(/(?<![\w.$/-])(android|androidx|java)\.[a-z]\w*/g)].map((match) => match[0]);
 }
 
 export function importsOf(text: string): string[] {
@@ -31,6 +40,28 @@ describe('module boundaries', () => {
       'node:fs',
       './a.js',
     ]);
+  });
+
+  it('finds uses of Android classes but not addresses that name Android', () => {
+    assert.deepEqual(androidUsesOf('new android.webkit.WebView(c); // https://developer.android.com/reference\nnew java.util.HashMap();'), [
+      'android.webkit',
+      'java.util',
+    ]);
+  });
+
+  it('keeps Android classes and NativeScript in the Android backends', () => {
+    const offences: string[] = [];
+    for (const file of sourceFiles(src)) {
+      const path = relative(src, file).split('\\').join('/');
+      const text = readFileSync(file, 'utf8');
+      if (!androidFolders.some((folder) => folder.test(path))) {
+        for (const use of new Set(androidUsesOf(text))) offences.push(`${path} uses ${use}`);
+      }
+      for (const specifier of importsOf(text)) {
+        if (specifier.startsWith('@nativescript/') && !nativeScriptModule.test(path)) offences.push(`${path} imports ${specifier}`);
+      }
+    }
+    assert.deepEqual(offences, []);
   });
 
   it('keeps gi:// in the backends and Node modules out of the app entirely', () => {
