@@ -1,8 +1,8 @@
 // Prepares the Android build from app.config.json: the configuration module compiled into the app, and
 // out-android/config.json, which the Android build files read (nativescript.config.ts for the application
-// id, webpack.config.cjs for the splash picture), and the app's label in App_Resources' strings.xml.
+// id, webpack.config.cjs for the splash picture), and the app's label and icon among App_Resources' resources.
 // Usage: node tools/android-prepare.mjs [--root DIR]
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,13 @@ try {
     splash: { path: config.splash.path, asset: SPLASH_ASSETS[config.splash.format] },
   };
   writeFileSync(prepared, `${JSON.stringify(settings, null, 2)}\n`);
-  writeFileSync(join(root, 'App_Resources', 'Android', 'src', 'main', 'res', 'values', 'strings.xml'), androidStringsXml(config.title));
+  const resources = join(root, 'App_Resources', 'Android', 'src', 'main', 'res');
+  writeFileSync(join(resources, 'values', 'strings.xml'), androidStringsXml(config.title));
+  // One picture at every density; the manifest names it @drawable/icon, whichever format it is.
+  const icons = join(resources, 'drawable-nodpi');
+  mkdirSync(icons, { recursive: true });
+  for (const extension of ['png', 'jpg']) rmSync(join(icons, `icon.${extension}`), { force: true });
+  copyFileSync(config.icon.path, join(icons, config.icon.format === 'png' ? 'icon.png' : 'icon.jpg'));
 } catch (error) {
   console.error(`Android preparation failed: ${/** @type {Error} */ (error).message}`);
   process.exit(1);
