@@ -1,0 +1,94 @@
+import type { Headers, NavigationEvents } from '../backend.js';
+import { headersOf } from './java_headers.js';
+
+/** What the WebView's navigation callbacks need of the app's side of one web view. */
+export interface NavigationOwner {
+  /** Null until a navigation policy is installed; until then the WebView navigates as it would by itself. */
+  readonly navigationEvents: NavigationEvents | null;
+  loadUrl(address: string, headers: Headers): Promise<void>;
+  /** Called when the WebView's render process is gone; the WebView must not be used again. */
+  replaceGoneWebView(): void;
+}
+
+/**
+ * Offers a navigation that the WebView was told not to load: it is stopped already, so a drop has
+ * nothing to do, and a proceed loads the address as a load of the app, which is not offered again.
+ */
+function offer(owner: NavigationOwner, events: NavigationEvents, address: string, isMainFrame: boolean, headers: Headers): void {
+  events.onNavigationOffer({ address, isMainFrame, headers, proceed: () => owner.loadUrl(address, headers), drop: () => {} });
+}
+
+type NavigationClientClass = new (owner: WeakRef<NavigationOwner>) => android.webkit.WebViewClient;
+
+let NavigationClient: NavigationClientClass | undefined;
+
+/** Defined on first use, so that importing this module touches no android.* class. */
+function defineNavigationClient(): NavigationClientClass {
+  /**
+   * The WebView holds its client, so the client holds the app's side only weakly; once that is gone
+   * the WebView is answered as without a client.
+   */
+  @NativeClass()
+  class AppWebViewClient extends android.webkit.WebViewClient {
+    private readonly owner: WeakRef<NavigationOwner>;
+
+    constructor(owner: WeakRef<NavigationOwner>) {
+      super();
+      this.owner = owner;
+      return globalThis.__native(this);
+    }
+
+    /**
+     * Returning true stops the navigation; loads asked for with WebView.loadUrl never come here:
+     * https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest)
+     */
+    override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
+    /** Below API 24 only this form is called; it tells neither the frame nor the headers. */
+    override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
+    override shouldOverrideUrlLoading(_view: android.webkit.WebView, target: android.webkit.WebResourceRequest | string): boolean {
+      const owner = this.owner.deref();
+      const events = owner?.navigationEvents;
+      if (owner === undefined || events == null) return false;
+      if (typeof target === 'string') offer(owner, events, target, true, {});
+      else offer(owner, events, target.getUrl().toString(), target.isForMainFrame(), headersOf(target.getRequestHeaders()));
+      return true;
+    }
+
+    /** Without a policy Android's own answer cancels the request. */
+    override onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
+      const events = this.owner.deref()?.navigationEvents;
+      if (events == null) return super.onReceivedHttpAuthRequest(view, handler, host, realm);
+      events.onHttpAuthRequest({ host, realm, cancel: () => handler.cancel() });
+    }
+
+    /**
+     * Returning true keeps the app alive; the WebView is replaced, since it must never be used again:
+     * https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+     */
+    override onRenderProcessGone(_view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+      this.owner.deref()?.replaceGoneWebView();
+      return true;
+    }
+  }
+  return AppWebViewClient;
+}
+
+/** The one client of a web view's WebViews, the replacements of a gone one among them. */
+export function newNavigationClient(owner: WeakRef<NavigationOwner>): android.webkit.WebViewClient {
+  NavigationClient ??= defineNavigationClient();
+  return new NavigationClient(owner);
+}
+
+/**
+ * Offers each download start as a main-frame navigation without headers; nothing else of it is read.
+ * https://developer.android.com/reference/android/webkit/DownloadListener
+ */
+export function newDownloadListener(owner: WeakRef<NavigationOwner>): android.webkit.DownloadListener {
+  return new android.webkit.DownloadListener({
+    onDownloadStart: (url: string) => {
+      const target = owner.deref();
+      const events = target?.navigationEvents;
+      if (target !== undefined && events != null) offer(target, events, url, true, {});
+    },
+  });
+}

@@ -1,0 +1,91 @@
+import type { PageHandlers } from '../backend.js';
+
+/** What the WebView's page callbacks need of the app's side of one web view. */
+export interface PageOwner {
+  /** The handlers that answer now; a later setPageHandlers replaces them. */
+  readonly pageHandlers: PageHandlers | null;
+}
+
+type PageClientClass = new (owner: WeakRef<PageOwner>) => android.webkit.WebChromeClient;
+
+let PageClient: PageClientClass | undefined;
+
+/** A Java array as a JavaScript one. */
+function arrayOf(values: androidNative.Array<string>): string[] {
+  return Array.from({ length: values.length }, (_, index) => values[index]!);
+}
+
+/** Defined on first use, so that importing this module touches no android.* class. */
+function definePageClient(): PageClientClass {
+  /**
+   * The WebView holds its client, so the client holds the app's side only weakly; once that is gone
+   * the page gets Android's own answers.
+   * https://developer.android.com/reference/android/webkit/WebChromeClient
+   */
+  @NativeClass()
+  class AppWebChromeClient extends android.webkit.WebChromeClient {
+    private readonly owner: WeakRef<PageOwner>;
+
+    constructor(owner: WeakRef<PageOwner>) {
+      super();
+      this.owner = owner;
+      return globalThis.__native(this);
+    }
+
+    override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+      const handlers = this.owner.deref()?.pageHandlers;
+      if (handlers == null) return super.onPermissionRequest(request);
+      handlers.onPermissionRequest({ resources: arrayOf(request.getResources()), deny: () => request.deny() });
+    }
+
+    override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+      const handlers = this.owner.deref()?.pageHandlers;
+      if (handlers == null) return super.onGeolocationPermissionsShowPrompt(origin, callback);
+      handlers.onGeolocationPermissionsShowPrompt(origin, (answered, allow, retain) => callback.invoke(answered, allow, retain));
+    }
+
+    override onGeolocationPermissionsHidePrompt(): void {
+      const handlers = this.owner.deref()?.pageHandlers;
+      if (handlers == null) return super.onGeolocationPermissionsHidePrompt();
+      handlers.onGeolocationPermissionsHidePrompt();
+    }
+
+    /**
+     * The view is the page's full-screen content; the callback tells the WebView that it is closed:
+     * https://developer.android.com/reference/android/webkit/WebChromeClient#onShowCustomView(android.view.View,%20android.webkit.WebChromeClient.CustomViewCallback)
+     */
+    override onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+    /** Called below API 18 only; the orientation is the page's wish, which the app does not follow. */
+    override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+    override onShowCustomView(
+      view: android.view.View,
+      second: number | android.webkit.WebChromeClient.CustomViewCallback,
+      third?: android.webkit.WebChromeClient.CustomViewCallback,
+    ): void {
+      const callback = typeof second === 'number' ? third! : second;
+      const handlers = this.owner.deref()?.pageHandlers;
+      // Android's own answer does nothing, so the view is closed at once.
+      if (handlers == null) return callback.onCustomViewHidden();
+      handlers.onShowCustomView(view, () => callback.onCustomViewHidden());
+    }
+
+    override onHideCustomView(): void {
+      const handlers = this.owner.deref()?.pageHandlers;
+      if (handlers == null) return super.onHideCustomView();
+      handlers.onHideCustomView();
+    }
+
+    override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
+      const handlers = this.owner.deref()?.pageHandlers;
+      if (handlers == null) return super.onProgressChanged(view, newProgress);
+      handlers.onProgressChanged(newProgress);
+    }
+  }
+  return AppWebChromeClient;
+}
+
+/** The one page client of a web view's WebViews, the replacements of a gone one among them. */
+export function newPageClient(owner: WeakRef<PageOwner>): android.webkit.WebChromeClient {
+  PageClient ??= definePageClient();
+  return new PageClient(owner);
+}

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
+import { setWebViewBackend, type HttpAuthRequest } from '../../../../src/platform/webview/backend.js';
+import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
+import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
+import { RecordingLauncher } from '../../../../src/platform/launcher/recording/recording_launcher.js';
+import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+
+const messengerLink = 'whatsapp://send?phone=1';
+
+/** Lets the policy's verdicts arrive and be acted on. */
+const settle = async (): Promise<void> => {
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+interface OfferCase {
+  /** What the page or the user starts; returns the client's answer, where there is one. */
+  readonly start: (webView: FakeWebView) => boolean | void;
+  readonly loads: readonly FakeLoad[];
+  readonly launched: readonly string[];
+}
+
+const offerCases: Record<string, OfferCase> = {
+  'holds a main-frame navigation and loads it with its headers once the policy proceeds': {
+    start: (webView) => webView.requestNavigation('https://site.example/next', { headers: { Referer: 'https://site.example/', 'X-Requested-With': 'app' } }),
+    loads: [['loadUrl', 'https://site.example/next', { Referer: 'https://site.example/', 'X-Requested-With': 'app' }]],
+    launched: [],
+  },
+  'holds a sub-frame navigation and loads nothing of it': {
+    start: (webView) => webView.requestNavigation('https://ads.example/frame', { isMainFrame: false }),
+    loads: [],
+    launched: [],
+  },
+  'holds a messenger link, hands it to the launcher and loads nothing': {
+    start: (webView) => webView.requestNavigation(messengerLink),
+    loads: [],
+    launched: ['canLaunch', 'openExternal'],
+  },
+  'holds a navigation reported by its address alone as a main-frame one without headers': {
+    start: (webView) => webView.requestNavigationByUrl('https://site.example/old'),
+    loads: [['loadUrl', 'https://site.example/old', {}]],
+    launched: [],
+  },
+  'loads a download start by GET without headers once the policy proceeds': {
+    start: (webView) => webView.startDownload('https://site.example/report.pdf'),
+    loads: [['loadUrl', 'https://site.example/report.pdf', {}]],
+    launched: [],
+  },
+};
+
+describe('Android web view navigations', () => {
+  let platform: FakeWebViewPlatform;
+  let backend: AndroidWebViewBackend;
+  let launcher: RecordingLauncher;
+  let uninstall: () => void;
+  beforeEach(() => {
+    platform = fakeWebViewPlatform();
+    uninstall = platform.install();
+    backend = new AndroidWebViewBackend(() => platform.context as unknown as android.content.Context);
+    setWebViewBackend(backend);
+    launcher = new RecordingLauncher({ handled: [messengerLink] });
+    setLauncherBackend(launcher);
+  });
+  afterEach(() => uninstall());
+
+  /** The web view screen's web view, its first page loaded; returns the WebView and its loads since. */
+  async function screenWebView(): Promise<{ webView: FakeWebView; loadsSince: () => FakeLoad[] }> {
+    const controller = new WebViewController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    void controller.loadRequest(parseUri('https://site.example/'));
+    await settle();
+    const webView = platform.webViews[0]!;
+    const before = webView.loads.length;
+    return { webView, loadsSince: () => webView.loads.slice(before) };
+  }
+
+  for (const [name, { start, loads, launched }] of Object.entries(offerCases)) {
+    it(name, async () => {
+      const { webView, loadsSince } = await screenWebView();
+      const answer = start(webView);
+      if (answer !== undefined) assert.equal(answer, true, 'the navigation went on without the policy');
+      await settle();
+      assert.deepEqual(loadsSince(), loads);
+      assert.deepEqual(launcher.calls.map((call) => call.operation), launched);
+    });
+  }
+
+  it('lets the WebView navigate by itself and listens for no download before a policy is installed', async () => {
+    new WebViewController();
+    const webView = platform.webViews[0]!;
+    assert.equal(webView.requestNavigation('https://site.example/next'), false);
+    assert.equal(webView.requestNavigationByUrl('https://site.example/old'), false);
+    assert.equal(webView.downloadListener, null);
+    await settle();
+    assert.deepEqual(webView.loads, []);
+  });
+
+  it('cancels an HTTP login and answers it nothing else', async () => {
+    const { webView } = await screenWebView();
+    const handler = webView.requestHttpAuth('site.example', 'Staff');
+    await settle();
+    assert.deepEqual(handler.answers, ['cancel']);
+  });
+
+  it('hands a login\'s host and realm to the navigation events, whose cancel reaches the handler', async () => {
+    const webView = backend.createWebView();
+    const requests: HttpAuthRequest[] = [];
+    await webView.setNavigationEvents({ onNavigationOffer: () => {}, onHttpAuthRequest: (request) => requests.push(request) });
+    const handler = platform.webViews[0]!.requestHttpAuth('intranet.example', 'Staff only');
+    assert.deepEqual(requests.map(({ host, realm }) => [host, realm]), [['intranet.example', 'Staff only']]);
+    assert.deepEqual(handler.answers, []);
+    requests[0]!.cancel();
+    assert.deepEqual(handler.answers, ['cancel']);
+  });
+
+  it('takes its navigation events once', async () => {
+    const webView = backend.createWebView();
+    const events = { onNavigationOffer: () => {}, onHttpAuthRequest: () => {} };
+    await webView.setNavigationEvents(events);
+    await assert.rejects(webView.setNavigationEvents(events), /offered to a navigation policy already/);
+  });
+
+  it('offers the navigations of a replacement WebView and loads them there', async () => {
+    const { webView } = await screenWebView();
+    webView.loseRenderProcess();
+    const replacement = platform.webViews[1]!;
+    assert.equal(replacement.requestNavigation('https://site.example/again'), true);
+    await settle();
+    assert.deepEqual(replacement.loads, [['loadUrl', 'https://site.example/again', {}]]);
+  });
+});
