@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import { AndroidToolkitBackend } from '../../../../src/platform/toolkit/android/android_toolkit.js';
+import type { FrameHost, RunningApp } from '../../../../src/platform/toolkit/backend.js';
+import type { FrameNode, PageView, RenderNode } from '../../../../src/platform/toolkit/render_node.js';
+import type { Activity } from '../../../support/android/fake_app.js';
+import { FakeAppStart } from '../../../support/android/fake_app_start.js';
+import { FakeDevice } from '../../../support/android/fake_device.js';
+import { FrameLayout, FrameLayoutParams, Gravity, systemBarsTypes, TextView, View, WindowInsetsController } from '../../../support/android/fake_widgets.js';
+
+/** An application whose frames the test presents itself. */
+class ScriptedApp implements RunningApp {
+  host: FrameHost | null = null;
+
+  attach(host: FrameHost): void {
+    this.host = host;
+  }
+
+  back(): void {
+    throw new Error('The scripted app takes no back action');
+  }
+
+  redraw(): void {
+    throw new Error('The scripted app is not drawn again');
+  }
+}
+
+function pageOf(content: RenderNode, { fullScreen = false } = {}): PageView {
+  return { name: null, fullScreen, content: { kind: 'page', body: content } };
+}
+
+function frameOf(pages: PageView[], { showDebugBanner = false } = {}): FrameNode {
+  return { title: 'Scripted', showDebugBanner, pages };
+}
+
+let device: FakeDevice | undefined;
+
+/** The Android toolkit on a fake device, hosting a scripted app in its first activity. */
+function hostOnDevice({ apiLevel = 34 } = {}): { host: FrameHost; activity: Activity; content: FrameLayout } {
+  device = FakeDevice.install({ apiLevel });
+  const start = new FakeAppStart();
+  const app = new ScriptedApp();
+  new AndroidToolkitBackend(start, { assetFolder: 'app' }).run(app);
+  const activity = device.newActivity();
+  const content = start.createActivity(activity);
+  return { host: app.host!, activity, content };
+}
+
+describe('Android activity host', () => {
+  afterEach(() => {
+    device?.uninstall();
+    device = undefined;
+  });
+
+  it('moves a native view out of the view group that showed it before, into the page', () => {
+    const { host, content } = hostOnDevice();
+    const elsewhere = new FrameLayout('another screen');
+    const view = new View('a custom view');
+    elsewhere.addView(view, new FrameLayoutParams(10, 10));
+    host.present(frameOf([pageOf({ kind: 'native', view })]));
+    assert.deepEqual(elsewhere.children, []);
+    assert.equal(view.getParent(), content.children[0]);
+    assert.deepEqual([view.layoutParams?.width, view.layoutParams?.height], [-1, -1]);
+  });
+
+  it('refuses a native view that is no android.view.View, naming its class', () => {
+    const { host } = hostOnDevice();
+    assert.throws(() => host.present(frameOf([pageOf({ kind: 'native', view: new Map() })])), {
+      message: 'The Android toolkit shows only an android.view.View as a native view, not Map',
+    });
+  });
+
+  it('refuses a picture of any size but the largest, naming the asset', () => {
+    const { host } = hostOnDevice();
+    assert.throws(() => host.present(frameOf([pageOf({ kind: 'picture', asset: 'assets/splash.jpg', width: 320, height: Infinity, fit: 'cover' })])), {
+      message: 'The Android toolkit draws an asset picture only at the largest size (Infinity x Infinity), not 320 x Infinity: assets/splash.jpg',
+    });
+  });
+
+  const systemBars = {
+    'the insets controller from API 30 on': {
+      apiLevel: 30,
+      hidden: (activity: Activity) => {
+        const controller = activity.window.insetsController;
+        return controller.hiddenTypes === systemBarsTypes && controller.behavior === WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE;
+      },
+      shown: (activity: Activity) => activity.window.insetsController.hiddenTypes === 0,
+    },
+    "the decor view's flags before API 30": {
+      apiLevel: 29,
+      hidden: (activity: Activity) =>
+        activity.window.decorView.systemUiVisibility === (View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY),
+      shown: (activity: Activity) => activity.window.decorView.systemUiVisibility === View.SYSTEM_UI_FLAG_VISIBLE,
+    },
+  };
+  for (const [name, { apiLevel, hidden, shown }] of Object.entries(systemBars)) {
+    it(`hides the system bars while a full-screen page is on top, and shows them again once it is gone, with ${name}`, () => {
+      const { host, activity } = hostOnDevice({ apiLevel });
+      const web = pageOf({ kind: 'native', view: new View('a web view') });
+      const video = pageOf({ kind: 'native', view: new View('a full-screen video') }, { fullScreen: true });
+      host.present(frameOf([web, video]));
+      assert.equal(hidden(activity), true);
+      host.present(frameOf([web]));
+      assert.equal(shown(activity), true);
+    });
+  }
+
+  it('marks a debug build with a DEBUG ribbon over the top-end corner of the page, and only a debug build', () => {
+    const { host, content } = hostOnDevice();
+    const page = pageOf({ kind: 'native', view: new View('a web view') });
+    host.present(frameOf([page], { showDebugBanner: true }));
+    const [shownPage, banner] = content.children;
+    assert.ok(shownPage instanceof FrameLayout);
+    assert.ok(banner instanceof TextView);
+    assert.equal(banner.text, 'DEBUG');
+    const { WRAP_CONTENT } = FrameLayout.LayoutParams;
+    assert.deepEqual([banner.layoutParams?.width, banner.layoutParams?.height, banner.layoutParams?.gravity], [WRAP_CONTENT, WRAP_CONTENT, Gravity.TOP | Gravity.END]);
+
+    host.present(frameOf([page]));
+    assert.equal(content.children.length, 1);
+    assert.ok(!(content.children[0] instanceof TextView));
+  });
+});

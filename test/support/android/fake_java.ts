@@ -1,0 +1,41 @@
+/** Fakes of the java.* classes that the Android backends use, and of how a Java exception reaches JavaScript. */
+import { StrictFake, strictNamespace } from './strict_fake.js';
+
+/** java.lang.Runnable, made from an object literal as NativeScript implements a Java interface. */
+export class Runnable extends StrictFake {
+  readonly #implementation: { run(): void };
+
+  constructor(implementation: { run(): void }) {
+    super();
+    this.#implementation = implementation;
+  }
+
+  run(): void {
+    this.#implementation.run();
+  }
+}
+
+/** A Java exception. */
+export class Throwable extends StrictFake {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  getMessage(): string {
+    return this.message;
+  }
+}
+
+export class SecurityException extends Throwable {}
+export class IllegalStateException extends Throwable {}
+export class FileNotFoundException extends Throwable {}
+export class NoSuchMethodError extends Throwable {}
+
+/** The Error that NativeScript raises in JavaScript when a Java call throws `throwable`. */
+export function thrownFromJava(throwable: Throwable): Error {
+  return Object.assign(new Error(`${throwable.constructor.name}: ${throwable.getMessage()}`), { nativeException: throwable });
+}
+
+export const javaNamespace = strictNamespace('java', {
+  lang: strictNamespace('java.lang', { Runnable }),
+});

@@ -1,0 +1,82 @@
+/** Fakes of android.os: the main thread's looper, whose posted runnables a test runs, the clock, the API level and bundles. */
+import type { Runnable } from './fake_java.js';
+import { StrictFake, strictNamespace } from './strict_fake.js';
+
+export interface PostedRunnable {
+  readonly runnable: Runnable;
+  readonly delayMs: number;
+}
+
+/** A thread's message queue: posted runnables wait in `queue` until a test runs them; a quitting looper takes none. */
+export class Looper extends StrictFake {
+  readonly queue: PostedRunnable[] = [];
+  quitting = false;
+
+  /** Takes the oldest posted runnable off the queue and runs it. */
+  runNext(): void {
+    const posted = this.queue.shift();
+    if (posted === undefined) throw new Error('Nothing is posted on the looper');
+    posted.runnable.run();
+  }
+}
+
+export class Handler extends StrictFake {
+  constructor(readonly looper: Looper) {
+    super();
+    if (!(looper instanceof Looper)) throw new Error('The fake Handler is made for a given Looper only');
+  }
+
+  postDelayed(runnable: Runnable, delayMs: number): boolean {
+    if (this.looper.quitting) return false;
+    this.looper.queue.push({ runnable, delayMs });
+    return true;
+  }
+}
+
+/** A bundle of values by key; `contents()` shows them as plain data, nested bundles too. */
+export class Bundle extends StrictFake {
+  readonly values = new Map<string, unknown>();
+
+  putBinder(key: string, binder: null): void {
+    if (binder !== null) throw new Error(`The fake Bundle takes only a null binder, got one for ${key}`);
+    this.values.set(key, binder);
+  }
+
+  putInt(key: string, value: number): void {
+    if (!Number.isInteger(value)) throw new Error(`Bundle.putInt(${key}) got ${value}, which is no int`);
+    this.values.set(key, value);
+  }
+
+  putString(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+
+  putBundle(key: string, value: Bundle): void {
+    this.values.set(key, value);
+  }
+
+  contents(): Record<string, unknown> {
+    return Object.fromEntries([...this.values].map(([key, value]) => [key, value instanceof Bundle ? value.contents() : value]));
+  }
+}
+
+/** The android.os of one device: its API level, its main looper and its uptime clock, which a test sets. */
+export class FakeOs {
+  readonly mainLooper = new Looper();
+  uptimeMillis = 0;
+
+  constructor(readonly apiLevel: number) {}
+
+  namespace(): object {
+    return strictNamespace('android.os', {
+      Handler: strictNamespace('android.os.Handler', Handler),
+      Looper: strictNamespace('android.os.Looper', { getMainLooper: () => this.mainLooper }),
+      SystemClock: strictNamespace('android.os.SystemClock', { uptimeMillis: () => this.uptimeMillis }),
+      Build: strictNamespace('android.os.Build', {
+        VERSION: strictNamespace('android.os.Build.VERSION', { SDK_INT: this.apiLevel }),
+        VERSION_CODES: strictNamespace('android.os.Build.VERSION_CODES', { R: 30 }),
+      }),
+      Bundle: strictNamespace('android.os.Bundle', Bundle),
+    });
+  }
+}

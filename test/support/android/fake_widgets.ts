@@ -1,0 +1,182 @@
+/**
+ * Fakes of the android.view and android.widget classes that the Android toolkit draws with. A view
+ * knows its parent and a view group its children, as on Android, so that a test can walk what is shown.
+ */
+import { IllegalStateException, NoSuchMethodError, thrownFromJava } from './fake_java.js';
+import { StrictFake, strictNamespace } from './strict_fake.js';
+
+/** android.view.ViewGroup.LayoutParams: a child's size. */
+class ViewGroupLayoutParams extends StrictFake {
+  static readonly MATCH_PARENT = -1;
+  static readonly WRAP_CONTENT = -2;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    super();
+  }
+}
+
+/** android.widget.FrameLayout.LayoutParams: a child's size and where it sits in its FrameLayout. */
+export class FrameLayoutParams extends ViewGroupLayoutParams {
+  constructor(
+    width: number,
+    height: number,
+    readonly gravity: number | undefined = undefined,
+  ) {
+    super(width, height);
+  }
+}
+
+export class View extends StrictFake {
+  static readonly SYSTEM_UI_FLAG_VISIBLE = 0;
+  static readonly SYSTEM_UI_FLAG_HIDE_NAVIGATION = 2;
+  static readonly SYSTEM_UI_FLAG_FULLSCREEN = 4;
+  static readonly SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 4096;
+
+  parent: ViewGroup | null = null;
+  layoutParams: FrameLayoutParams | null = null;
+  systemUiVisibility = View.SYSTEM_UI_FLAG_VISIBLE;
+
+  /** The context the view was made with: the activity for the toolkit's own views. */
+  constructor(readonly context: unknown) {
+    super();
+  }
+
+  getParent(): ViewGroup | null {
+    return this.parent;
+  }
+
+  setSystemUiVisibility(flags: number): void {
+    this.systemUiVisibility = flags;
+  }
+}
+
+export class ViewGroup extends View {
+  static readonly LayoutParams = strictNamespace('android.view.ViewGroup.LayoutParams', ViewGroupLayoutParams);
+
+  readonly children: View[] = [];
+
+  addView(child: View, params: FrameLayoutParams): void {
+    if (!(params instanceof FrameLayoutParams)) throw new Error('The fake ViewGroup.addView takes a child and its FrameLayout.LayoutParams only');
+    if (child.parent !== null) {
+      throw thrownFromJava(new IllegalStateException("The child already has a parent: call removeView() on the child's parent first"));
+    }
+    child.parent = this;
+    child.layoutParams = params;
+    this.children.push(child);
+  }
+
+  removeView(child: View): void {
+    const index = this.children.indexOf(child);
+    if (index < 0) throw new Error('The fake ViewGroup.removeView was given a view that is not its child');
+    this.children.splice(index, 1);
+    child.parent = null;
+  }
+
+  removeAllViews(): void {
+    for (const child of this.children.splice(0)) child.parent = null;
+  }
+}
+
+export class FrameLayout extends ViewGroup {
+  static override readonly LayoutParams = strictNamespace('android.widget.FrameLayout.LayoutParams', FrameLayoutParams);
+}
+
+export class ImageView extends View {
+  static readonly ScaleType = strictNamespace('android.widget.ImageView.ScaleType', { CENTER_CROP: 'CENTER_CROP' });
+
+  scaleType: string | null = null;
+  bitmap: unknown = null;
+
+  setScaleType(scaleType: string): void {
+    this.scaleType = scaleType;
+  }
+
+  setImageBitmap(bitmap: unknown): void {
+    this.bitmap = bitmap;
+  }
+}
+
+export class TextView extends View {
+  text = '';
+  textColor: number | null = null;
+  backgroundColor: number | null = null;
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  setTextColor(color: number): void {
+    this.textColor = color;
+  }
+
+  setBackgroundColor(color: number): void {
+    this.backgroundColor = color;
+  }
+}
+
+export const Gravity = { TOP: 48, END: 8388613 } as const;
+
+/** What WindowInsets.Type.systemBars() answers: the status bar, the navigation bar and the caption bar. */
+export const systemBarsTypes = 1 | 2 | 4;
+
+/** A window's insets controller: `hiddenTypes` are the bars that it hides now. */
+export class WindowInsetsController extends StrictFake {
+  static readonly BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
+
+  hiddenTypes = 0;
+  behavior: number | null = null;
+
+  hide(types: number): void {
+    this.hiddenTypes |= types;
+  }
+
+  show(types: number): void {
+    this.hiddenTypes &= ~types;
+  }
+
+  setSystemBarsBehavior(behavior: number): void {
+    this.behavior = behavior;
+  }
+}
+
+/** An activity's window; the insets controller exists from API 30 on. */
+export class Window extends StrictFake {
+  readonly decorView: View;
+  readonly insetsController = new WindowInsetsController();
+
+  constructor(
+    context: unknown,
+    private readonly apiLevel: number,
+  ) {
+    super();
+    this.decorView = new View(context);
+  }
+
+  getDecorView(): View {
+    return this.decorView;
+  }
+
+  getInsetsController(): WindowInsetsController {
+    if (this.apiLevel < 30) throw thrownFromJava(new NoSuchMethodError(`android.view.Window.getInsetsController() does not exist on API ${this.apiLevel}`));
+    return this.insetsController;
+  }
+}
+
+export const androidView = strictNamespace('android.view', {
+  View: strictNamespace('android.view.View', View),
+  ViewGroup: strictNamespace('android.view.ViewGroup', ViewGroup),
+  Gravity: strictNamespace('android.view.Gravity', Gravity),
+  WindowInsets: strictNamespace('android.view.WindowInsets', {
+    Type: strictNamespace('android.view.WindowInsets.Type', { systemBars: () => systemBarsTypes }),
+  }),
+  WindowInsetsController: strictNamespace('android.view.WindowInsetsController', WindowInsetsController),
+});
+
+export const androidWidget = strictNamespace('android.widget', {
+  FrameLayout: strictNamespace('android.widget.FrameLayout', FrameLayout),
+  ImageView: strictNamespace('android.widget.ImageView', ImageView),
+  TextView: strictNamespace('android.widget.TextView', TextView),
+});
