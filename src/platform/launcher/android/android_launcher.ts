@@ -1,0 +1,81 @@
+/**
+ * The URL launcher on Android. An address leaves the application in an ACTION_VIEW intent, which goes
+ * to the activity that handles its scheme; a web address shown inside the application goes to a Custom
+ * Tab of the default browser.
+ */
+import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
+import { quoted } from '../../quoted.js';
+
+/**
+ * The extras of the Custom Tabs protocol, which the androidx browser library also sends; an intent
+ * carrying them needs no library: https://developer.chrome.com/docs/android/custom-tabs/guide-get-started
+ */
+const customTabs = {
+  /** Its presence, even with no session, asks the browser for a Custom Tab instead of a browser window. */
+  session: 'android.support.customtabs.extra.SESSION',
+  /** 0 hides the page's title, 1 shows it. */
+  titleVisibility: 'android.support.customtabs.extra.TITLE_VISIBILITY',
+} as const;
+
+/** An ACTION_VIEW intent for the address: https://developer.android.com/reference/android/content/Intent#ACTION_VIEW */
+function viewIntent(address: string): android.content.Intent {
+  return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(address));
+}
+
+/** Adds the request headers that a browser sends with the address: https://developer.android.com/reference/android/provider/Browser#EXTRA_HEADERS */
+function putHeaders(extras: android.os.Bundle, headers: Headers): void {
+  const entries = Object.entries(headers);
+  if (entries.length === 0) return;
+  const bundle = new android.os.Bundle();
+  for (const [name, value] of entries) bundle.putString(name, value);
+  extras.putBundle(android.provider.Browser.EXTRA_HEADERS, bundle);
+}
+
+/** Whether the failure is Android's answer that no activity handles the intent. */
+function isActivityNotFound(error: unknown): boolean {
+  // A Java exception reaches JavaScript as an Error that holds it.
+  const thrown = (error as { nativeException?: unknown } | null)?.nativeException;
+  return thrown instanceof android.content.ActivityNotFoundException;
+}
+
+export class AndroidLauncher implements LauncherBackend {
+  constructor(private readonly activity: () => android.app.Activity) {}
+
+  async canLaunch(address: string): Promise<boolean> {
+    // Which other applications this one can see comes from the manifest's <queries> from Android 11 on:
+    // https://developer.android.com/reference/android/content/Intent#resolveActivity(android.content.pm.PackageManager)
+    return viewIntent(address).resolveActivity(this.activity().getPackageManager()) !== null;
+  }
+
+  async openInApp(address: string, settings: InAppSettings): Promise<boolean> {
+    if (!settings.javaScriptEnabled || !settings.domStorageEnabled) {
+      throw new Error(`A Custom Tab always runs JavaScript and keeps DOM storage, so it cannot show ${quoted(address)} with either off`);
+    }
+    const intent = viewIntent(address);
+    const extras = new android.os.Bundle();
+    extras.putBinder(customTabs.session, null);
+    extras.putInt(customTabs.titleVisibility, settings.showTitle ? 1 : 0);
+    putHeaders(extras, settings.headers);
+    intent.putExtras(extras);
+    return this.#start(intent);
+  }
+
+  async openExternal(address: string, headers: Headers): Promise<boolean> {
+    const intent = viewIntent(address);
+    const extras = new android.os.Bundle();
+    putHeaders(extras, headers);
+    intent.putExtras(extras);
+    return this.#start(intent);
+  }
+
+  #start(intent: android.content.Intent): boolean {
+    try {
+      // https://developer.android.com/reference/android/content/Context#startActivity(android.content.Intent)
+      this.activity().startActivity(intent);
+      return true;
+    } catch (error) {
+      if (isActivityNotFound(error)) return false;
+      throw error;
+    }
+  }
+}

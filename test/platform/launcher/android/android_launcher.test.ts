@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import { AndroidLauncher } from '../../../../src/platform/launcher/android/android_launcher.js';
+import { setLauncherBackend, type InAppSettings } from '../../../../src/platform/launcher/backend.js';
+import { LaunchError, openExternally } from '../../../../src/platform/launcher/url_launcher.js';
+import type { Activity, ActivityOptions } from '../../../support/android/fake_app.js';
+import { Intent } from '../../../support/android/fake_content.js';
+import { FakeDevice } from '../../../support/android/fake_device.js';
+import { SecurityException } from '../../../support/android/fake_java.js';
+
+const messengerAddress = 'whatsapp://send?phone=1';
+const webAddress = 'https://www.example.com/help';
+const session = 'android.support.customtabs.extra.SESSION';
+const titleVisibility = 'android.support.customtabs.extra.TITLE_VISIBILITY';
+const browserHeaders = 'com.android.browser.headers';
+const inApp: InAppSettings = { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false };
+
+let device: FakeDevice | undefined;
+
+/** The launcher on a fake device, in an activity made with `options`. */
+function launcherOnDevice(options: Omit<ActivityOptions, 'apiLevel'> = {}): { launcher: AndroidLauncher; activity: Activity } {
+  device = FakeDevice.install();
+  const activity = device.newActivity(options);
+  return { launcher: new AndroidLauncher(() => activity as unknown as android.app.Activity), activity };
+}
+
+/** What the started activity was asked: the intent's action, its address and its extras. */
+function startedIntents(activity: Activity): { action: string; address: string; extras: Record<string, unknown> }[] {
+  return activity.started.map((intent) => ({ action: intent.action, address: intent.data.text, extras: intent.extras.contents() }));
+}
+
+describe('Android launcher', () => {
+  afterEach(() => {
+    device?.uninstall();
+    device = undefined;
+  });
+
+  const resolutions = {
+    'an activity views its scheme': { handledSchemes: ['whatsapp'], canLaunch: true },
+    'no activity views its scheme': { handledSchemes: ['https'], canLaunch: false },
+  };
+  for (const [name, { handledSchemes, canLaunch }] of Object.entries(resolutions)) {
+    it(`answers ${canLaunch} whether it can launch an address when ${name}`, async () => {
+      const { launcher, activity } = launcherOnDevice({ handledSchemes });
+      assert.equal(await launcher.canLaunch(messengerAddress), canLaunch);
+      assert.deepEqual(activity.started, [], 'asking starts nothing');
+    });
+  }
+
+  const externalOpens = {
+    'starts the activity that views it': { handledSchemes: ['whatsapp'], opened: true, started: 1 },
+    'answers false when no activity views it': { handledSchemes: [], opened: false, started: 0 },
+  };
+  for (const [name, { handledSchemes, opened, started }] of Object.entries(externalOpens)) {
+    it(`opens an address outside the app in an ACTION_VIEW intent: ${name}`, async () => {
+      const { launcher, activity } = launcherOnDevice({ handledSchemes });
+      assert.equal(await launcher.openExternal(messengerAddress, {}), opened);
+      assert.deepEqual(startedIntents(activity), Array(started).fill({ action: Intent.ACTION_VIEW, address: messengerAddress, extras: {} }));
+    });
+  }
+
+  it('fails the launch with ACTIVITY_NOT_FOUND, quoting the address, when no activity opens it', async () => {
+    const { launcher } = launcherOnDevice();
+    setLauncherBackend(launcher);
+    await assert.rejects(
+      openExternally(messengerAddress),
+      (error) => error instanceof LaunchError && error.code === 'ACTIVITY_NOT_FOUND' && error.message === `No Activity found to handle intent { ${messengerAddress} }`,
+    );
+  });
+
+  const startingOperations = {
+    openExternal: (launcher: AndroidLauncher) => launcher.openExternal(messengerAddress, {}),
+    openInApp: (launcher: AndroidLauncher) => launcher.openInApp(webAddress, inApp),
+  };
+  for (const [name, operation] of Object.entries(startingOperations)) {
+    it(`rejects ${name} with the error of any other failure to start the activity`, async () => {
+      const refusal = new SecurityException('Permission Denial: starting Intent');
+      const { launcher } = launcherOnDevice({ handledSchemes: ['whatsapp', 'https'], startFailure: refusal });
+      await assert.rejects(operation(launcher), (error) => (error as { nativeException?: unknown }).nativeException === refusal);
+    });
+  }
+
+  const titles = {
+    'hidden as 0': { showTitle: false, visibility: 0 },
+    'shown as 1': { showTitle: true, visibility: 1 },
+  };
+  for (const [name, { showTitle, visibility }] of Object.entries(titles)) {
+    it(`shows a web address in a Custom Tab: ACTION_VIEW with a null session binder and the page's title ${name}`, async () => {
+      const { launcher, activity } = launcherOnDevice({ handledSchemes: ['https'] });
+      assert.equal(await launcher.openInApp(webAddress, { ...inApp, showTitle }), true);
+      assert.deepEqual(startedIntents(activity), [{ action: Intent.ACTION_VIEW, address: webAddress, extras: { [session]: null, [titleVisibility]: visibility } }]);
+    });
+  }
+
+  it('answers false when no browser shows a web address in a Custom Tab', async () => {
+    const { launcher, activity } = launcherOnDevice();
+    assert.equal(await launcher.openInApp(webAddress, inApp), false);
+    assert.deepEqual(activity.started, []);
+  });
+
+  const headerSends = {
+    'outside the app': { address: messengerAddress, open: (launcher: AndroidLauncher, headers: Record<string, string>) => launcher.openExternal(messengerAddress, headers) },
+    'in a Custom Tab': { address: webAddress, open: (launcher: AndroidLauncher, headers: Record<string, string>) => launcher.openInApp(webAddress, { ...inApp, headers }) },
+  };
+  for (const [name, { address, open }] of Object.entries(headerSends)) {
+    it(`sends the request headers of an address opened ${name} as the browser's extra headers`, async () => {
+      const { launcher, activity } = launcherOnDevice({ handledSchemes: ['whatsapp', 'https'] });
+      const headers = { Referer: 'https://redirect.example.com/', 'X-Agent': 'AGENT-CODE' };
+      assert.equal(await open(launcher, headers), true);
+      const [intent] = startedIntents(activity);
+      assert.equal(intent?.address, address);
+      assert.deepEqual(intent?.extras[browserHeaders], headers);
+    });
+  }
+
+  const refusedSettings = {
+    'JavaScript off': { javaScriptEnabled: false },
+    'DOM storage off': { domStorageEnabled: false },
+  };
+  for (const [name, settings] of Object.entries(refusedSettings)) {
+    it(`refuses a Custom Tab with ${name}, which it cannot honour, starting nothing`, async () => {
+      const { launcher, activity } = launcherOnDevice({ handledSchemes: ['https'] });
+      await assert.rejects(launcher.openInApp(webAddress, { ...inApp, ...settings }), {
+        message: `A Custom Tab always runs JavaScript and keeps DOM storage, so it cannot show ${webAddress} with either off`,
+      });
+      assert.deepEqual(activity.started, []);
+    });
+  }
+});
