@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, parse } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -24,7 +24,8 @@ async function typeCheckWith(source: string): Promise<{ ok: boolean; output: str
     join(dir, `${name}.json`),
     JSON.stringify({
       extends: join(repoRoot, 'tsconfig.android.json'),
-      compilerOptions: { noEmit: true },
+      // rootDir: the checked file lies outside the repository.
+      compilerOptions: { noEmit: true, rootDir: parse(dir).root },
       files: [
         join(repoRoot, 'node_modules/@nativescript/types-android/index.d.ts'),
         join(repoRoot, 'src/app/android_start.ts'),

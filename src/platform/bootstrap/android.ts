@@ -13,6 +13,7 @@ import { setLauncherBackend } from '../launcher/backend.js';
 import { AndroidLauncher } from '../launcher/android/android_launcher.js';
 import type { AndroidAppStart } from '../toolkit/android/android_app_start.js';
 import { AndroidToolkitBackend } from '../toolkit/android/android_toolkit.js';
+import { viewContext } from '../toolkit/android/view_context.js';
 import { setToolkitBackend } from '../toolkit/backend.js';
 import { AndroidWebViewBackend } from '../webview/android/android_webview.js';
 import { setWebViewBackend } from '../webview/backend.js';
@@ -63,5 +64,5 @@ const currentActivity = (): android.app.Activity => {
   if (toolkit === undefined) throw new Error('The Android toolkit backend is not ready, so there is no activity');
   return toolkit.currentActivity();
 };
-makeReady('Android web view', () => setWebViewBackend(new AndroidWebViewBackend(currentActivity)));
+makeReady('Android web view', () => setWebViewBackend(new AndroidWebViewBackend(() => viewContext(currentActivity()))));
 makeReady('Android launcher', () => setLauncherBackend(new AndroidLauncher(currentActivity)));

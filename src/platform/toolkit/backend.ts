@@ -11,7 +11,11 @@ export interface FrameHost {
 
 /** The running application as a backend sees it. */
 export interface RunningApp {
-  /** Builds the frame and its first page and presents them on the host. */
+  /**
+   * Builds the frame and its first page and presents them on the host. Once the application was left,
+   * it can be attached again (as Android does when the user starts it again in the same process), and
+   * starts anew from its first page.
+   */
   attach(host: FrameHost): void;
   /** The system back action, with the toolkit's default handling. */
   back(): void;

@@ -19,12 +19,14 @@ class AppRoot implements RunningApp {
   #frame: AppFrame | null = null;
   #navigator: Navigator | null = null;
   #host: FrameHost | null = null;
+  #left = false;
 
   constructor(private readonly root: Widget) {}
 
   attach(host: FrameHost): void {
-    if (this.#host !== null) throw new Error('The application is already attached to a host');
+    if (this.#host !== null && !this.#left) throw new Error('The application is already attached to a host');
     this.#host = host;
+    this.#left = false;
     this.#frame = frameOf(this.root);
     this.#navigator = new Navigator(this.#frame.home, this.#frame.routes, () => this.#present());
     this.#present();
@@ -36,6 +38,7 @@ class AppRoot implements RunningApp {
     if (pages.length > 1) navigator.remove(pages[pages.length - 1]!);
     else {
       navigator.discardPages();
+      this.#left = true;
       this.#host!.exit();
     }
   }

@@ -24,6 +24,7 @@ function addDebugBanner(content: android.widget.FrameLayout, activity: android.a
 /** Shows the frame in the activity's content view, and in the next activity's when Android creates the activity again. */
 export class ActivityHost implements FrameHost {
   #frame: FrameNode | null = null;
+  #left = false;
 
   constructor(
     private activity: android.app.Activity,
@@ -55,7 +56,13 @@ export class ActivityHost implements FrameHost {
     showSystemBars(this.activity.getWindow(), !top.fullScreen);
   }
 
+  /** Whether the application was left through this host, so that a later activity starts it anew. */
+  get left(): boolean {
+    return this.#left;
+  }
+
   exit(): void {
+    this.#left = true;
     // https://developer.android.com/reference/android/app/Activity#finish()
     this.activity.finish();
   }

@@ -43,11 +43,15 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     return this.#activity;
   }
 
-  /** The first activity attaches the application; a later one, made by Android after the last was destroyed, shows its last frame again. */
+  /**
+   * The first activity attaches the application. A later one, made by Android after the last was
+   * destroyed, shows its last frame again; but once the user left the application (Android keeps the
+   * process, and starts a new activity when the user opens the app again), the application starts anew.
+   */
   #contentFor(activity: android.app.Activity, app: RunningApp): android.view.View {
     this.#activity = activity;
     const content = new android.widget.FrameLayout(viewContext(activity));
-    if (this.#host === null) {
+    if (this.#host === null || this.#host.left) {
       this.#host = new ActivityHost(activity, content, this.assets);
       app.attach(this.#host);
     } else {

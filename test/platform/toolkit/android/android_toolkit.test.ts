@@ -201,6 +201,20 @@ describe('Android toolkit', () => {
     assert.equal(webViews.webViews.length, 1);
   });
 
+  it('starts anew with the splash in the activity that Android creates after the user left the application', () => {
+    const { device, looper, start, webViews } = startAndroidApp();
+    looper.runNext();
+    start.pressBack();
+
+    const reopened = device.newActivity({ assets: { [splashFile]: { width: 1080, height: 1920 } } });
+    const newContent = start.createActivity(reopened);
+    assert.ok(shownView(newContent) instanceof ImageView);
+    assert.deepEqual(looper.queue.map((message) => message.delayMs), [splashDelayMs]);
+    looper.runNext();
+    assert.equal(webViews.webViews.length, 2);
+    assert.equal(shownView(newContent), webViews.webViews[1]!.view);
+  });
+
   it('names what is missing when the current activity is asked for before Android created one', () => {
     device = FakeDevice.install();
     const toolkit = new AndroidToolkitBackend(new FakeAppStart(), { assetFolder: 'app' });
