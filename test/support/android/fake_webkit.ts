@@ -3,7 +3,7 @@
  * WebView records what it is asked and plays Android's side: it calls the clients it was given as
  * Android would, and refuses any use once destroyed.
  */
-import { FakeFrameLayout, fakeAndroidView, type ChildView } from './fake_frame_layout.js';
+import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
 
 type Headers = Readonly<Record<string, string>>;
@@ -257,10 +257,9 @@ export type FakeLoad =
   | readonly ['reload']
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
-export class FakeWebView extends StrictFake implements ChildView {
+export class FakeWebView extends View {
   readonly settings: FakeWebSettings;
   readonly loads: FakeLoad[] = [];
-  parent: FakeFrameLayout | null = null;
   webViewClient: android.webkit.WebViewClient | null = null;
   chromeClient: android.webkit.WebChromeClient | null = null;
   downloadListener: FakeDownloadListener | null = null;
@@ -268,11 +267,8 @@ export class FakeWebView extends StrictFake implements ChildView {
   url: string | null = null;
   destroyed = false;
 
-  constructor(
-    readonly context: object,
-    refused: ReadonlySet<Setting>,
-  ) {
-    super();
+  constructor(context: object, refused: ReadonlySet<Setting>) {
+    super(context);
     this.settings = new FakeWebSettings(refused);
   }
 
@@ -438,7 +434,7 @@ export function fakeWebViewPlatform({ refusedSettings = [] }: { refusedSettings?
     }
   }
   class FrameLayout extends FakeFrameLayout {
-    constructor(context: object) {
+    constructor(context: unknown) {
       super(context);
       containers.push(this);
     }
@@ -451,7 +447,7 @@ export function fakeWebViewPlatform({ refusedSettings = [] }: { refusedSettings?
       DownloadListener: FakeDownloadListener,
     }),
     widget: strictNamespace('android.widget', { FrameLayout }),
-    view: fakeAndroidView,
+    view: androidView,
   };
   const java = { util: strictNamespace('java.util', { HashMap: FakeHashMap }) };
   return { context: new FakeContext(), webViews, containers, install: () => installAndroidGlobals({ android, java }) };

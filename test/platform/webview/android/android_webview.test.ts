@@ -59,7 +59,7 @@ describe('Android web view', () => {
     const [webView] = platform.webViews;
     assert.equal(controller.nativeView, container);
     assert.deepEqual(container!.children, [webView]);
-    assert.deepEqual(container!.childParams.map(({ width, height }) => [width, height]), [[-1, -1]]);
+    assert.deepEqual(container!.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]), [[-1, -1]]);
     assert.deepEqual([container!.context, webView!.context], [platform.context, platform.context]);
   });
 
@@ -125,7 +125,7 @@ describe('Android web view', () => {
         assert.equal(controller.nativeView, platform.containers[0]);
         assert.equal(platform.containers.length, 1);
         assert.deepEqual(platform.containers[0]!.children, [replacement]);
-        assert.deepEqual(platform.containers[0]!.childParams.map(({ width, height }) => [width, height]), [[-1, -1]]);
+        assert.deepEqual(platform.containers[0]!.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]), [[-1, -1]]);
         assert.deepEqual(replacement.settings.applied, screenSettings);
         assert.equal(replacement.webViewClient, gone.webViewClient);
         assert.equal(replacement.chromeClient, gone.chromeClient);
