@@ -4,29 +4,18 @@
 // Usage: node tools/android-bundle.mjs [--build-path DIR]
 //   --build-path DIR  where the Android project's folders go (default: platforms, as the CLI uses);
 //                     the bundle lands in DIR/android/app/src/main/assets/app
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { prepareAndroid } from './android-prepare.mjs';
+import { runTool } from './run-tool.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({ options: { 'build-path': { type: 'string', default: 'platforms' } } });
 
-/**
- * @param {string} command
- * @param {string[]} args
- */
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.error) throw new Error(`${command} could not run: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`${[command, ...args].join(' ')} failed (exit ${result.status ?? result.signal})`);
-}
-
 try {
-  run(process.execPath, [join(root, 'tools', 'android-prepare.mjs')]);
-  const { applicationId } = JSON.parse(readFileSync(join(root, 'out-android', 'config.json'), 'utf8'));
-  run(join(root, 'node_modules', '.bin', 'nativescript-webpack'), [
+  const { applicationId } = prepareAndroid(root);
+  runTool(root, 'nativescript-webpack', [
     'build',
     '--config=webpack.config.cjs',
     '--env.android',

@@ -5,14 +5,15 @@
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { androidStringsXml } from './android-strings.mjs';
 import { readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
 
-const { values } = parseArgs({ options: { root: { type: 'string', default: join(dirname(fileURLToPath(import.meta.url)), '..') } } });
-const root = resolve(/** @type {string} */ (values.root));
-
-try {
+/**
+ * @param {string} root
+ * @returns {import('./app-config.mjs').AppConfig} The configuration that was prepared.
+ */
+export function prepareAndroid(root) {
   const { config, source } = readConfig(root);
   writeConfigModule(root, config, source);
   const prepared = join(root, 'out-android', 'config.json');
@@ -29,7 +30,15 @@ try {
   mkdirSync(icons, { recursive: true });
   for (const extension of ['png', 'jpg']) rmSync(join(icons, `icon.${extension}`), { force: true });
   copyFileSync(config.icon.path, join(icons, config.icon.format === 'png' ? 'icon.png' : 'icon.jpg'));
-} catch (error) {
-  console.error(`Android preparation failed: ${/** @type {Error} */ (error).message}`);
-  process.exit(1);
+  return config;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({ options: { root: { type: 'string', default: join(dirname(fileURLToPath(import.meta.url)), '..') } } });
+  try {
+    prepareAndroid(resolve(/** @type {string} */ (values.root)));
+  } catch (error) {
+    console.error(`Android preparation failed: ${/** @type {Error} */ (error).message}`);
+    process.exit(1);
+  }
 }

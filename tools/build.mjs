@@ -2,12 +2,12 @@
 // Usage: node tools/build.mjs [--app-only] [--root DIR]
 //   --app-only  compile only the app, not the tests
 //   --root DIR  build the tree at DIR instead of this repository (the end-to-end tests build copies)
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
+import { runTool } from './run-tool.mjs';
 
 const GIR_MODULES = ['WebKit-6.0', 'Gtk-4.0', 'Gio-2.0', 'GLib-2.0'];
 
@@ -22,7 +22,7 @@ function generateTypes(root) {
   rmSync(partial, { recursive: true, force: true });
   console.log('Generating GObject types into types/');
   // Its hundreds of warnings about the GIR files are noise; they are shown only when it fails.
-  run(root, 'ts-for-gir', ['generate', ...GIR_MODULES, '--outdir', partial, '--girDirectories', '/usr/share/gir-1.0'], { quiet: true });
+  runTool(root, 'ts-for-gir', ['generate', ...GIR_MODULES, '--outdir', partial, '--girDirectories', '/usr/share/gir-1.0'], { quiet: true });
   rmSync(types, { recursive: true, force: true });
   renameSync(partial, types);
 }
@@ -36,25 +36,6 @@ function placeSplash(root, config) {
   const target = join(root, 'out', SPLASH_ASSETS[config.splash.format]);
   mkdirSync(dirname(target), { recursive: true });
   copyFileSync(config.splash.path, target);
-}
-
-/**
- * @param {string} root
- * @param {string} tool A command in node_modules/.bin.
- * @param {string[]} args
- * @param {{ quiet?: boolean }} [options] quiet: keep the tool's output unless it fails.
- */
-function run(root, tool, args, { quiet = false } = {}) {
-  const command = join(root, 'node_modules', '.bin', tool);
-  if (!existsSync(command)) {
-    throw new Error(`${command} is missing; run "npm ci" in ${root}`);
-  }
-  const result = spawnSync(command, args, { cwd: root, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
-  if (result.error) throw new Error(`${tool} ${args.join(' ')} could not run: ${result.error.message}`);
-  if (result.status !== 0) {
-    if (quiet) process.stderr.write(`${result.stdout}${result.stderr}`);
-    throw new Error(`${tool} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
-  }
 }
 
 const { values } = parseArgs({
@@ -73,8 +54,8 @@ try {
   rmSync(join(root, 'out'), { recursive: true, force: true });
   writeConfigModule(root, config, source);
   placeSplash(root, config);
-  run(root, 'tsc', ['-p', 'tsconfig.json']);
-  if (!values['app-only']) run(root, 'tsc', ['-p', 'tsconfig.test.json']);
+  runTool(root, 'tsc', ['-p', 'tsconfig.json']);
+  if (!values['app-only']) runTool(root, 'tsc', ['-p', 'tsconfig.test.json']);
 } catch (error) {
   console.error(`Build failed: ${/** @type {Error} */ (error).message}`);
   process.exit(1);
