@@ -18,7 +18,8 @@ export class LaunchError extends Error {
   }
 }
 
-function schemeOf(address: string): string {
+/** The text before the first ':', exactly as written; '' when there is none. */
+export function schemeOf(address: string): string {
   const colon = address.indexOf(':');
   return colon < 0 ? '' : address.slice(0, colon);
 }

@@ -6,17 +6,13 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
+import { schemeOf } from '../url_launcher.js';
 import { showInAppBrowser } from './in_app_browser.js';
-
-/** The text before the first ':', lower-cased since schemes are case-insensitive; '' when there is none. */
-function schemeOf(address: string): string {
-  const colon = address.indexOf(':');
-  return colon < 0 ? '' : address.slice(0, colon).toLowerCase();
-}
 
 export class GioLauncher implements LauncherBackend {
   async canLaunch(address: string): Promise<boolean> {
-    const scheme = schemeOf(address);
+    // Lower-cased, since schemes are case-insensitive.
+    const scheme = schemeOf(address).toLowerCase();
     // GIO asserts on an empty scheme, so an address without one is answered here.
     // https://docs.gtk.org/gio/type_func.AppInfo.get_default_for_uri_scheme.html
     return scheme !== '' && Gio.AppInfo.get_default_for_uri_scheme(scheme) !== null;
