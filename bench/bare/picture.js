@@ -2,26 +2,10 @@
 // one picture with the cover fit in a window of the app's size, and three seconds after the picture's
 // first frame replaces it with an empty box, the least change a hand-over can make.
 // Usage: gjs -m picture.js PICTURE
-import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import { showPictureThen } from './picture_window.js';
 
 const [path] = ARGV;
-const application = new Gtk.Application({ application_id: 'org.example.BarePicture', flags: Gio.ApplicationFlags.NON_UNIQUE });
-application.connect('activate', () => {
-  const picture = Gtk.Picture.new_for_filename(path);
-  picture.content_fit = Gtk.ContentFit.COVER;
-  const window = new Gtk.ApplicationWindow({ application, default_width: 540, default_height: 960, child: picture });
-  window.present();
-  // The frame clock exists once present() has realized the window; after-paint ends each frame:
-  // https://docs.gtk.org/gdk4/signal.FrameClock.after-paint.html
-  const clock = window.get_frame_clock();
-  const firstFrame = clock.connect('after-paint', () => {
-    clock.disconnect(firstFrame);
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, 3000, () => {
-      window.child = new Gtk.Box();
-      return GLib.SOURCE_REMOVE;
-    });
-  });
+showPictureThen('org.example.BarePicture', path, (window) => {
+  window.child = new Gtk.Box();
 });
-application.run([]);
