@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
-import { setWebViewBackend, type NativeWebView } from '../../../../src/platform/webview/backend.js';
+import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
+import type { NativeWebView } from '../../../../src/platform/webview/backend.js';
 import { parseUri, WebViewController, type RenderProcessRecovery } from '../../../../src/platform/webview/index.js';
+import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, JavaException, type FakeLoad, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 /** What WebViewController and the web view screen ask for, in the order the WebSettings get it. */
@@ -28,9 +29,7 @@ describe('Android web view', () => {
   function useFakes(fakes: FakeWebViewPlatform): void {
     uninstall?.();
     platform = fakes;
-    uninstall = fakes.install();
-    backend = new AndroidWebViewBackend(() => fakes.context as unknown as android.content.Context);
-    setWebViewBackend(backend);
+    ({ backend, uninstall } = useAndroidWebViews(fakes));
   }
   beforeEach(() => useFakes(fakeWebViewPlatform()));
   afterEach(() => {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
-import { setWebViewBackend, type HttpAuthRequest } from '../../../../src/platform/webview/backend.js';
+import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
+import type { HttpAuthRequest } from '../../../../src/platform/webview/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
 import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../../../../src/platform/launcher/recording/recording_launcher.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 const messengerLink = 'whatsapp://send?phone=1';
@@ -57,9 +58,7 @@ describe('Android web view navigations', () => {
   let uninstall: () => void;
   beforeEach(() => {
     platform = fakeWebViewPlatform();
-    uninstall = platform.install();
-    backend = new AndroidWebViewBackend(() => platform.context as unknown as android.content.Context);
-    setWebViewBackend(backend);
+    ({ backend, uninstall } = useAndroidWebViews(platform));
     launcher = new RecordingLauncher({ handled: [messengerLink] });
     setLauncherBackend(launcher);
   });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
-import { setWebViewBackend, type PageHandlers } from '../../../../src/platform/webview/backend.js';
+import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
+import type { PageHandlers } from '../../../../src/platform/webview/backend.js';
 import { WebViewController } from '../../../../src/platform/webview/index.js';
+import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, FakeView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 /** The two forms in which the WebView shows a view full-screen: since API 18, and before with an orientation. */
@@ -30,9 +31,7 @@ describe('Android web view page questions', () => {
   let uninstall: () => void;
   beforeEach(() => {
     platform = fakeWebViewPlatform();
-    uninstall = platform.install();
-    backend = new AndroidWebViewBackend(() => platform.context as unknown as android.content.Context);
-    setWebViewBackend(backend);
+    ({ backend, uninstall } = useAndroidWebViews(platform));
   });
   afterEach(() => uninstall());
 
