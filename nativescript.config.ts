@@ -9,7 +9,7 @@ function applicationId(): string {
   try {
     return JSON.parse(readFileSync(prepared, 'utf8')).applicationId;
   } catch (error) {
-    throw new Error(`Cannot read ${prepared} (run "node tools/android-prepare.mjs" first): ${(error as Error).message}`);
+    throw new Error(`Cannot read ${prepared} (run "node tools/android-prepare.mjs" first): ${(error as Error).message}`, { cause: error });
   }
 }
 

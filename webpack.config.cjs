@@ -12,7 +12,7 @@ function preparedSettings() {
   try {
     return JSON.parse(readFileSync(prepared, 'utf8'));
   } catch (error) {
-    throw new Error(`Cannot read ${prepared} (run "node tools/android-prepare.mjs" first): ${error.message}`);
+    throw new Error(`Cannot read ${prepared} (run "node tools/android-prepare.mjs" first): ${error.message}`, { cause: error });
   }
 }
 

@@ -14,7 +14,7 @@ const [builtApp] = process.argv.slice(2);
 if (builtApp === undefined) throw new Error('Usage: decide_navigation.js BUILT_APP');
 const load = async <T>(path: string): Promise<T> => (await import(pathToFileURL(join(builtApp, path)).href)) as T;
 const { decideNavigation } = await load<{ decideNavigation: Policy }>('src/screens/webview_screen.js');
-const { setLauncherBackend } = await load<{ setLauncherBackend(backend: unknown): void }>('src/platform/launcher/backend.js');
+const { setLauncherBackend } = await load<{ setLauncherBackend: (backend: unknown) => void }>('src/platform/launcher/backend.js');
 const { RecordingLauncher } = await load<{ RecordingLauncher: new () => unknown }>('src/platform/launcher/recording/recording_launcher.js');
 // A hand-off address asks the launcher; the recording one answers that nothing handles it, without the system.
 setLauncherBackend(new RecordingLauncher());
@@ -23,8 +23,8 @@ const runs = 5;
 const messengerMarker = 'whatsapp://';
 
 /** The cheapest policy that still answers later: an async function with nothing to decide. */
-async function bareAsyncPolicy(_request: Request): Promise<string> {
-  return 'proceed';
+function bareAsyncPolicy(_request: Request): Promise<string> {
+  return Promise.resolve('proceed');
 }
 
 const now = (): number => performance.now();
@@ -41,7 +41,7 @@ function ordinaryAddresses(count: number, length: number): Request[] {
 async function awaitedRate(policy: Policy, requests: readonly Request[], durationMs: number): Promise<number> {
   let decided = 0;
   const start = now();
-  let elapsed = 0;
+  let elapsed: number;
   do {
     for (const request of requests) await policy(request);
     decided += requests.length;
@@ -54,7 +54,7 @@ async function awaitedRate(policy: Policy, requests: readonly Request[], duratio
 async function batchedRate(policy: Policy, requests: readonly Request[], durationMs: number): Promise<number> {
   let decided = 0;
   const start = now();
-  let elapsed = 0;
+  let elapsed: number;
   do {
     await Promise.all(requests.map(policy));
     decided += requests.length;
@@ -64,7 +64,7 @@ async function batchedRate(policy: Policy, requests: readonly Request[], duratio
 }
 
 /** The median time of single awaited decisions of `request`, in ms. */
-async function singleDecisionMs(decide: (request: Request) => Promise<unknown> | unknown, request: Request, repeats: number): Promise<number> {
+async function singleDecisionMs(decide: (request: Request) => unknown, request: Request, repeats: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < repeats; i++) {
     const start = now();
@@ -128,7 +128,7 @@ async function growth(prefix: string): Promise<Growth> {
     points.push({ bytes, ms: spread(perRun).median });
   }
   const { slope } = fitLine(points.map(({ bytes, ms }) => [bytes, ms]));
-  const first = points[0]!;
+  const first = points[0];
   const last = points.at(-1)!;
   return { points, nsPerByte: slope * 1e6, perByteRatio: last.ms / last.bytes / (first.ms / first.bytes) };
 }

@@ -258,8 +258,8 @@ function printTable(figures: Record<string, Figure | Skipped>): void {
         ],
   );
   const header = ['figure', 'app: median (min…max)', 'baseline: median (min…max)', 'ratio', 'target', ''];
-  const widths = header.map((_, i) => Math.max(header[i]!.length, ...rows.map((row) => row[i]!.length)));
-  for (const row of [header, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
+  const widths = header.map((_, i) => Math.max(header[i].length, ...rows.map((row) => row[i].length)));
+  for (const row of [header, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
 }
 
 await main();

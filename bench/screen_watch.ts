@@ -12,7 +12,7 @@ const samplePeriodMs = 0.1;
 
 /** Whether two colours are the same up to the rounding of a JPEG picture and of scaling. */
 export function sameColour(a: Rgb, b: Rgb): boolean {
-  return a.every((channel, i) => Math.abs(channel - b[i]!) <= 24);
+  return a.every((channel, i) => Math.abs(channel - b[i]) <= 24);
 }
 
 /** One pixel of the display, sampled by a separate process from before a program starts until it is stopped. */

@@ -42,9 +42,9 @@ export class X11Pixel {
       // Byte order 'l' (little-endian), protocol 11.0, no authorisation.
       socket.write(Buffer.from([0x6c, 0, 11, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
     });
-    if (setup[0] !== 1) throw new Error(`Display ${display} refused the connection: ${setup.subarray(8, 8 + setup[1]!).toString('latin1')}`);
+    if (setup[0] !== 1) throw new Error(`Display ${display} refused the connection: ${setup.subarray(8, 8 + setup[1]).toString('latin1')}`);
     const vendorLength = setup.readUInt16LE(24);
-    const formats = setup[29]!;
+    const formats = setup[29];
     const firstScreen = 40 + Math.ceil(vendorLength / 4) * 4 + 8 * formats;
     return new X11Pixel(socket, setup.readUInt32LE(firstScreen));
   }
@@ -68,7 +68,7 @@ export class X11Pixel {
         if (reply[0] !== 1) reject(new Error(`GetImage at (${x}, ${y}) failed with X error ${reply[1]}`));
         else if (reply.readUInt32LE(4) !== 1) reject(new Error(`The display's pixels are not 32 bits (GetImage sent ${4 * reply.readUInt32LE(4)} bytes for one)`));
         // 32 bytes of reply header, then the pixel: blue, green, red, unused.
-        else resolve([reply[34]!, reply[33]!, reply[32]!]);
+        else resolve([reply[34], reply[33], reply[32]]);
       };
       this.#socket.write(request);
     });

@@ -1,7 +1,15 @@
 #!/usr/bin/env bash
-# Builds everything, then runs the unit tests and the end-to-end tests; fails if either fails.
+# Builds everything, then runs the linter and the formatter's check, the unit tests and the end-to-end tests;
+# fails if any fails. With --unit it runs the unit tests alone.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+unit_only=false
+case "${1:-}" in
+  '') ;;
+  --unit) unit_only=true ;;
+  *) echo "Unknown option: $1 (the one option is --unit)" >&2; exit 2 ;;
+esac
 
 bash scripts/ensure-system-deps.sh
 bash scripts/ensure-npm-deps.sh
@@ -16,6 +24,11 @@ unit_timeout_ms=120000
 e2e_timeout_ms=300000
 
 status=0
+if [[ "$unit_only" == false ]]; then
+  # After the build: the type-aware rules read the generated GObject types.
+  bash scripts/lint.sh --built || status=1
+fi
+
 if [[ ${#unit_tests[@]} -eq 0 ]]; then
   echo "No unit tests found under out/test" >&2
   status=1
@@ -23,6 +36,10 @@ else
   echo "Unit tests (${#unit_tests[@]} files)"
   # Some tests force garbage collection to prove that nothing keeps objects alive.
   node --expose-gc --test --test-timeout="$unit_timeout_ms" "${unit_tests[@]}" || status=1
+fi
+
+if [[ "$unit_only" == true ]]; then
+  exit "$status"
 fi
 
 if [[ ${#e2e_tests[@]} -eq 0 ]]; then

@@ -43,13 +43,13 @@ export function readAppConfig(path, root) {
   try {
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    throw new Error(`Cannot read the app configuration ${path}: ${/** @type {Error} */ (error).message}`);
+    throw new Error(`Cannot read the app configuration ${path}: ${/** @type {Error} */ (error).message}`, { cause: error });
   }
   let data;
   try {
     data = JSON.parse(text);
   } catch (error) {
-    throw new Error(`${path} is not valid JSON: ${/** @type {Error} */ (error).message}`);
+    throw new Error(`${path} is not valid JSON: ${/** @type {Error} */ (error).message}`, { cause: error });
   }
   return checkAppConfig(data, path, root);
 }
@@ -283,7 +283,7 @@ function checkPicture(field, value, path, root) {
   } catch (error) {
     const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
     const why = code === 'ENOENT' ? 'there is no such file' : code === 'EISDIR' ? 'it is a folder' : message;
-    throw new Error(`${path}: field "${field}": cannot read the picture ${picture}: ${why}`);
+    throw new Error(`${path}: field "${field}": cannot read the picture ${picture}: ${why}`, { cause: error });
   }
   if (sniffed.format === undefined) {
     const start = sniffed.head.length === 0 ? 'it is empty' : `it starts with the bytes ${[...sniffed.head].map((byte) => byte.toString(16).padStart(2, '0')).join(' ')}`;

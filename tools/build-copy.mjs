@@ -28,6 +28,6 @@ export async function buildCopy(root, configPath, dir) {
     });
   } catch (error) {
     const { stdout, stderr, message } = /** @type {{ stdout?: string, stderr?: string, message: string }} */ (error);
-    throw new Error(`Building the app in ${dir} failed:\n${stdout ?? ''}${stderr || message}`);
+    throw new Error(`Building the app in ${dir} failed:\n${stdout ?? ''}${stderr || message}`, { cause: error });
   }
 }

@@ -40,7 +40,7 @@ async function buildPackage(outDir) {
       await execFileAsync('dpkg-deb', ['--root-owner-group', '--build', tree, deb]);
     } catch (error) {
       const { stderr, message } = /** @type {{ stderr?: string, message: string }} */ (error);
-      throw new Error(`dpkg-deb could not build ${deb}: ${stderr || message}`);
+      throw new Error(`dpkg-deb could not build ${deb}: ${stderr || message}`, { cause: error });
     }
     return deb;
   } finally {

@@ -5,6 +5,6 @@ const quotedLength = 200;
 export function quoted(text: string): string {
   if (text.length <= quotedLength) return text;
   // A cut between the halves of a surrogate pair would leave half a character.
-  const end = /[\uD800-\uDBFF]/.test(text[quotedLength - 1]!) ? quotedLength - 1 : quotedLength;
+  const end = /[\uD800-\uDBFF]/.test(text[quotedLength - 1]) ? quotedLength - 1 : quotedLength;
   return `${text.slice(0, end)}… (${text.length} characters)`;
 }

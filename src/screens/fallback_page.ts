@@ -3,7 +3,7 @@ export const fallbackSentence = 'This page stopped working.';
 export const fallbackButtonLabel = 'Reload';
 
 const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
-const escaped = (text: string): string => text.replace(/[&"<>]/g, (character) => escapes[character]!);
+const escaped = (text: string): string => text.replace(/[&"<>]/g, (character) => escapes[character]);
 
 /**
  * The page shown in place of the site once its reloads are used up: one sentence, and a button that

@@ -18,7 +18,7 @@ describe('application root', () => {
     assert.equal(frame.title, appTitle);
     assert.ok(frame.home instanceof SplashScreen);
     assert.deepEqual(Object.keys(frame.routes), ['/webview']);
-    assert.ok(frame.routes['/webview']!(nowhere) instanceof WebViewScreen);
+    assert.ok(frame.routes['/webview'](nowhere) instanceof WebViewScreen);
     assert.equal(frame.showDebugBanner, false);
   });
 

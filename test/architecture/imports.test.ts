@@ -29,7 +29,7 @@ export function androidUsesOf(text: string): string[] {
 
 export function importsOf(text: string): string[] {
   const specifiers = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
-  return [...text.matchAll(specifiers)].map((match) => match[1] ?? match[2] ?? match[3]!);
+  return [...text.matchAll(specifiers)].map((match) => match[1] ?? match[2] ?? match[3]);
 }
 
 describe('module boundaries', () => {

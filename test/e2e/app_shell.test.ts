@@ -15,7 +15,7 @@ const bandColours = { red: [255, 0, 0], green: [0, 255, 0], blue: [0, 0, 255], y
 
 function near(actual: readonly number[], expected: readonly number[], what: string): void {
   assert.ok(
-    actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 40),
+    actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40),
     `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`,
   );
 }
@@ -69,8 +69,8 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
       for (let x = from; x < to; x++) if (isNext(colourAt(x))) return x;
       return -1;
     };
-    const greenEnds = edge(0, 540, ([, g, b]) => b! > 128 && g! < 128);
-    const yellowStarts = edge(greenEnds, 540, ([r, , b]) => r! > 128 && b! < 128);
+    const greenEnds = edge(0, 540, ([, g, b]) => b > 128 && g < 128);
+    const yellowStarts = edge(greenEnds, 540, ([r, , b]) => r > 128 && b < 128);
     assert.ok(Math.abs(greenEnds - 150) <= 3, `the left cut leaves 150 px of green, got ${greenEnds}`);
     assert.ok(Math.abs(540 - yellowStarts - 150) <= 3, `the right cut leaves 150 px of yellow, got ${540 - yellowStarts}`);
     assert.ok(Math.abs(yellowStarts - greenEnds - 240) <= 3, `the blue band keeps its 240 px width, got ${yellowStarts - greenEnds}`);
@@ -115,6 +115,6 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   it('sends the site\'s cookie again after a restart', async () => {
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
     await app.whileRunning(waitFor(() => stage.server.requestsTo('/').length >= 2, 20_000, 'the start page after the restart'));
-    assert.match(String(stage.server.requestsTo('/')[1]!.headers.cookie), /session=kept-across-restarts/);
+    assert.match(String(stage.server.requestsTo('/')[1].headers.cookie), /session=kept-across-restarts/);
   });
 });

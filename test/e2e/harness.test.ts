@@ -121,7 +121,7 @@ describe('end-to-end harness', { skip: trustSkipReason() }, () => {
   test('an app copy is built with the given configuration', async () => {
     const appDir = await buildAppCopy({ host: server.host, agentCode: 'A B&C' });
 
-    const config = await import(pathToFileURL(join(appDir, 'out', 'src', 'app', 'app_config.js')).href);
+    const config = (await import(pathToFileURL(join(appDir, 'out', 'src', 'app', 'app_config.js')).href)) as Record<string, unknown>;
     assert.equal(config.redirectHost, server.host);
     assert.equal(config.agentCode, 'A B&C');
     assert.equal(config.startAddress, `${server.origin}/?ag=A%20B%26C`);

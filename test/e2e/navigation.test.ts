@@ -120,7 +120,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       await settle(2000);
       const asked = stage.server.requestsTo('/protected');
       assert.equal(asked.length, 1, 'the protected page was asked for once, with no retry');
-      assert.equal(asked[0]!.headers.authorization, undefined);
+      assert.equal(asked[0].headers.authorization, undefined);
     });
 
     after(async () => {

@@ -21,7 +21,7 @@ const title = 'Kiosk Grün 7';
 const applicationId = 'org.example.e2e.Branded_Kiosk';
 const packageName = 'org.example.e2e.branded-kiosk';
 const agentCode = 'packaged';
-const version: string = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')).version;
+const { version } = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string };
 const appDir = `/usr/share/${applicationId}`;
 const launcher = `/usr/bin/${packageName}`;
 // dpkg -i writes to the system, and the test CA is trusted only in a private mount namespace.
@@ -33,13 +33,13 @@ async function run(command: string, args: string[], env = process.env): Promise<
     return (await execFileAsync(command, args, { env, maxBuffer: 16 * 1024 * 1024 })).stdout;
   } catch (error) {
     const { stdout, stderr, message } = error as { stdout?: string; stderr?: string; message: string };
-    throw new Error(`${command} ${args.join(' ')} failed:\n${stdout ?? ''}${stderr || message}`);
+    throw new Error(`${command} ${args.join(' ')} failed:\n${stdout ?? ''}${stderr || message}`, { cause: error });
   }
 }
 
 function near(actual: readonly number[], expected: readonly number[], what: string): void {
   assert.ok(
-    actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 40),
+    actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40),
     `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`,
   );
 }
@@ -81,7 +81,7 @@ describe('the Debian package', () => {
     for (const line of (await run('dpkg-deb', ['-c', deb])).trimEnd().split('\n')) {
       // "-rw-r--r-- root/root      1208 2026-12-19 23:44 ./usr/share/doc/x/copyright"
       const [mode, owner, , , , path] = line.split(/\s+/);
-      entries.set(path!, { mode: mode!, owner: owner! });
+      entries.set(path, { mode: mode, owner: owner });
     }
     extracted = await makeTempDir('extracted');
     await run('dpkg-deb', ['-x', deb, extracted]);
@@ -99,7 +99,7 @@ describe('the Debian package', () => {
 
   it('has the control fields of the branded build', async () => {
     const fields = Object.fromEntries(
-      await Promise.all(['Package', 'Version', 'Architecture', 'Depends'].map(async (name) => [name, (await run('dpkg-deb', ['-f', deb, name])).trim()])),
+      await Promise.all(['Package', 'Version', 'Architecture', 'Depends'].map(async (name): Promise<[string, string]> => [name, (await run('dpkg-deb', ['-f', deb, name])).trim()])),
     );
     assert.deepEqual(fields, {
       Package: packageName,
@@ -107,7 +107,7 @@ describe('the Debian package', () => {
       Architecture: 'all',
       Depends: 'gjs, gir1.2-glib-2.0, gir1.2-gtk-4.0, gir1.2-webkit-6.0, glib-networking, ca-certificates',
     });
-    assert.match((await run('dpkg-deb', ['-f', deb, 'Description'])).split('\n')[0]!, new RegExp(`^${title}, `));
+    assert.match((await run('dpkg-deb', ['-f', deb, 'Description'])).split('\n')[0], new RegExp(`^${title}, `));
   });
 
   it('holds the app, its launcher, desktop entry, icon and documents, all owned by root', () => {

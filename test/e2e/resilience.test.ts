@@ -22,7 +22,7 @@ const shownColour: Rgb = [0, 0, 255];
 const fallbackBackground: Rgb = [255, 255, 255];
 const fallbackButton: Rgb = [26, 115, 232];
 
-const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 30);
+const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 30);
 
 /** The box around every pixel of the colour, or null when there is none. */
 function boxOf(pixels: Pixels, colour: Rgb): { x: number; y: number; width: number; height: number } | null {

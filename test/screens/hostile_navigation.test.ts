@@ -16,7 +16,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolv
 interface HostileCase {
   readonly address: string;
   /** The verdict, or the reason of the UriFormatError. */
-  readonly answer: 'cancel' | 'proceed' | string;
+  readonly answer: string;
   /** What the launcher is asked to open. */
   readonly opened: readonly string[];
 }
@@ -86,7 +86,7 @@ describe('a page that floods the web view with navigations', () => {
     const loadsBefore = app.webViews.calls.filter((call) => call.operation === 'loadUrl').length;
     const offers: { kind: keyof typeof kinds; offer: OfferedNavigation }[] = [];
     for (let n = 0; n < 1000; n++) {
-      const kind = names[n % names.length]!;
+      const kind = names[n % names.length];
       offers.push({ kind, offer: webView.offerNavigation(kinds[kind].address(n), { isMainFrame: kinds[kind].isMainFrame }) });
     }
     // The verdicts wait on the launcher's answers, a few turns of the event loop.

@@ -28,7 +28,7 @@ describe('navigation policy on any address', () => {
         try {
           verdict = await decideNavigation({ address });
         } catch (error) {
-          assert.ok(error instanceof UriFormatError, `not a UriFormatError: ${error}`);
+          assert.ok(error instanceof UriFormatError, `not a UriFormatError: ${String(error)}`);
           assert.ok(address.includes(messengerScheme), 'only a marked address is parsed');
           assert.equal(isUri(address), false);
           assert.deepEqual(launcher.calls, [], 'nothing is asked of the system about what is no URI');

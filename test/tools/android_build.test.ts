@@ -7,9 +7,9 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-const { androidStringText, androidStringsXml }: typeof import('../../tools/android-strings.mjs') = await import(
+const { androidStringText, androidStringsXml } = (await import(
   new URL('../../../tools/android-strings.mjs', import.meta.url).href
-);
+)) as typeof import('../../tools/android-strings.mjs');
 
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));

@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 
 // Compiled into out/test/tools/, so the module is found from the running file, three levels up.
-const { readAppConfig }: typeof import('../../tools/app-config.mjs') = await import(
+const { readAppConfig } = (await import(
   new URL('../../../tools/app-config.mjs', import.meta.url).href
-);
+)) as typeof import('../../tools/app-config.mjs');
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'app-config-test-'));

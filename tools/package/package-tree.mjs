@@ -96,6 +96,6 @@ async function writeIcon(source, target) {
     ]);
   } catch (error) {
     const { stderr, message } = /** @type {{ stderr?: string, message: string }} */ (error);
-    throw new Error(`ImageMagick's convert could not make the ${size} icon from ${source}: ${stderr || message}`);
+    throw new Error(`ImageMagick's convert could not make the ${size} icon from ${source}: ${stderr || message}`, { cause: error });
   }
 }

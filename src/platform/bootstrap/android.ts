@@ -38,7 +38,7 @@ const appStart: AndroidAppStart = {
         // A Placeholder's native view is whatever its creatingView handler gives, here the toolkit's frame.
         const root = new Placeholder();
         root.on('creatingView', (args: CreateViewEventData) => {
-          const activity: android.app.Activity | undefined = args.context ?? Application.android.foregroundActivity;
+          const activity = (args.context as android.app.Activity | undefined) ?? Application.android.foregroundActivity;
           if (activity === undefined) throw new Error('Android created the root view without an activity');
           args.view = createContent(activity);
         });

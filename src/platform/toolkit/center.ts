@@ -15,6 +15,6 @@ export class Center extends PrimitiveWidget {
   }
 
   render([child]: readonly RenderNode[]): RenderNode {
-    return { kind: 'center', child: child! };
+    return { kind: 'center', child: child };
   }
 }

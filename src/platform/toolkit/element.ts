@@ -22,7 +22,7 @@ export abstract class Element implements BuildContext {
     return this.#mounted;
   }
 
-  get widgetType(): Function {
+  get widgetType(): object {
     return this.widget.constructor;
   }
 
@@ -105,7 +105,7 @@ class PrimitiveElement extends Element {
   rebuild(): void {
     const old = this.#children;
     const next = (this.widget as PrimitiveWidget).children;
-    this.#children = next.map((child, i) => (i < old.length ? reconcile(old[i]!, child, this) : inflate(child, this)));
+    this.#children = next.map((child, i) => (i < old.length ? reconcile(old[i], child, this) : inflate(child, this)));
     for (const gone of old.slice(next.length)) gone.unmount();
   }
 

@@ -53,7 +53,7 @@ export class Navigator implements ElementParent {
   /** Builds the page of the named route, shows it, then removes the page it replaces. */
   pushReplacementNamed(name: string): void {
     if (!Object.hasOwn(this.#routes, name)) throw new Error(`No route named "${name}" in the route table`);
-    const page = new Page(name, false, inflate(this.#routes[name]!(this.#context), this));
+    const page = new Page(name, false, inflate(this.#routes[name](this.#context), this));
     const replaced = this.#pages.pop();
     this.#pages.push(page);
     replaced?.element.unmount();

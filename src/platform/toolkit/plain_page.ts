@@ -16,6 +16,6 @@ export class PlainPage extends PrimitiveWidget {
   }
 
   render([body]: readonly RenderNode[]): RenderNode {
-    return { kind: 'page', body: body! };
+    return { kind: 'page', body: body };
   }
 }

@@ -35,7 +35,7 @@ class AppRoot implements RunningApp {
   back(): void {
     const navigator = this.#attached();
     const pages = navigator.pages;
-    if (pages.length > 1) navigator.remove(pages[pages.length - 1]!);
+    if (pages.length > 1) navigator.remove(pages[pages.length - 1]);
     else {
       navigator.discardPages();
       this.#left = true;

@@ -44,6 +44,7 @@ export class Uri {
 const parts = /^(?:([^:/?#]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const scheme = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // Never allowed anywhere in a URI: controls, space and the characters that RFC 3986 excludes.
+// eslint-disable-next-line no-control-regex -- the controls are what this pattern finds.
 const forbidden = /[\u0000-\u0020\u007f"<>\\^`{|}]/;
 const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
 const port = /^[0-9]*$/;
@@ -70,5 +71,5 @@ export function parseUri(text: string): Uri {
   const [, schemePart, authority, path, query, fragment] = parts.exec(text)!;
   if (schemePart !== undefined && !scheme.test(schemePart)) throw new UriFormatError('Invalid scheme', text);
   if (authority !== undefined) checkAuthority(authority, text);
-  return new Uri(schemePart ?? '', authority ?? null, path!, query ?? null, fragment ?? null);
+  return new Uri(schemePart ?? '', authority ?? null, path, query ?? null, fragment ?? null);
 }

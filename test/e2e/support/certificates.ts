@@ -53,6 +53,6 @@ async function openssl(args: string[]): Promise<void> {
     await execFileAsync('openssl', args);
   } catch (error) {
     const { stderr, message } = error as { stderr?: string; message: string };
-    throw new Error(`openssl ${args[0]} failed while making test certificates: ${stderr || message}`);
+    throw new Error(`openssl ${args[0]} failed while making test certificates: ${stderr || message}`, { cause: error });
   }
 }

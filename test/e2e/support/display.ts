@@ -100,7 +100,7 @@ export class XvfbDisplay {
       return stdout.trim();
     } catch (error) {
       const { stderr, message } = error as { stderr?: string; message: string };
-      throw new Error(`${command} ${args.join(' ')} failed on display ${this.name}: ${stderr || message}`);
+      throw new Error(`${command} ${args.join(' ')} failed on display ${this.name}: ${stderr || message}`, { cause: error });
     }
   }
 }
@@ -123,7 +123,7 @@ export async function readPixels(path: string): Promise<Pixels> {
     }));
   } catch (error) {
     const { stderr, message } = error as { stderr?: Buffer; message: string };
-    throw new Error(`convert could not read ${path}: ${stderr?.toString() || message}`);
+    throw new Error(`convert could not read ${path}: ${stderr?.toString() || message}`, { cause: error });
   }
   // A binary PPM: "P6", width, height and the largest value, each followed by one whitespace.
   const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 64).toString('latin1'));

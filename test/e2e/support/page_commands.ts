@@ -10,6 +10,9 @@ interface Command {
   readonly once: boolean;
 }
 
+/** What a page reports when it has carried out a command: the command's id and the action's result. */
+const doneReport = (value: string) => JSON.parse(value) as { id: string; result: unknown };
+
 /** The test's side of the fixture pages that fetch commands from /command and report each one done. */
 export class PageCommands {
   readonly #queue: Command[] = [];
@@ -19,8 +22,8 @@ export class PageCommands {
     server.route('/command', (_request, response) => {
       // A command goes out again until the page reports it: a navigation of the page may abort the fetch
       // that carried it, or the report.
-      const reported = new Set(server.reports('done').map((report) => JSON.parse(report.value).id));
-      while (this.#queue.length > 0 && reported.has(this.#queue[0]!.id)) this.#queue.shift();
+      const reported = new Set(server.reports('done').map((report) => doneReport(report.value).id));
+      while (this.#queue.length > 0 && reported.has(this.#queue[0].id)) this.#queue.shift();
       const command = this.#queue[0];
       if (command === undefined) return void response.writeHead(204, { 'cache-control': 'no-store' }).end();
       if (command.once) this.#queue.shift();
@@ -45,8 +48,8 @@ export class PageCommands {
     const id = `c${++this.#count}`;
     this.#queue.push({ id, action, args, once: false });
     const done = await app.whileRunning(
-      waitFor(() => this.server.reports('done').find((report) => JSON.parse(report.value).id === id), 20_000, `the page carrying out ${action}`),
+      waitFor(() => this.server.reports('done').find((report) => doneReport(report.value).id === id), 20_000, `the page carrying out ${action}`),
     );
-    return JSON.parse(done.value).result;
+    return doneReport(done.value).result;
   }
 }

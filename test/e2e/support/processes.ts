@@ -24,7 +24,7 @@ async function childrenOf(pid: number): Promise<number[]> {
 /** The process and all its descendants, parents first. */
 export async function processTree(pid: number): Promise<number[]> {
   const tree = [pid];
-  for (let i = 0; i < tree.length; i++) tree.push(...(await childrenOf(tree[i]!)));
+  for (let i = 0; i < tree.length; i++) tree.push(...(await childrenOf(tree[i])));
   return tree;
 }
 

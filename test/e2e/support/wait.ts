@@ -12,7 +12,7 @@ export async function waitFor<T>(
   const deadline = performance.now() + timeoutMs;
   for (;;) {
     const value = await check();
-    if (value) return value as NonNullable<T>;
+    if (value) return value;
     if (performance.now() >= deadline) {
       throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
     }

@@ -34,7 +34,7 @@ describe('navigator', () => {
     builds.length = 0;
     let changes = 0;
     const navigator = new Navigator(new Counted('home'), { '/next': () => new Plain() }, () => changes++);
-    const home = navigator.pages[0]!;
+    const home = navigator.pages[0];
     navigator.pushReplacementNamed('/next');
     assert.deepEqual(navigator.pages.map((page) => page.name), ['/next']);
     assert.equal(home.element.mounted, false);
@@ -67,7 +67,7 @@ describe('navigator', () => {
 
   it('is found from any position under it, and missing above the frame', () => {
     const navigator = new Navigator(new Counted('home'), {}, () => {});
-    assert.equal(Navigator.of(navigator.pages[0]!.element), navigator);
+    assert.equal(Navigator.of(navigator.pages[0].element), navigator);
     assert.throws(() => Navigator.of({ mounted: true, findNavigator: () => null }), /No navigator/);
   });
 });

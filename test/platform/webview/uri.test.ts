@@ -30,7 +30,7 @@ const twoMegabytes = 2 * 1024 * 1024;
 const filler = 'a'.repeat(twoMegabytes);
 
 /** Texts of 2 MB shaped to make a backtracking pattern or a repeated scan slow; what the parser answers. */
-const hugeTexts: Record<string, { text: string; answer: 'parts' | string }> = {
+const hugeTexts: Record<string, { text: string; answer: string }> = {
   'an address with the marker at its end': { text: `https://site.example/?q=${filler}whatsapp://`, answer: 'parts' },
   'a messenger address': { text: `whatsapp://send?text=${filler}`, answer: 'parts' },
   'a control character at the end': { text: `https://site.example/${filler}\u0001`, answer: 'Invalid character' },
@@ -90,7 +90,7 @@ describe('URI parser', () => {
   for (const [name, [text, reason]] of Object.entries(invalidUris)) {
     it(`refuses ${name}`, () => {
       assert.throws(
-        () => parseUri(text!),
+        () => parseUri(text),
         (error) => error instanceof UriFormatError && error.reason === reason && error.message === `${reason} in uri: ${text}`,
       );
     });

@@ -14,7 +14,7 @@ describe('URI parser on any text', () => {
         try {
           uri = parseUri(text);
         } catch (error) {
-          assert.ok(error instanceof UriFormatError, `not a UriFormatError: ${error}`);
+          assert.ok(error instanceof UriFormatError, `not a UriFormatError: ${String(error)}`);
           assert.equal(error.text, text);
           assert.ok(reasons.has(error.reason), `unknown reason ${error.reason}`);
           return;

@@ -48,7 +48,7 @@ class FakeIterator extends StrictFake {
 
   next(): FakeMapEntry {
     if (!this.hasNext()) throw new JavaException('java.util.NoSuchElementException', 'no entry left');
-    return this.entries[this.#index++]!;
+    return this.entries[this.#index++];
   }
 }
 

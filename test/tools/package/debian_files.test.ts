@@ -3,9 +3,9 @@ import { describe, test } from 'node:test';
 import type { AppConfig } from '../../../tools/app-config.mjs';
 
 // Compiled into out/test/tools/package/, so the module is found from the running file, four levels up.
-const files: typeof import('../../../tools/package/debian-files.mjs') = await import(
+const files = (await import(
   new URL('../../../../tools/package/debian-files.mjs', import.meta.url).href
-);
+)) as typeof import('../../../tools/package/debian-files.mjs');
 
 const config: AppConfig = {
   host: 'example.com',

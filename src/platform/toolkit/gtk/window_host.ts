@@ -37,7 +37,8 @@ export class WindowHost implements FrameHost {
     // go back in a page's history: https://docs.gtk.org/gtk4/enum.PropagationPhase.html
     const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
     keys.connect('key-pressed', (_keys, keyval, _keycode, state) => {
-      const altLeft = keyval === Gdk.KEY_Left && (state & Gtk.accelerator_get_default_mod_mask()) === Gdk.ModifierType.ALT_MASK;
+      const modifiers: Gdk.ModifierType = state & Gtk.accelerator_get_default_mod_mask();
+      const altLeft = keyval === Gdk.KEY_Left && modifiers === Gdk.ModifierType.ALT_MASK;
       if (altLeft) app.back();
       return altLeft;
     });

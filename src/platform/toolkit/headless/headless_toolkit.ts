@@ -71,7 +71,7 @@ export class HeadlessToolkit implements ToolkitBackend {
   }
 
   topPage(): PageView {
-    return this.frame.pages[this.frame.pages.length - 1]!;
+    return this.frame.pages[this.frame.pages.length - 1];
   }
 
   back(): void {

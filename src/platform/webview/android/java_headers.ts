@@ -6,7 +6,7 @@ export function headersOf(map: java.util.Map<string, string>): Headers {
   // https://developer.android.com/reference/java/util/Map#entrySet()
   const entries = map.entrySet().iterator();
   while (entries.hasNext()) {
-    const entry: java.util.Map.Entry<string, string> = entries.next();
+    const entry = entries.next() as java.util.Map.Entry<string, string>;
     headers[entry.getKey()] = entry.getValue();
   }
   return headers;

@@ -35,6 +35,7 @@ function defineNavigationClient(): NavigationClientClass {
     constructor(owner: WeakRef<NavigationOwner>) {
       super();
       this.owner = owner;
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call -- NativeScript's global types declare __native as any.
       return globalThis.__native(this);
     }
 

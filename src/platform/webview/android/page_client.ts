@@ -12,7 +12,7 @@ let PageClient: PageClientClass | undefined;
 
 /** A Java array as a JavaScript one. */
 function arrayOf(values: androidNative.Array<string>): string[] {
-  return Array.from({ length: values.length }, (_, index) => values[index]!);
+  return Array.from({ length: values.length }, (_, index) => values[index]);
 }
 
 /** Defined on first use, so that importing this module touches no android.* class. */
@@ -29,6 +29,7 @@ function definePageClient(): PageClientClass {
     constructor(owner: WeakRef<PageOwner>) {
       super();
       this.owner = owner;
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call -- NativeScript's global types declare __native as any.
       return globalThis.__native(this);
     }
 

@@ -183,7 +183,7 @@ export class RecordingWebViewBackend implements WebViewBackend {
   /** The only web view created; fails when there is none or more than one. */
   get onlyWebView(): RecordingWebView {
     if (this.webViews.length !== 1) throw new Error(`Expected one web view, ${this.webViews.length} were created`);
-    return this.webViews[0]!;
+    return this.webViews[0];
   }
 
   /** Called by the recording web views only. */

@@ -157,7 +157,7 @@ class WebKitGtkWebView implements NativeWebView {
       if (names.length > 0 && httpHeaders === null) {
         throw new Error(`Cannot send HTTP headers (${names.join(', ')}) with a load of ${address}: it is not an HTTP address`);
       }
-      for (const name of names) httpHeaders!.replace(name, headers[name]!);
+      for (const name of names) httpHeaders.replace(name, headers[name]);
       const target = names.length === 0 ? address : request;
       if (this.#appLoads !== null) this.#appLoads.load(target);
       else if (typeof target === 'string') this.view.load_uri(target);

@@ -212,7 +212,7 @@ describe('Android toolkit', () => {
     assert.deepEqual(looper.queue.map((message) => message.delayMs), [splashDelayMs]);
     looper.runNext();
     assert.equal(webViews.webViews.length, 2);
-    assert.equal(shownView(newContent), webViews.webViews[1]!.view);
+    assert.equal(shownView(newContent), webViews.webViews[1].view);
   });
 
   it('names what is missing when the current activity is asked for before Android created one', () => {

@@ -49,7 +49,7 @@ describe('Android web view', () => {
   it('applies each setting on the WebView\'s WebSettings, in the order asked, JavaScript on', async () => {
     screenWebView();
     await settle();
-    assert.deepEqual(platform.webViews[0]!.settings.applied, screenSettings);
+    assert.deepEqual(platform.webViews[0].settings.applied, screenSettings);
   });
 
   it('shows a container made with the current activity, the WebView filling it', () => {
@@ -57,15 +57,15 @@ describe('Android web view', () => {
     const [container] = platform.containers;
     const [webView] = platform.webViews;
     assert.equal(controller.nativeView, container);
-    assert.deepEqual(container!.children, [webView]);
-    assert.deepEqual(container!.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]), [[-1, -1]]);
-    assert.deepEqual([container!.context, webView!.context], [platform.context, platform.context]);
+    assert.deepEqual(container.children, [webView]);
+    assert.deepEqual(container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]), [[-1, -1]]);
+    assert.deepEqual([container.context, webView.context], [platform.context, platform.context]);
   });
 
   it('loads by GET with the headers in a HashMap', () => {
     const controller = new WebViewController();
     void controller.loadRequest(parseUri('https://site.example/'), { 'Accept-Language': 'de', 'X-App': '1' });
-    assert.deepEqual(platform.webViews[0]!.loads, [['loadUrl', 'https://site.example/', { 'Accept-Language': 'de', 'X-App': '1' }]]);
+    assert.deepEqual(platform.webViews[0].loads, [['loadUrl', 'https://site.example/', { 'Accept-Language': 'de', 'X-App': '1' }]]);
   });
 
   it('rejects a setting with the Java exception that the WebView threw, and keeps it from a replacement', async () => {
@@ -74,8 +74,8 @@ describe('Android web view', () => {
     await webView.setDomStorageEnabled(true);
     await assert.rejects(webView.setDisplayZoomControls(false), (error) => error instanceof JavaException && /setDisplayZoomControls is refused/.test(error.message));
     await webView.setBuiltInZoomControls(true);
-    assert.equal(platform.webViews[0]!.loseRenderProcess(), true);
-    assert.deepEqual(platform.webViews[1]!.settings.applied, [
+    assert.equal(platform.webViews[0].loseRenderProcess(), true);
+    assert.deepEqual(platform.webViews[1].settings.applied, [
       ['setDomStorageEnabled', true],
       ['setBuiltInZoomControls', true],
     ]);
@@ -90,7 +90,7 @@ describe('Android web view', () => {
       const webView = backend.createWebView();
       if (loaded !== undefined) await webView.loadUrl(loaded, {});
       await webView.showFallbackPage('<p>Gone</p>');
-      assert.deepEqual(platform.webViews[0]!.loads.at(-1), ['loadDataWithBaseURL', base, '<p>Gone</p>', 'text/html', 'utf-8', base]);
+      assert.deepEqual(platform.webViews[0].loads.at(-1), ['loadDataWithBaseURL', base, '<p>Gone</p>', 'text/html', 'utf-8', base]);
     });
   }
 
@@ -98,7 +98,7 @@ describe('Android web view', () => {
     const webView = backend.createWebView();
     await webView.loadUrl('https://site.example/', {});
     await webView.reload();
-    assert.deepEqual(platform.webViews[0]!.loads.at(-1), ['reload']);
+    assert.deepEqual(platform.webViews[0].loads.at(-1), ['reload']);
   });
 
   describe('after the render process is gone', () => {
@@ -116,15 +116,15 @@ describe('Android web view', () => {
       it(`keeps the app alive, replaces the WebView in the same container and ${name}`, async () => {
         const controller = screenWebView(recovery);
         await settle();
-        const gone = platform.webViews[0]!;
+        const gone = platform.webViews[0];
         gone.url = 'https://site.example/inbox';
         assert.equal(gone.loseRenderProcess(), true);
-        const replacement = platform.webViews[1]!;
+        const replacement = platform.webViews[1];
         assert.equal(gone.destroyed, true);
         assert.equal(controller.nativeView, platform.containers[0]);
         assert.equal(platform.containers.length, 1);
-        assert.deepEqual(platform.containers[0]!.children, [replacement]);
-        assert.deepEqual(platform.containers[0]!.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]), [[-1, -1]]);
+        assert.deepEqual(platform.containers[0].children, [replacement]);
+        assert.deepEqual(platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]), [[-1, -1]]);
         assert.deepEqual(replacement.settings.applied, screenSettings);
         assert.equal(replacement.webViewClient, gone.webViewClient);
         assert.equal(replacement.chromeClient, gone.chromeClient);
@@ -137,20 +137,20 @@ describe('Android web view', () => {
     it('gives the replacement the download listener of a navigation policy', async () => {
       const webView = backend.createWebView();
       await webView.setNavigationEvents({ onNavigationOffer: () => {}, onHttpAuthRequest: () => {} });
-      const gone = platform.webViews[0]!;
+      const gone = platform.webViews[0];
       gone.loseRenderProcess();
       assert.notEqual(gone.downloadListener, null);
-      assert.equal(platform.webViews[1]!.downloadListener, gone.downloadListener);
+      assert.equal(platform.webViews[1].downloadListener, gone.downloadListener);
     });
 
     it('keeps the address through a second loss before any load, and reloads by itself once the page is back', async () => {
       const webView = backend.createWebView();
       await webView.loadUrl('https://site.example/a', {});
-      platform.webViews[0]!.loseRenderProcess();
-      platform.webViews[1]!.loseRenderProcess();
+      platform.webViews[0].loseRenderProcess();
+      platform.webViews[1].loseRenderProcess();
       await webView.reload();
       await webView.reload();
-      assert.deepEqual(platform.webViews[2]!.loads, [['loadUrl', 'https://site.example/a', {}], ['reload']]);
+      assert.deepEqual(platform.webViews[2].loads, [['loadUrl', 'https://site.example/a', {}], ['reload']]);
     });
   });
 
@@ -178,7 +178,7 @@ describe('Android web view', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     assert.equal(collected, true, 'the web view was collected although its WebView still exists');
-    const orphan = platform.webViews[0]!;
+    const orphan = platform.webViews[0];
     assert.equal(orphan.requestNavigation('https://site.example/next'), false);
     assert.deepEqual(orphan.requestHttpAuth('site.example', 'Staff').answers, ['cancel']);
     assert.deepEqual(orphan.requestPermission(['android.webkit.resource.VIDEO_CAPTURE']).answers, ['deny']);

@@ -71,7 +71,7 @@ describe('Android web view navigations', () => {
     void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
     void controller.loadRequest(parseUri('https://site.example/'));
     await settle();
-    const webView = platform.webViews[0]!;
+    const webView = platform.webViews[0];
     const before = webView.loads.length;
     return { webView, loadsSince: () => webView.loads.slice(before) };
   }
@@ -89,7 +89,7 @@ describe('Android web view navigations', () => {
 
   it('lets the WebView navigate by itself and listens for no download before a policy is installed', async () => {
     new WebViewController();
-    const webView = platform.webViews[0]!;
+    const webView = platform.webViews[0];
     assert.equal(webView.requestNavigation('https://site.example/next'), false);
     assert.equal(webView.requestNavigationByUrl('https://site.example/old'), false);
     assert.equal(webView.downloadListener, null);
@@ -108,10 +108,10 @@ describe('Android web view navigations', () => {
     const webView = backend.createWebView();
     const requests: HttpAuthRequest[] = [];
     await webView.setNavigationEvents({ onNavigationOffer: () => {}, onHttpAuthRequest: (request) => requests.push(request) });
-    const handler = platform.webViews[0]!.requestHttpAuth('intranet.example', 'Staff only');
+    const handler = platform.webViews[0].requestHttpAuth('intranet.example', 'Staff only');
     assert.deepEqual(requests.map(({ host, realm }) => [host, realm]), [['intranet.example', 'Staff only']]);
     assert.deepEqual(handler.answers, []);
-    requests[0]!.cancel();
+    requests[0].cancel();
     assert.deepEqual(handler.answers, ['cancel']);
   });
 
@@ -125,7 +125,7 @@ describe('Android web view navigations', () => {
   it('offers the navigations of a replacement WebView and loads them there', async () => {
     const { webView } = await screenWebView();
     webView.loseRenderProcess();
-    const replacement = platform.webViews[1]!;
+    const replacement = platform.webViews[1];
     assert.equal(replacement.requestNavigation('https://site.example/again'), true);
     await settle();
     assert.deepEqual(replacement.loads, [['loadUrl', 'https://site.example/again', {}]]);

@@ -37,13 +37,13 @@ describe('Android web view page questions', () => {
 
   it('denies a request for the camera and microphone, and never grants it', () => {
     new WebViewController();
-    const request = platform.webViews[0]!.requestPermission(['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']);
+    const request = platform.webViews[0].requestPermission(['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']);
     assert.deepEqual(request.answers, ['deny']);
   });
 
   it('refuses the location to the origin that asked, remembering nothing', () => {
     new WebViewController();
-    const callback = platform.webViews[0]!.requestLocation('https://site.example');
+    const callback = platform.webViews[0].requestLocation('https://site.example');
     assert.deepEqual(callback.answers, [['https://site.example', false, false]]);
   });
 
@@ -54,15 +54,15 @@ describe('Android web view page questions', () => {
       let ended = 0;
       controller.setFullScreenHandlers({ show: (view) => shown.push(view), end: () => ended++ });
       const view = new FakeView();
-      const callback = platform.webViews[0]!.showCustomView(view, form);
+      const callback = platform.webViews[0].showCustomView(view, form);
       assert.deepEqual([shown, ended, callback.hidden], [[view], 0, 0]);
-      platform.webViews[0]!.hideCustomView();
+      platform.webViews[0].hideCustomView();
       assert.deepEqual([shown, ended, callback.hidden], [[view], 1, 0]);
     });
 
     it(`tells the WebView that ${name} is closed while no screen shows full-screen views`, () => {
       new WebViewController();
-      const callback = platform.webViews[0]!.showCustomView(new FakeView(), form);
+      const callback = platform.webViews[0].showCustomView(new FakeView(), form);
       assert.equal(callback.hidden, 1);
     });
   }
@@ -71,9 +71,9 @@ describe('Android web view page questions', () => {
     const webView = backend.createWebView();
     const noted: string[] = [];
     await webView.setPageHandlers(notingHandlers('first', noted));
-    const client = platform.webViews[0]!.chromeClient;
+    const client = platform.webViews[0].chromeClient;
     await webView.setPageHandlers(notingHandlers('second', noted));
-    const page = platform.webViews[0]!;
+    const page = platform.webViews[0];
     assert.equal(page.chromeClient, client);
     page.requestPermission(['android.webkit.resource.PROTECTED_MEDIA_ID']);
     page.requestLocation('https://maps.example');
@@ -101,7 +101,7 @@ describe('Android web view page questions', () => {
       onGeolocationPermissionsShowPrompt: (origin, callback) => callback(origin, true, true),
       onShowCustomView: (_view, onHidden) => onHidden(),
     });
-    const page = platform.webViews[0]!;
+    const page = platform.webViews[0];
     assert.deepEqual(page.requestPermission(['android.webkit.resource.MIDI_SYSEX']).answers, ['deny']);
     assert.deepEqual(page.requestLocation('https://maps.example').answers, [['https://maps.example', true, true]]);
     assert.equal(page.showCustomView(new FakeView()).hidden, 1);
