@@ -44,9 +44,9 @@ const offerCases: Record<string, OfferCase> = {
     loads: [['loadUrl', 'https://site.example/old', {}]],
     launched: [],
   },
-  'loads a download start by GET without headers once the policy proceeds': {
+  'never loads a download start, which would only start it again, once the policy proceeds': {
     start: (webView) => webView.startDownload('https://site.example/report.pdf'),
-    loads: [['loadUrl', 'https://site.example/report.pdf', {}]],
+    loads: [],
     launched: [],
   },
 };
@@ -94,7 +94,10 @@ describe('Android web view navigations', () => {
     assert.equal(webView.requestNavigationByUrl('https://site.example/old'), false);
     assert.equal(webView.downloadListener, null);
     await settle();
-    assert.deepEqual(webView.loads, []);
+    assert.deepEqual(webView.loads, [
+      ['navigate', 'https://site.example/next'],
+      ['navigate', 'https://site.example/old'],
+    ]);
   });
 
   it('cancels an HTTP login and answers it nothing else', async () => {
