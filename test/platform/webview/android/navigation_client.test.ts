@@ -125,6 +125,19 @@ describe('Android web view navigations', () => {
     await assert.rejects(webView.setNavigationEvents(events), /offered to a navigation policy already/);
   });
 
+  it('acts on a verdict that arrives after the render process is gone in the replacement, never in the dead WebView', async () => {
+    const controller = new WebViewController();
+    let answer: (verdict: 'proceed') => void = () => assert.fail('the policy was not asked');
+    void controller.setNavigationDelegate(new NavigationDelegate(() => new Promise((resolve) => (answer = resolve))));
+    await settle();
+    const gone = platform.webViews[0]!;
+    assert.equal(gone.requestNavigation('https://site.example/next'), true);
+    gone.loseRenderProcess();
+    answer('proceed');
+    await settle();
+    assert.deepEqual([gone.loads, platform.webViews[1]!.loads], [[], [['loadUrl', 'https://site.example/next', {}]]]);
+  });
+
   it('offers the navigations of a replacement WebView and loads them there', async () => {
     const { webView } = await screenWebView();
     webView.loseRenderProcess();
