@@ -106,6 +106,7 @@ describe('the Android manifest and resources, linked against Android\'s framewor
   let prepared: Prepared;
   let badging: string;
   let manifestTree: string;
+  let resourceTable: string;
   let files: string[];
   before(async () => {
     prepared = await prepare(dir);
@@ -113,6 +114,7 @@ describe('the Android manifest and resources, linked against Android\'s framewor
     if ('error' in linked) throw new Error(`aapt could not link the app's manifest and resources: ${linked.error}`);
     badging = await aapt('dump', 'badging', linked.apk);
     manifestTree = await aapt('dump', 'xmltree', linked.apk, 'AndroidManifest.xml');
+    resourceTable = await aapt('dump', '--values', 'resources', linked.apk);
     files = (await aapt('list', linked.apk)).split('\n');
   });
 
@@ -153,6 +155,16 @@ describe('the Android manifest and resources, linked against Android\'s framewor
     const activity = manifestTree.slice(manifestTree.indexOf('"com.tns.NativeScriptActivity"'), manifestTree.indexOf('E: intent-filter'));
     // SOFT_INPUT_ADJUST_RESIZE: https://developer.android.com/reference/android/view/WindowManager.LayoutParams#SOFT_INPUT_ADJUST_RESIZE
     assert.match(activity, /A: android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10$/m);
+  });
+
+  test('gives the activity a theme under which Android still resizes: no full-screen window, no translucent bars', () => {
+    // The framework's windowFullscreen, windowTranslucentStatus and windowTranslucentNavigation.
+    const unresizable = ['0x0101020d', '0x010103ef', '0x010103f0'];
+    const theme = resourceTable.match(/:style\/AppTheme: <bag>\n((?: {10}.*\n)*)/)?.[1];
+    assert.ok(theme !== undefined, 'the resources have no AppTheme');
+    const keys = [...theme.matchAll(/\(Key=(0x[0-9a-f]{8})\)/g)].map((match) => match[1]);
+    assert.ok(keys.length > 0, `no items read from AppTheme: ${theme}`);
+    assert.deepEqual(keys.filter((key) => unresizable.includes(key!)), []);
   });
 
   const faults: Record<string, { readonly manifest?: (manifest: string) => string; readonly resources?: (resources: string) => void; readonly complaint: RegExp }> = {
