@@ -4,17 +4,15 @@
  * MediaStore's Downloads collection from API 29 on) and WRITE_EXTERNAL_STORAGE. The storage refuses
  * writes that Android refuses: below API 29, any without the permission.
  */
+import {
+  FileNotFoundException,
+  IllegalArgumentException,
+  IOException,
+  NullPointerException,
+  SecurityException,
+  thrownFromJava,
+} from './fake_java.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
-
-/** A Java exception as it reaches JavaScript: an Error carrying the Throwable. */
-class JavaError extends Error {
-  readonly nativeException: object;
-
-  constructor(className: string, message: string) {
-    super(`${className}: ${message}`);
-    this.nativeException = { className, message };
-  }
-}
 
 const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const granted = 0;
@@ -72,12 +70,12 @@ class FakeDownloadRequest extends StrictFake {
     super();
     if (!(uri instanceof FakeUri)) throw new Error('The fake DownloadManager.Request is made from a Uri only');
     // https://developer.android.com/reference/android/app/DownloadManager.Request#Request(android.net.Uri)
-    if (!['http', 'https'].includes(uri.getScheme())) throw new JavaError('java.lang.IllegalArgumentException', `Can only download HTTP/HTTPS URIs: ${uri.text}`);
+    if (!['http', 'https'].includes(uri.getScheme())) throw thrownFromJava(new IllegalArgumentException(`Can only download HTTP/HTTPS URIs: ${uri.text}`));
     this.url = uri.text;
   }
 
   addRequestHeader(header: string, value: string): FakeDownloadRequest {
-    if (value == null) throw new JavaError('java.lang.NullPointerException', `header value of ${header} is null`);
+    if (value == null) throw thrownFromJava(new NullPointerException(`header value of ${header} is null`));
     this.headers[header] = value;
     return this;
   }
@@ -110,7 +108,7 @@ export class FakeSharedStorage {
 
   /** Below API 29 every write of the Downloads folder needs the permission. */
   requireWrite(what: string): void {
-    if (this.apiLevel < 29 && !this.permissionGranted) throw new JavaError('java.lang.SecurityException', `${what} needs ${writeExternalStorage}`);
+    if (this.apiLevel < 29 && !this.permissionGranted) throw thrownFromJava(new SecurityException(`${what} needs ${writeExternalStorage}`));
   }
 
   /** A free name as MediaStore numbers it when the name is taken. */
@@ -173,7 +171,7 @@ class FakeFile extends StrictFake {
 
   /** Creates the file only when none of that name exists: https://developer.android.com/reference/java/io/File#createNewFile() */
   createNewFile(): boolean {
-    if (this.folder === null) throw new JavaError('java.io.IOException', `${this.path} is a folder`);
+    if (this.folder === null) throw thrownFromJava(new IOException(`${this.path} is a folder`));
     this.storage.requireWrite(`Creating ${this.path}`);
     if (this.storage.files.has(this.name)) return false;
     this.storage.files.set(this.name, { name: this.name, bytes: Buffer.alloc(0) });
@@ -193,7 +191,7 @@ class FakeOutputStream extends StrictFake {
   }
 
   write(bytes: Uint8Array): void {
-    if (this.closed) throw new JavaError('java.io.IOException', 'Stream Closed');
+    if (this.closed) throw thrownFromJava(new IOException('Stream Closed'));
     if (!(bytes instanceof Uint8Array)) throw new Error('The fake output stream writes a byte[] only');
     const file = this.storage.files.get(this.name)!;
     this.storage.files.set(this.name, { ...file, bytes: Buffer.concat([file.bytes, bytes]) });
@@ -268,7 +266,7 @@ class FakeContentResolver extends StrictFake {
 
   #name(item: FakeUri): string {
     const name = this.#items.get(item.text);
-    if (name === undefined) throw new JavaError('java.io.FileNotFoundException', `No item at ${item.text}`);
+    if (name === undefined) throw thrownFromJava(new FileNotFoundException(`No item at ${item.text}`));
     return name;
   }
 }
@@ -389,7 +387,7 @@ export class FakeDownloads {
             DEFAULT: 0,
             decode: (text: string, flags: number): Uint8Array => {
               if (flags !== 0) throw new Error(`The fake Base64.decode knows the DEFAULT flags only, not ${flags}`);
-              if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new JavaError('java.lang.IllegalArgumentException', 'bad base-64');
+              if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw thrownFromJava(new IllegalArgumentException('bad base-64'));
               return new Uint8Array(Buffer.from(text, 'base64'));
             },
           }),
