@@ -15,6 +15,8 @@ packages=(
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   # checks of the Debian package that npm run package builds
   lintian
+  # links the Android manifest and resources against Android's own framework resources (API 29)
+  aapt android-framework-res
 )
 
 missing=()

@@ -17,12 +17,15 @@
  * is gone must be replaced by a new one (navigation_client.ts). Each applied setting is kept, in order,
  * for the replacement.
  *
- * Navigations, download starts and HTTP logins are the WebViewClient's and the DownloadListener's
- * (navigation_client.ts); the page's questions are the WebChromeClient's (page_client.ts).
+ * Navigations and HTTP logins are the WebViewClient's (navigation_client.ts), download starts the
+ * DownloadListener's (download_listener.ts), which android_downloads.ts saves; the page's questions are
+ * the WebChromeClient's (page_client.ts).
  */
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
+import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
+import { newDownloadListener, type DownloadOwner } from './download_listener.js';
 import { hashMapOf } from './java_headers.js';
-import { newDownloadListener, newNavigationClient, type NavigationOwner } from './navigation_client.js';
+import { newNavigationClient, type NavigationOwner } from './navigation_client.js';
 import { newPageClient, type PageOwner } from './page_client.js';
 
 /** Carries out a call that the WebView makes at once, as a promise; a Java exception rejects it. */
@@ -35,9 +38,10 @@ function applied(call: () => void): Promise<void> {
 
 type Setting = (settings: android.webkit.WebSettings) => void;
 
-class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
+class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, PageOwner {
   readonly view: android.widget.FrameLayout;
   readonly #context: android.content.Context;
+  readonly #downloads: AndroidDownloads;
   /** What the clients hold: the WebView holds them, and must not keep this object alive. */
   readonly #self = new WeakRef(this);
   readonly #navigationClient: android.webkit.WebViewClient;
@@ -51,8 +55,9 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
   /** The address of the page whose render process is gone, until the replacement loads a page. */
   #goneAddress: string | null = null;
 
-  constructor(context: android.content.Context) {
+  constructor(context: android.content.Context, downloads: AndroidDownloads) {
     this.#context = context;
+    this.#downloads = downloads;
     this.#navigationClient = newNavigationClient(this.#self);
     this.view = new android.widget.FrameLayout(context);
     this.#webView = this.#newWebView();
@@ -126,6 +131,10 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
     });
   }
 
+  saveDownload(download: DownloadStart): Promise<void> {
+    return this.#downloads.save(download);
+  }
+
   reload(): Promise<void> {
     // A replacement has no page of its own to reload.
     if (this.#goneAddress !== null) return this.loadUrl(this.#goneAddress, {});
@@ -176,15 +185,17 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
   }
 }
 
-/** Web views on Android's WebView, each made with the activity current at the time. */
+/** Web views on Android's WebView, each made with the activity current at the time; they share the app's downloads. */
 export class AndroidWebViewBackend implements WebViewBackend {
   readonly #context: () => android.content.Context;
+  readonly #downloads: AndroidDownloads;
 
-  constructor(context: () => android.content.Context) {
+  constructor(context: () => android.content.Context, downloads: AndroidDownloads) {
     this.#context = context;
+    this.#downloads = downloads;
   }
 
   createWebView(): NativeWebView {
-    return new AndroidWebView(this.#context());
+    return new AndroidWebView(this.#context(), this.#downloads);
   }
 }
