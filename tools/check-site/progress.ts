@@ -1,4 +1,5 @@
 // Progress on the terminal: a bar redrawn in place on a terminal, one plain line per page otherwise.
+import { shownTime } from './site_report.js';
 import type { PageVisit } from './probe_events.js';
 
 function describeLoad(page: PageVisit): string {
@@ -6,7 +7,7 @@ function describeLoad(page: PageVisit): string {
   if (page.download) return 'download';
   if (page.timedOut) return 'timed out';
   if (!page.loaded) return 'failed';
-  return `${page.status ?? '?'}, ${(page.shownAfterMs! / 1000).toFixed(1)} s, ${page.links.length} links`;
+  return `${page.status ?? '?'}, ${shownTime(page.shownAfterMs!)}, ${page.links.length} links`;
 }
 
 export class Progress {

@@ -1,7 +1,7 @@
 // index.html: one page that holds everything (styles and screenshots inline), summary first, then one
 // card per page.
 import type { LinkFinding } from './probe_events.js';
-import { outcomeWords, type PageReport, type SiteReport } from './site_report.js';
+import { outcomeWords, shownTime, type PageReport, type SiteReport } from './site_report.js';
 
 const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const html = (text: string): string => text.replace(/[&<>"']/g, (character) => escapes[character]!);
@@ -50,7 +50,7 @@ function loadLine(page: PageReport): string {
   if (page.timedOut) return badge('timed out', 'bad');
   if (!page.loaded) return badge('did not load', 'bad');
   const status = page.status === null ? '' : badge(`HTTP ${page.status}`, page.status >= 400 ? 'bad' : 'ok');
-  return `${status} shown after ${((page.shownAfterMs ?? 0) / 1000).toFixed(1)} s`;
+  return `${status} shown after ${shownTime(page.shownAfterMs ?? 0)}`;
 }
 
 function linkRow(link: LinkFinding): string {

@@ -32,6 +32,11 @@ export interface SiteReport {
   };
 }
 
+/** A page's time until shown, for people: milliseconds below a second. */
+export function shownTime(ms: number): string {
+  return ms < 1000 ? `${ms} ms` : `${(ms / 1000).toFixed(1)} s`;
+}
+
 /** The words of each link outcome, as the report shows them. */
 export const outcomeWords: Readonly<Record<LinkOutcome, string>> = {
   loads: 'loads in the app',
@@ -95,7 +100,8 @@ export function buildReport(
       links,
       insecureContent: [...new Set(insecure)],
       consoleErrors: messages
-        .filter((message) => message.level === 'ERROR' && insecureContentOf(message) === null)
+        // The load's own failure is reported as such.
+        .filter((message) => message.level === 'ERROR' && insecureContentOf(message) === null && message.message !== visit.failure)
         .map(({ location, message }) => ({ location, message })),
     };
     return { ...page, problems: problemsOf(page) };

@@ -1,4 +1,5 @@
 // The table printed at the end of a run: one row per page.
+import { shownTime } from './site_report.js';
 import type { SiteReport } from './site_report.js';
 
 function loadColumn(page: SiteReport['pages'][number]): string {
@@ -14,7 +15,7 @@ export function summaryTable(report: SiteReport): string {
   const rows = report.pages.map((page) => [
     String(page.index + 1),
     loadColumn(page),
-    page.shownAfterMs === null ? '—' : `${(page.shownAfterMs / 1000).toFixed(1)} s`,
+    page.shownAfterMs === null ? '—' : `${shownTime(page.shownAfterMs)}`,
     String(page.links.length),
     String(page.problems.length),
     page.finalAddress ?? page.address,

@@ -124,13 +124,16 @@ export class Crawl {
       end = await within(ending, 2000, { failure: 'The page did not finish loading within the time budget.', tlsFailure: null });
     }
     const finishedAfter = now() - started;
-    const { address: finalAddress, status } = this.signals.shown();
+    const failed = timedOut || end.failure !== null || end.tlsFailure !== null;
+    // A failed load leaves the page before it in the view, with its address and status.
+    const { address: finalAddress, status } = failed ? { address: null, status: null } : this.signals.shown();
     if (finalAddress !== null) this.#queue.markSeen(finalAddress);
-    const download = log.decisions.some((decision) => decision.download && decision.phase === 'load');
-    const loaded = !timedOut && end.failure === null && end.tlsFailure === null && !download;
 
     log.phase = 'settle';
-    if (loaded) await sleep(Math.min(settleMs, Math.max(0, this.#left())));
+    // What the page does by itself comes now, and a download's offer just after its load was interrupted.
+    await sleep(Math.min(settleMs, Math.max(0, this.#left())));
+    const download = log.decisions.some((decision) => decision.download);
+    const loaded = !failed && !download;
     const screenshot = `page-${String(index + 1).padStart(3, '0')}.png`;
     const shot = await this.signals.screenshot(GLib.build_filenamev([this.settings.screenshotFolder, screenshot])).then(
       () => screenshot,
