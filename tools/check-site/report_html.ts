@@ -29,6 +29,7 @@ td.address { word-break: break-all; }
 .card.has-problems { border-left-color: var(--bad); }
 .shot img { width: 270px; height: auto; border: 1px solid var(--line); border-radius: 6px; display: block; }
 .shot .none { width: 270px; height: 480px; display: flex; align-items: center; justify-content: center; background: var(--note-bg); color: var(--muted); border-radius: 6px; }
+.caption { margin: 6px 0 0; color: var(--muted); font-size: 13px; }
 .load { margin: 6px 0 0; color: var(--muted); word-break: break-all; }
 .badge { display: inline-block; padding: 1px 8px; border-radius: 999px; font-size: 12px; font-weight: 600; background: var(--note-bg); color: var(--muted); white-space: nowrap; }
 .badge.bad { background: var(--bad-bg); color: var(--bad); } .badge.ok { background: var(--ok-bg); color: var(--ok); }
@@ -58,6 +59,7 @@ function linkRow(link: LinkFinding): string {
   const notes = [
     link.messengerMeant,
     link.launched === null ? null : `launcher gets ${link.launched}`,
+    link.outcome === 'loads-other-site' ? 'another site: the check does not visit it' : null,
     link.target === '' ? null : `target="${link.target}"`,
   ].filter((note): note is string => note !== null);
   return `<tr class="${link.problem ? 'problem' : ''}"><td class="address">${html(link.address)}${link.text === '' ? '' : `<br><small>${html(link.text)}</small>`}</td><td>${outcome}${notes.length === 0 ? '' : `<br><small>${html(notes.join('; '))}</small>`}</td></tr>`;
@@ -77,13 +79,18 @@ function card(page: PageReport, screenshots: ReadonlyMap<string, string>): strin
   const shot = page.screenshot === null ? undefined : screenshots.get(page.screenshot);
   const picture =
     shot === undefined ? '<div class="none">No screenshot</div>' : `<img alt="The page as the app shows it" src="data:image/png;base64,${shot}">`;
+  const caption = page.download
+    ? 'The app stays on the page before; the download starts.'
+    : page.loaded
+      ? 'As the app shows it.'
+      : 'What the app shows after the failed load.';
   const problems =
     page.problems.length === 0
       ? '<p class="clean">No problems found.</p>'
       : `<ul class="problems">${page.problems.map((problem) => `<li>${html(problem)}</li>`).join('')}</ul>`;
   const moved = page.finalAddress !== null && page.finalAddress !== page.address ? `<p class="load">Ended at ${html(page.finalAddress)}</p>` : '';
   return `<section class="card ${page.problems.length > 0 ? 'has-problems' : ''}" id="page-${page.index + 1}">
-<div class="shot">${picture}</div>
+<div class="shot">${picture}<p class="caption">${caption}</p></div>
 <div>
 <h2>${page.index + 1}. ${html(page.address)}</h2>
 ${moved}<p class="load">${loadLine(page)}</p>
@@ -111,7 +118,7 @@ export function reportHtml(report: SiteReport, screenshots: ReadonlyMap<string, 
 <title>Site check: ${html(report.url)}</title><style>${style}</style></head>
 <body><main>
 <h1>What ${html(report.app.title)} does with your site</h1>
-<p class="meta">${html(report.url)} · checked ${html(report.checkedAt)} · ${report.window.width}×${report.window.height} window · ${stopped}</p>
+<p class="meta">${html(report.url)} · checked ${html(report.checkedAt.slice(0, 16).replace('T', ' '))} UTC · ${report.window.width}×${report.window.height} window · ${stopped}</p>
 ${verdict}
 <div class="tiles">
 <div class="tile"><b>${report.totals.pages}</b><span>pages visited (budget ${report.budgets.pages})</span></div>

@@ -58,7 +58,7 @@ function problemsOf(page: Omit<PageReport, 'problems'>): string[] {
   else if (page.failure !== null && !page.download) problems.push(`The page did not load: ${page.failure}`);
   if (page.status !== null && page.status >= 400) problems.push(`The server answered HTTP ${page.status}.`);
   for (const link of page.links.filter((each) => each.problem)) {
-    const reason = link.messengerMeant === null ? '' : ` (${link.messengerMeant})`;
+    const reason = link.messengerMeant !== null ? ` (${link.messengerMeant})` : link.target !== '' ? ` (a new-window link, target="${link.target}")` : '';
     problems.push(`Link ${link.address}: ${outcomeWords[link.outcome]}${reason}.`);
   }
   for (const address of page.newWindows) problems.push(`The page opens a new window for ${address}: the app opens nothing.`);
