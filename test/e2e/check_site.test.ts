@@ -27,6 +27,7 @@ interface Report {
   notVisited: string[];
   pages: {
     address: string;
+    finalAddress: string | null;
     loaded: boolean;
     status: number | null;
     failure: string | null;
@@ -51,6 +52,8 @@ const budgetSeconds = 25;
 describe('npm run check-site', { skip: trustSkipReason() }, () => {
   let server: FixtureServer;
   let untrusted: FixtureServer;
+  /** The operator's site behind a redirect endpoint: another host, trusted as the endpoint is. */
+  let redirected: FixtureServer;
   let insecure: Server;
   let trust: TrustedRun;
   let copy: string;
@@ -80,6 +83,13 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     // Its certificate comes from an authority that nothing trusts.
     untrusted = await FixtureServer.start(await makeTestCertificates());
     untrusted.route('/', { body: '<!doctype html><p>untrusted', contentType: 'text/html' });
+    redirected = await FixtureServer.start(certificates);
+    server.route('/endpoint', (_request, response) => {
+      response.writeHead(302, { Location: redirected.url('/'), 'Cache-Control': 'no-store' }).end();
+    });
+    const links = [redirected.url('/next'), server.url('/plain')].map((address) => `<a href="${address}">${address}</a>`).join(' ');
+    redirected.route('/', { body: `<!doctype html>${links}`, contentType: 'text/html' });
+    redirected.route('/next', { body: '<!doctype html><p>next', contentType: 'text/html' });
     insecure = createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'image/png' }).end());
     await new Promise<void>((resolve) => insecure.listen(0, '127.0.0.1', resolve));
     serveCheckSite(server, `http://127.0.0.1:${(insecure.address() as AddressInfo).port}`, budgetSeconds * 2000);
@@ -99,6 +109,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
   after(async () => {
     await server?.close();
     await untrusted?.close();
+    await redirected?.close();
     insecure?.close();
   });
 
@@ -216,6 +227,21 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     assert.equal(report.pages.length, 3);
     assert.equal(report.stoppedBy, 'pages');
     assert.ok(report.notVisited.length > 0);
+  });
+
+  it('follows a redirect endpoint to the site, which is then the host it crawls', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--url', server.url('/endpoint'), '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 0, result.stderr);
+    assert.deepEqual(
+      report.pages.map((each) => [each.address, each.finalAddress]),
+      [
+        [server.url('/endpoint'), redirected.url('/')],
+        [redirected.url('/next'), redirected.url('/next')],
+      ],
+    );
+    assert.deepEqual(report.pages[0]!.links.map((link) => link.outcome), ['loads', 'loads-other-site']);
   });
 
   it('tries a thousand links of one page until the time is up, and lists the rest as not checked', async () => {

@@ -3,7 +3,7 @@
 import GLib from 'gi://GLib';
 import type { NativeWebView } from '../../../src/platform/webview/backend.js';
 import { CrawlQueue } from '../crawl_queue.js';
-import { judgeLink, type LinkObservation } from '../link_outcome.js';
+import { judgeLink, webHostOf, type LinkObservation } from '../link_outcome.js';
 import type { LinkFinding, NavigationFinding, PageVisit, ProbeEvent, ProbeSettings } from '../probe_events.js';
 import type { CheckLauncher } from './check_launcher.js';
 import type { PageSignals } from './page_signals.js';
@@ -72,7 +72,7 @@ function launchedAddress(calls: CheckLauncher['calls']): string | null {
 
 export class Crawl {
   readonly #deadline: number;
-  readonly #queue: CrawlQueue;
+  #queue: CrawlQueue;
 
   constructor(
     private readonly settings: ProbeSettings,
@@ -127,6 +127,7 @@ export class Crawl {
     const failed = timedOut || end.failure !== null || end.tlsFailure !== null;
     // A failed load leaves the page before it in the view, with its address and status.
     const { address: finalAddress, status } = failed ? { address: null, status: null } : this.signals.shown();
+    if (log.followsAnyHost) this.#settleSite(finalAddress);
     if (finalAddress !== null) this.#queue.markSeen(finalAddress);
 
     log.phase = 'settle';
@@ -162,6 +163,15 @@ export class Crawl {
       newWindows: pageNewWindows,
       screenshot: shot,
     };
+  }
+
+  /** The site is the host where the first page's redirects ended; nothing else is queued yet. */
+  #settleSite(finalAddress: string | null): void {
+    this.log.followsAnyHost = false;
+    const host = finalAddress === null ? null : webHostOf(finalAddress);
+    if (host === null || host === this.log.siteHost) return;
+    this.log.siteHost = host;
+    this.#queue = new CrawlQueue(host);
   }
 
   #navigation(decision: Decision): NavigationFinding {

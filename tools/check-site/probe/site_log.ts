@@ -42,7 +42,13 @@ export class SiteLog {
   readonly #downloads: string[] = [];
   #waiter: ((decision: Decision) => void) | null = null;
 
-  constructor(readonly siteHost: string) {}
+  /**
+   * While the first page loads, its redirects are followed to any https host, as the app follows its start
+   * address's redirect endpoint; the site is then the host where they end.
+   */
+  followsAnyHost = true;
+
+  constructor(public siteHost: string) {}
 
   /** Forgets what the last page did. */
   startPage(): void {
@@ -67,12 +73,12 @@ export class SiteLog {
   }
 
   /**
-   * Records a verdict and says whether the navigation goes on: only while a page loads, only for a page of
-   * the site (a redirect, say), and never for a download, which the app would save.
+   * Records a verdict and says whether the navigation goes on: only while a page loads, only for an https
+   * page of the site (a redirect, say), and never for a download, which the app would save.
    */
   decided(decision: Omit<Decision, 'followed' | 'phase'>): boolean {
-    const followed =
-      this.phase === 'load' && decision.verdict === 'proceed' && !decision.download && /^https:/i.test(decision.address) && webHostOf(decision.address) === this.siteHost;
+    const onSite = this.followsAnyHost || webHostOf(decision.address) === this.siteHost;
+    const followed = this.phase === 'load' && decision.verdict === 'proceed' && !decision.download && /^https:/i.test(decision.address) && onSite;
     const recorded = { ...decision, followed, phase: this.phase };
     this.decisions.push(recorded);
     const waiter = this.#waiter;
