@@ -36,11 +36,16 @@ async function freshProfile(): Promise<{ root: string; env: NodeJS.ProcessEnv }>
   return { root, env };
 }
 
-async function runProbe(options: CheckSiteOptions, screenshotFolder: string, display: string, profile: NodeJS.ProcessEnv, progress: Progress): Promise<{ events: RunEvent[]; log: string }> {
+async function runProbe(options: CheckSiteOptions, screenshotFolder: string, screen: VirtualScreen | null, profile: NodeJS.ProcessEnv, progress: Progress): Promise<{ events: RunEvent[]; log: string }> {
   const probe = fileURLToPath(new URL('./probe/probe.js', import.meta.url));
   const settings: ProbeSettings = { url: options.url, pages: options.pages, seconds: options.seconds, screenshotFolder };
-  const env: NodeJS.ProcessEnv = { ...process.env, ...profile, DISPLAY: display, CHECK_SITE_PROBE: JSON.stringify(settings) };
-  delete env.WAYLAND_DISPLAY;
+  const env: NodeJS.ProcessEnv = { ...process.env, ...profile, CHECK_SITE_PROBE: JSON.stringify(settings) };
+  // Without a virtual screen the app's window opens on the desktop's display, X11 or Wayland.
+  if (screen !== null) {
+    env.DISPLAY = screen.display;
+    delete env.WAYLAND_DISPLAY;
+  }
+  // Nothing of the desktop session is needed: the launcher only records.
   delete env.DBUS_SESSION_BUS_ADDRESS;
   // As bin/webview-app does: WebKit's sandbox cannot start as root in a container.
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1';
@@ -95,7 +100,7 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
   const started = Date.now();
   let run: { events: RunEvent[]; log: string };
   try {
-    run = await runProbe(options, screenshots, screen?.display ?? process.env.DISPLAY ?? '', profile.env, progress);
+    run = await runProbe(options, screenshots, screen, profile.env, progress);
   } finally {
     progress.end();
     await screen?.stop();

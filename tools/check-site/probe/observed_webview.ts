@@ -1,7 +1,6 @@
 // The app's web view with the check between it and the app's own answers: every answer that the app
 // gives passes through unchanged, except that a navigation the check must not follow is dropped.
 import type {
-  Headers,
   NativeWebView,
   NavigationEvents,
   NavigationOffer,
@@ -50,6 +49,7 @@ function observedPageHandlers(app: PageHandlers, log: SiteLog): PageHandlers {
 /** The navigation events that the app installs, with each verdict and login answer written into the log. */
 function observedNavigationEvents(app: NavigationEvents, log: SiteLog): NavigationEvents {
   return {
+    ...app,
     onNavigationOffer: (offer) => {
       // The app drops these itself without asking its policy.
       if (!offer.isMainFrame) return app.onNavigationOffer(offer);
@@ -85,78 +85,31 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
   };
 }
 
-/** One web view of the app's backend; the app's first load is left to the check, which loads the pages itself. */
-class ObservedWebView implements NativeWebView {
-  readonly #native: NativeWebView;
-  readonly #log: SiteLog;
-  readonly #onFirstLoad: (webView: NativeWebView) => void;
-  #firstLoadSeen = false;
-
-  constructor(native: NativeWebView, log: SiteLog, onFirstLoad: (webView: NativeWebView) => void) {
-    this.#native = native;
-    this.#log = log;
-    this.#onFirstLoad = onFirstLoad;
-  }
-
-  get view() {
-    return this.#native.view;
-  }
-
-  setDomStorageEnabled(enabled: boolean) {
-    return this.#native.setDomStorageEnabled(enabled);
-  }
-
-  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean) {
-    return this.#native.setJavaScriptCanOpenWindowsAutomatically(enabled);
-  }
-
-  setSupportMultipleWindows(enabled: boolean) {
-    return this.#native.setSupportMultipleWindows(enabled);
-  }
-
-  setLoadWithOverviewMode(enabled: boolean) {
-    return this.#native.setLoadWithOverviewMode(enabled);
-  }
-
-  setUseWideViewPort(enabled: boolean) {
-    return this.#native.setUseWideViewPort(enabled);
-  }
-
-  setDisplayZoomControls(enabled: boolean) {
-    return this.#native.setDisplayZoomControls(enabled);
-  }
-
-  setBuiltInZoomControls(enabled: boolean) {
-    return this.#native.setBuiltInZoomControls(enabled);
-  }
-
-  setJavaScriptEnabled(enabled: boolean) {
-    return this.#native.setJavaScriptEnabled(enabled);
-  }
-
-  setPageHandlers(handlers: PageHandlers) {
-    return this.#native.setPageHandlers(observedPageHandlers(handlers, this.#log));
-  }
-
-  setNavigationEvents(events: NavigationEvents) {
-    return this.#native.setNavigationEvents(observedNavigationEvents(events, this.#log));
-  }
-
-  /** The app's first load (its start address) starts the check, which loads the address it was given instead. */
-  loadUrl(address: string, headers: Headers) {
-    if (this.#firstLoadSeen) return this.#native.loadUrl(address, headers);
-    this.#firstLoadSeen = true;
-    this.#onFirstLoad(this.#native);
-    return Promise.resolve();
-  }
-
-  reload() {
-    return this.#native.reload();
-  }
-
-  showFallbackPage(html: string) {
-    return this.#native.showFallbackPage(html);
-  }
+/**
+ * One web view of the app's backend. Every operation goes to it unchanged, those added later too, but for
+ * the app's answers, which the check observes, and the app's first load (its start address), which starts
+ * the check instead: the check loads the pages itself.
+ */
+function observedWebView(native: NativeWebView, log: SiteLog, onFirstLoad: (webView: NativeWebView) => void): NativeWebView {
+  let firstLoadSeen = false;
+  const observed: Partial<NativeWebView> = {
+    setPageHandlers: (handlers) => native.setPageHandlers(observedPageHandlers(handlers, log)),
+    setNavigationEvents: (events) => native.setNavigationEvents(observedNavigationEvents(events, log)),
+    loadUrl: (address, headers) => {
+      if (firstLoadSeen) return native.loadUrl(address, headers);
+      firstLoadSeen = true;
+      onFirstLoad(native);
+      return Promise.resolve();
+    },
+  };
+  return new Proxy(native, {
+    get: (target, name) => {
+      if (Object.hasOwn(observed, name)) return observed[name as keyof NativeWebView];
+      const value: unknown = Reflect.get(target, name, target);
+      // Bound to the web view itself, whose private fields a call through the proxy could not reach.
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 /** The app's web view backend, each of its web views observed. */
@@ -171,6 +124,6 @@ export class ObservedWebViewBackend implements WebViewBackend {
   createWebView(): NativeWebView {
     const native = this.real.createWebView();
     this.onCreated(native);
-    return new ObservedWebView(native, this.log, this.onFirstLoad);
+    return observedWebView(native, this.log, this.onFirstLoad);
   }
 }
