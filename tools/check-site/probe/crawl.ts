@@ -182,12 +182,13 @@ export class Crawl {
   async #tryLinks(): Promise<LinkFinding[]> {
     const found = ((await this.signals.evaluate(linksScript).catch(() => [])) as PageLink[]) ?? [];
     const findings: LinkFinding[] = [];
-    const tried = new Map<string, LinkFinding>();
+    // A link repeated on the page (same address, target and download attribute) is tried once.
+    const tried = new Set<string>();
     for (const link of found) {
       const key = `${link.address}\n${link.target}\n${link.download}`;
       if (tried.has(key)) continue;
       const finding = this.#left() > 0 ? await this.#tryLink(link) : this.#notChecked(link);
-      tried.set(key, finding);
+      tried.add(key);
       findings.push(finding);
       if (finding.outcome === 'loads') this.#queue.offer(finding.address);
     }
