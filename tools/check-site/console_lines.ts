@@ -1,5 +1,5 @@
-// The web view's console messages, as WebKit writes them to the web process's standard output:
-// "https://host/page:12:5: CONSOLE JS ERROR ReferenceError: ..." (on its standard error, as it turns out).
+// The web view's console messages, as WebKit writes them to the web process's standard error:
+// "https://host/page:12:5: CONSOLE JS ERROR ReferenceError: ...".
 export interface ConsoleMessage {
   /** The page or script and its line, such as "https://host/page:12". */
   readonly location: string;

@@ -66,7 +66,7 @@ async function runProbe(options: CheckSiteOptions, screenshotFolder: string, scr
     if (message !== null) events.push({ type: 'console', message });
     else log += `${line}\n`;
   };
-  // WebKit writes the console messages to one or the other stream; both are read in the order they come.
+  // Events come on standard output, WebKit's console messages on standard error; each is read as it comes.
   const streams = [child.stdout, child.stderr].map((input) => createInterface({ input }));
   for (const stream of streams) stream.on('line', readLine);
   const endGroup = (): void => {

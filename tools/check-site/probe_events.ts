@@ -1,5 +1,5 @@
 // What the probe (the app's web view under GJS) tells the check's driver, one JSON line each on its
-// standard output, which it shares with the web process's console messages.
+// standard output; the web process's console messages come on its standard error.
 import type { LinkOutcome } from './link_outcome.js';
 
 export const eventPrefix = 'check-site-event ';

@@ -59,7 +59,7 @@ export class PageSignals {
     readonly view: WebKit.WebView,
     log: SiteLog,
   ) {
-    // Console messages go to the web process's standard output, which the check reads:
+    // Console messages go to the web process's standard error (despite the setting's name), which the check reads:
     // https://webkitgtk.org/reference/webkitgtk/stable/property.Settings.enable-write-console-messages-to-stdout.html
     view.get_settings().enable_write_console_messages_to_stdout = true;
 
