@@ -62,7 +62,7 @@ function problemsOf(page: Omit<PageReport, 'problems'>): string[] {
     problems.push(`Link ${link.address}: ${outcomeWords[link.outcome]}${reason}.`);
   }
   for (const address of page.newWindows) problems.push(`The page opens a new window for ${address}: the app opens nothing.`);
-  for (const address of page.insecureContent) problems.push(`Insecure content blocked: ${address}.`);
+  for (const address of page.insecureContent) problems.push(`Insecure content: ${address} is blocked, or asked for over https instead.`);
   for (const permission of page.permissions) problems.push(`The page asks for ${permission.kind}: ${permission.answer}.`);
   for (const login of page.logins) problems.push(`HTTP login for "${login.realm}" on ${login.host}: ${login.answer}.`);
   for (const dialog of page.dialogs) problems.push(`A script ${dialog.type} dialog ("${dialog.message}") is answered without being shown.`);
