@@ -115,8 +115,10 @@ describe('the Debian package', () => {
       assert.equal(entries.get(path)?.mode, mode, `${path} is in the package with mode ${mode}`);
     }
     assert.deepEqual([...entries].filter(([, { owner }]) => owner !== 'root/root').map(([path]) => path), []);
-    const unexpected = [...entries.keys()].filter((path) => path.endsWith('splash.jpg') || path.includes('/out/test/'));
-    assert.deepEqual(unexpected, [], 'neither the default splash nor the tests are packaged');
+    const unexpected = [...entries.keys()].filter(
+      (path) => path.endsWith('splash.jpg') || path.includes('/out/test/') || path.includes('/out/tools/') || path.includes('check-site'),
+    );
+    assert.deepEqual(unexpected, [], 'neither the default splash, the tests nor the site check are packaged');
   });
 
   it('has a desktop entry named with the title that starts the launcher, and an icon of 256x256', async () => {
