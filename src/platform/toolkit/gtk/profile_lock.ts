@@ -24,11 +24,11 @@ export function lockProfile(applicationId: string): void {
   if (held !== null) return;
   const folder = profileFolderOf(applicationId);
   // A digest keeps the name within the 107 bytes of a socket address, whatever the path.
-  const name = `${applicationId}/profile/${GLib.compute_checksum_for_string(GLib.ChecksumType.SHA256, folder)}`;
+  const name = `${applicationId}/profile/${GLib.compute_checksum_for_string(GLib.ChecksumType.SHA256, folder, -1)}`;
   const socket = Gio.Socket.new(Gio.SocketFamily.UNIX, Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT);
   try {
     // https://docs.gtk.org/gio/method.Socket.bind.html
-    socket.bind(Gio.UnixSocketAddress.new_with_type(name, -1, Gio.UnixSocketAddressType.ABSTRACT), false);
+    socket.bind(Gio.UnixSocketAddress.new_with_type(name, Gio.UnixSocketAddressType.ABSTRACT), false);
   } catch (error) {
     socket.close();
     if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.ADDRESS_IN_USE)) {
