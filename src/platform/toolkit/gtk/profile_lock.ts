@@ -28,7 +28,7 @@ export function lockProfile(applicationId: string): void {
   const socket = Gio.Socket.new(Gio.SocketFamily.UNIX, Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT);
   try {
     // https://docs.gtk.org/gio/method.Socket.bind.html
-    socket.bind(Gio.UnixSocketAddress.new_with_type(name, Gio.UnixSocketAddressType.ABSTRACT), false);
+    socket.bind(new Gio.UnixSocketAddress({ path: name, address_type: Gio.UnixSocketAddressType.ABSTRACT }), false);
   } catch (error) {
     socket.close();
     if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.ADDRESS_IN_USE)) {
