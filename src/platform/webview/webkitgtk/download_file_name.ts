@@ -3,8 +3,11 @@
  * takes and returns plain text. Names are measured in bytes of UTF-8, as Linux file systems count them.
  */
 
-/** The longest file name that ext4, XFS and Btrfs take (NAME_MAX). */
-export const maxNameBytes = 255;
+/**
+ * The longest name a download can have: ext4, XFS and Btrfs take 255 bytes (NAME_MAX), and WebKit writes
+ * a download to its name with ".wkdownload" added until it is complete.
+ */
+export const maxNameBytes = 255 - '.wkdownload'.length;
 
 /** The name of a download that suggests none, before the extension of its type. */
 export const defaultStem = 'download';

@@ -33,6 +33,7 @@ import System from 'system';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
 import { applied } from './applied.js';
+import { repaintWhenMoved } from './repaint_when_moved.js';
 import { startEngine, type Engine } from './engine.js';
 import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
 import { WarmWebProcess } from './warm_web_process.js';
@@ -96,6 +97,7 @@ class WebKitGtkWebView implements NativeWebView {
     // A phone's web view prints nothing unless the app asks it to; WebKit would show GTK's print dialog
     // and hold the page until it closes: https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
     view.connect('print', () => true);
+    repaintWhenMoved(view);
     view.connect('script-dialog', (_view, dialog) => answer(dialog));
     view.connect('run-file-chooser', (_view, request) => {
       request.cancel();
