@@ -15,6 +15,8 @@ packages=(
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   # checks of the Debian package that npm run package builds
   lintian
+  # a session bus for the end-to-end test of a second start
+  dbus-daemon
 )
 
 missing=()
