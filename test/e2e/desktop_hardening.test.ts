@@ -11,12 +11,12 @@ import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
 import { readPixels, waitFor, type Pixels } from './support/display.js';
 import { launch } from './support/launch.js';
-import { handlerEnvironment, registerFakeHandler } from './support/scheme_handlers.js';
+import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
 import { obedientPage } from './fixtures/hostile_pages.js';
-import { forwardingPage, fullScreenPage, printingPage } from './fixtures/desktop_pages.js';
+import { forwardingPage, framingPage, fullScreenPage, nestingFrame, printingPage, refreshingFrame, scriptNavigatingFrame } from './fixtures/desktop_pages.js';
 import { PageCommands } from './support/page_commands.js';
 
 const execFileAsync = promisify(execFile);
@@ -157,6 +157,67 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000));
       await sleep(2000);
       assert.deepEqual(await savedFiles(), kept);
+    });
+  });
+
+  describe('sub-frames that navigate to the messenger', () => {
+    const marked = (text: string) => `whatsapp://send?text=${text}`;
+    let messenger: FakeHandler;
+    /** Has the framing page navigate its main frame to `address` once (null: not). */
+    const navigateMainFrameOnce = (address: string | null): void => {
+      let answered = address === null;
+      stage.server.route('/main-now', (_request, response) => {
+        if (answered) return void response.writeHead(204, { 'cache-control': 'no-store' }).end();
+        answered = true;
+        response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' }).end(address);
+      });
+    };
+    /** The same fixture server under another site's name. */
+    let crossSite: (path: string) => string;
+
+    before(async () => {
+      const { server } = stage;
+      crossSite = (path) => `https://localhost:${server.port}${path}`;
+      const textOf = (request: { query: URLSearchParams }) => request.query.get('text') ?? '';
+      const html = (body: string) => (_request: unknown, response: import('node:http').ServerResponse) =>
+        void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(body);
+      server.route('/frame/refresh', (request, response) => html(refreshingFrame(marked(textOf(request))))(request, response));
+      server.route('/frame/nest', (request, response) => html(nestingFrame(marked(textOf(request))))(request, response));
+      server.route('/frame/script', (request, response) => html(scriptNavigatingFrame(marked(textOf(request))))(request, response));
+      server.route('/frames', {
+        body: framingPage(
+          [marked('iframe-src'), '/frame/refresh?text=refresh-same-site', crossSite('/frame/refresh?text=refresh-cross-site'), crossSite('/frame/nest?text=nested-iframe-src')],
+          marked('added-iframe'),
+        ),
+        contentType: 'text/html; charset=utf-8',
+      });
+      server.route('/script-frames', {
+        body: framingPage(['/frame/script?text=script-same-site', crossSite('/frame/script?text=script-cross-site')], 'about:blank'),
+        contentType: 'text/html; charset=utf-8',
+      });
+      navigateMainFrameOnce(null);
+      await start(async (dirs) => {
+        messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
+      });
+    });
+
+    it('frames whose source is a messenger address (in the page, added later, inside a cross-site frame) and meta refreshes inside frames (same-site, cross-site): none reaches the messenger', async () => {
+      send('navigate', '/frames');
+      await app!.whileRunning(waitFor(() => stage.server.requestsTo('/frame/refresh').length >= 2 && stage.server.requestsTo('/frame/nest').length >= 1, 10_000, 'the frames'));
+      await sleep(2000);
+      assert.deepEqual(await messenger.received(), []);
+      // The main frame's own navigation still goes to the messenger: the test would see a frame's.
+      navigateMainFrameOnce(marked('main-frame'));
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the main frame reaching the messenger'));
+      await sleep(500);
+      assert.deepEqual(await messenger.received(), [marked('main-frame')]);
+    });
+
+    it("a frame's own script navigation to a messenger address", { todo: 'WebKitGTK 2.50 does not tell which frame a script navigation is for' }, async () => {
+      navigateMainFrameOnce('/script-frames');
+      await app!.whileRunning(waitFor(() => stage.server.requestsTo('/frame/script').length >= 2, 10_000, 'the frames'));
+      await sleep(2000);
+      assert.deepEqual(await messenger.received(), [marked('main-frame')]);
     });
   });
 

@@ -2,6 +2,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NavigationEvents, NavigationOffer } from '../backend.js';
 import { quoted } from '../../quoted.js';
 import { saveDownload } from './download_destination.js';
+import { SubFrameLoads } from './sub_frame_loads.js';
 import { downloadIfUnshowable } from './unshowable_response.js';
 
 /** Loads of the application itself: the web view lets their navigation decisions through without an offer. */
@@ -160,6 +161,8 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
     ),
   );
 
+  const subFrameLoads = new SubFrameLoads(webView, scriptWorld);
+
   // The addresses of the application's loads, oldest first, as WebKit spells them in their decisions.
   const appAddresses: string[] = [];
   const isAppLoad = (address: string): boolean => {
@@ -188,17 +191,27 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
       held.use();
       return true;
     }
-    offerHeld(
-      events,
-      { address, isMainFrame: report === null || !matches(report, address), headers: headersOf(request) },
-      // use() loads the held request itself in its frame, with its method and body, so a form post loses
-      // nothing: it stands for loading the address by GET with the headers.
-      () => {
-        held.use();
-        return Promise.resolve();
-      },
-      () => held.ignore(),
-    );
+    const offer = (isMainFrame: boolean): void =>
+      offerHeld(
+        events,
+        { address, isMainFrame, headers: headersOf(request) },
+        // use() loads the held request itself in its frame, with its method and body, so a form post loses
+        // nothing: it stands for loading the address by GET with the headers.
+        () => {
+          held.use();
+          return Promise.resolve();
+        },
+        () => held.ignore(),
+      );
+    if (report !== null && matches(report, address)) offer(false);
+    else {
+      subFrameLoads.whenReported(address, (load) => {
+        // A frame element's source is part of the page's content, which the page loads itself, as a
+        // phone's web view does without asking; one that the web view cannot load fails in its frame.
+        if (load === 'source') held.use();
+        else offer(load === null);
+      });
+    }
     return true;
   });
 
