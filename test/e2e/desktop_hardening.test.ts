@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
@@ -101,6 +101,13 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
 
   const downloadsFolder = () => join(home, 'Downloads');
 
+  /** Every file below `folder` (relative path to content). */
+  async function filesBelow(folder: string): Promise<Record<string, string>> {
+    const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+    const files = entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+    return Object.fromEntries(await Promise.all(files.sort().map(async (path) => [relative(folder, path), await readFile(path, 'utf8')] as const)));
+  }
+
   async function savedFiles(): Promise<Record<string, string>> {
     if (!existsSync(downloadsFolder())) return {};
     const names = (await readdir(downloadsFolder())).sort();
@@ -149,14 +156,17 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
     });
 
-    it("a download in the in-app browser view, named like a file of the user's: refused, and the file kept", async () => {
-      await mkdir(downloadsFolder(), { recursive: true });
-      await writeFile(join(downloadsFolder(), 'report.txt'), 'mine');
-      const kept = await savedFiles();
+    it("a download in the in-app browser view, named like files of the user's: refused, and nothing of the user's touched", async () => {
+      // WebKit's own choice would be the download folder, or the home folder where no download folder is set.
+      for (const folder of [home, downloadsFolder()]) {
+        await mkdir(folder, { recursive: true });
+        await writeFile(join(folder, 'report.txt'), 'mine');
+      }
+      const kept = await filesBelow(home);
       await run('click', 'inApp');
       await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000));
       await sleep(2000);
-      assert.deepEqual(await savedFiles(), kept);
+      assert.deepEqual(await filesBelow(home), kept);
     });
   });
 
