@@ -1,3 +1,4 @@
+import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 // A handler of its own, in the hand-off's script world, which page scripts cannot see or call.
@@ -47,6 +48,14 @@ const sourceReporter = `(() => {
 const keptReports = 100;
 
 /**
+ * How long the report of a source waits for its decision, which comes within milliseconds. A frame that
+ * never asked (its source replaced at once) leaves a report that must not later let the main frame's
+ * navigation to that address load unasked. A report of a navigation waits for as long as its refresh
+ * may take, and at worst has a later main-frame navigation to its address dropped.
+ */
+const sourceReportLifetimeUs = 2_000_000;
+
+/**
  * What a sub-frame is made to load: its frame element's source, which the page itself loads into it as
  * part of its content, or a navigation of the sub-frame's own document (a meta refresh).
  */
@@ -55,9 +64,11 @@ export type SubFrameLoad = 'source' | 'navigation';
 interface Report {
   readonly address: string;
   readonly kind: SubFrameLoad;
+  /** When it arrived, on GLib's monotonic clock. */
+  readonly receivedUs: number;
 }
 
-function parseReport(json: string): Report {
+function parseReport(json: string): Omit<Report, 'receivedUs'> {
   const report: unknown = JSON.parse(json);
   const { address, kind } = (typeof report === 'object' && report !== null ? report : {}) as Record<string, unknown>;
   if (typeof address !== 'string' || (kind !== 'source' && kind !== 'navigation')) throw new Error(`A sub-frame report is malformed: ${json}`);
@@ -82,7 +93,7 @@ export class SubFrameLoads {
       throw new Error('The sub-frame loads of this web view are reported already');
     }
     contentManager.connect(`script-message-received::${reportHandler}`, (_manager, value) => {
-      this.#reports.push(parseReport(value.to_json(0)));
+      this.#reports.push({ ...parseReport(value.to_json(0)), receivedUs: GLib.get_monotonic_time() });
       if (this.#reports.length > keptReports) this.#reports.shift();
     });
     contentManager.add_script(
@@ -102,7 +113,8 @@ export class SubFrameLoads {
       } catch {
         // A page that is gone, or has no script, has sent all its reports too.
       }
-      const index = this.#reports.findIndex((report) => report.address === address);
+      const oldest = GLib.get_monotonic_time() - sourceReportLifetimeUs;
+      const index = this.#reports.findIndex((report) => report.address === address && (report.kind === 'navigation' || report.receivedUs >= oldest));
       decide(index < 0 ? null : this.#reports.splice(index, 1)[0]!.kind);
     });
   }
