@@ -17,6 +17,8 @@ packages=(
   lintian
   # links the Android manifest and resources against Android's own framework resources (API 29)
   aapt android-framework-res
+  # a session bus for the end-to-end test of a second start
+  dbus-daemon
 )
 
 missing=()

@@ -2,8 +2,10 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
+import { withoutInspectorKeys } from './inspector_keys.js';
 import { NextFrame } from './next_frame.js';
 import { preciseTimeout } from './precise_timeout.js';
+import { lockProfile } from './profile_lock.js';
 import { WindowHost } from './window_host.js';
 
 /** Where this module is built, below the built app (the build's out/ folder, which holds src/ and assets/). */
@@ -59,13 +61,31 @@ export class GtkToolkitBackend implements ToolkitBackend {
     GLib.set_prgname(this.applicationId);
     // The icon of that name comes from the icon theme, where the package installs it.
     Gtk.Window.set_default_icon_name(this.applicationId);
-    // NON_UNIQUE: every start is its own instance, so no D-Bus name is needed:
-    // https://docs.gtk.org/gio/flags.ApplicationFlags.html
-    const application = new Gtk.Application({ application_id: this.applicationId, flags: Gio.ApplicationFlags.NON_UNIQUE });
+    // Unique: where a session bus is there, a second start only activates the running instance, which
+    // brings its window to the front (https://docs.gtk.org/gio/class.Application.html). Without one, every
+    // start is its own instance, and the profile's lock ends a second one before it writes anything.
+    const application = new Gtk.Application({ application_id: this.applicationId, flags: Gio.ApplicationFlags.DEFAULT_FLAGS });
     const failures: unknown[] = [];
+    // Emitted only in the instance that goes on running: https://docs.gtk.org/gio/signal.Application.startup.html
+    application.connect('startup', () => {
+      try {
+        lockProfile(this.applicationId);
+      } catch (error) {
+        failures.push(error);
+        application.quit();
+      }
+    });
+    let shown: Gtk.ApplicationWindow | null = null;
     application.connect('activate', () => {
+      if (failures.length > 0) return;
+      if (shown !== null) {
+        shown.present();
+        return;
+      }
       try {
         const window = new Gtk.ApplicationWindow({ application, default_width: windowSize.width, default_height: windowSize.height });
+        shown = window;
+        withoutInspectorKeys(window);
         window.present();
         this.#nextFrame.watch(window);
         // A window's first frame comes about half a second after it is presented (the renderer starts).

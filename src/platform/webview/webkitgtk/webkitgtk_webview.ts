@@ -22,6 +22,7 @@
  * - Developer tools are off.
  * - A new-window request opens no window; its navigation is offered instead (navigation.ts).
  * - No context menu: WebKit's offers Back, Forward and Reload.
+ * - window.print() does nothing.
  * - HTTP logins and downloads are the navigation hand-off's (navigation_hand_off.ts).
  * - JavaScript dialogs and the file chooser get the app's answers, since WebKit would show its own dialogs.
  * - Console messages are dropped: WebKit writes them nowhere unless `enable-write-console-messages-to-stdout`.
@@ -32,6 +33,7 @@ import System from 'system';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
 import { applied } from './applied.js';
+import { repaintWhenMoved } from './repaint_when_moved.js';
 import { startEngine, type Engine } from './engine.js';
 import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
 import { WarmWebProcess } from './warm_web_process.js';
@@ -92,6 +94,10 @@ class WebKitGtkWebView implements NativeWebView {
     this.view = view;
     view.get_settings().enable_developer_extras = false;
     view.connect('context-menu', () => true);
+    // A phone's web view prints nothing unless the app asks it to; WebKit would show GTK's print dialog
+    // and hold the page until it closes: https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
+    view.connect('print', () => true);
+    repaintWhenMoved(view);
     view.connect('script-dialog', (_view, dialog) => answer(dialog));
     view.connect('run-file-chooser', (_view, request) => {
       request.cancel();
