@@ -34,7 +34,7 @@ function environment({ display, dirs, shaderCache }: Launching): NodeJS.ProcessE
     XDG_RUNTIME_DIR: dirs.runtimeDir,
     MESA_SHADER_CACHE_DIR: shaderCache,
   });
-  // As bin/webview-app does: WebKit's sandbox cannot start as root in a container.
+  // As the app's web view backend does: WebKit's sandbox cannot start as root in a container.
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1';
   return env;
 }

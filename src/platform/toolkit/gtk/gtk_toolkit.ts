@@ -2,12 +2,14 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
+import { DecodedPictures } from './decoded_pictures.js';
 import { NextFrame } from './next_frame.js';
 import { preciseTimeout } from './precise_timeout.js';
+import { chooseRenderer } from './renderer_choice.js';
 import { WindowHost } from './window_host.js';
 
-/** Where this module is built, below the built app (the build's out/ folder, which holds src/ and assets/). */
-const builtInto = ['src', 'platform', 'toolkit', 'gtk'];
+/** Where this module is bundled, below the built app (the build's out/ folder, which holds gjs/ and assets/). */
+const builtInto = ['gjs'];
 
 /** The built app's folder, found from the built module's own file; asset paths are relative to it. */
 function builtAppOf(moduleUri: string): string {
@@ -33,7 +35,9 @@ export class GtkToolkitBackend implements ToolkitBackend {
   /** Callbacks for the first page's first frame, held until that page is built; null from then on. */
   #waitingForFirstPage: (() => void)[] | null = [];
 
-  constructor(private readonly applicationId: string) {}
+  constructor(private readonly applicationId: string) {
+    chooseRenderer();
+  }
 
   startOneShotTimer(delayMs: number, callback: () => void): void {
     preciseTimeout(delayMs, callback);
@@ -54,6 +58,8 @@ export class GtkToolkitBackend implements ToolkitBackend {
   }
 
   run(app: RunningApp): void {
+    // Started first, so that the pictures decode in worker threads while GTK and the window's renderer start.
+    const pictures = new DecodedPictures(this.#builtApp);
     // X11 docks match a window to its desktop entry by WM_CLASS, which GTK takes from the program name
     // (GJS sets "gjs"); Wayland uses the application id itself.
     GLib.set_prgname(this.applicationId);
@@ -63,23 +69,31 @@ export class GtkToolkitBackend implements ToolkitBackend {
     // https://docs.gtk.org/gio/flags.ApplicationFlags.html
     const application = new Gtk.Application({ application_id: this.applicationId, flags: Gio.ApplicationFlags.NON_UNIQUE });
     const failures: unknown[] = [];
+    const attachFirstPage = (window: Gtk.ApplicationWindow): void => {
+      try {
+        app.attach(new WindowHost(application, window, this.#builtApp, pictures, app));
+        for (const callback of this.#waitingForFirstPage!) this.#nextFrame.add(callback);
+        this.#waitingForFirstPage = null;
+      } catch (error) {
+        failures.push(error);
+        application.quit();
+      }
+    };
     application.connect('activate', () => {
       try {
         const window = new Gtk.ApplicationWindow({ application, default_width: windowSize.width, default_height: windowSize.height });
         window.present();
         this.#nextFrame.watch(window);
         // A window's first frame comes about half a second after it is presented (the renderer starts).
-        // The first page is built only then, so that what it starts (the splash's three seconds) counts
-        // from when it can be seen, not from an empty window that is not on screen yet.
-        this.#nextFrame.add(() => {
-          try {
-            app.attach(new WindowHost(application, window, this.#builtApp, app));
-            for (const callback of this.#waitingForFirstPage!) this.#nextFrame.add(callback);
-            this.#waitingForFirstPage = null;
-          } catch (error) {
-            failures.push(error);
-            application.quit();
-          }
+        // The first page is built at the start of that frame, before its layout, so that the frame shows
+        // it and what the page starts (the splash's three seconds) counts from when it is drawn, not from
+        // a window that is not on screen yet. Pictures still decoding then put it off until they are done,
+        // to the frame after: https://docs.gtk.org/gdk4/signal.FrameClock.before-paint.html
+        const clock = window.get_frame_clock();
+        if (clock === null) throw new Error('The presented window has no frame clock');
+        const firstFrame = clock.connect('before-paint', () => {
+          clock.disconnect(firstFrame);
+          pictures.whenDecoded(() => attachFirstPage(window));
         });
       } catch (error) {
         // GJS would only log an error thrown here and leave an empty window running.
