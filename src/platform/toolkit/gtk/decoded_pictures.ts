@@ -7,24 +7,35 @@ import GLib from 'gi://GLib';
 const assetsFolder = 'assets';
 const pictureName = /\.(jpe?g|png)$/i;
 
+/** A size in device pixels. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * The built app's pictures, decoded in worker threads from the moment the toolkit starts, so that the
  * window's first frame can show them: decoding a phone-sized JPEG takes 12–26 ms, which the main thread
- * spends starting the renderer meanwhile. Each texture is handed out once, so that none outlives its picture.
+ * spends starting the renderer meanwhile. Each is decoded at the least size that still covers `cover`
+ * (the window, in device pixels), never larger than the file's, so that drawing it scales little and it
+ * takes no more memory than the screen shows. Each texture is handed out once, so that none outlives its picture.
  */
 export class DecodedPictures {
   readonly #textures = new Map<string, Gdk.Texture>();
   #pending = 0;
   #whenDecoded: (() => void)[] = [];
 
-  constructor(builtApp: string) {
+  constructor(builtApp: string, cover: PixelSize) {
     const folder = GLib.build_filenamev([builtApp, assetsFolder]);
     for (const name of picturesIn(folder)) {
       this.#pending++;
       const asset = `${assetsFolder}/${name}`;
       // GdkPixbuf decodes a stream in a thread of GIO's pool: https://docs.gtk.org/gdk-pixbuf/ctor.Pixbuf.new_from_stream_async.html
-      const stream = Gio.File.new_for_path(GLib.build_filenamev([folder, name])).read(null);
-      GdkPixbuf.Pixbuf.new_from_stream_async(stream, null, (_source, result) => {
+      const path = GLib.build_filenamev([folder, name]);
+      const size = coveringSize(path, cover);
+      const stream = Gio.File.new_for_path(path).read(null);
+      // https://docs.gtk.org/gdk-pixbuf/ctor.Pixbuf.new_from_stream_at_scale_async.html
+      GdkPixbuf.Pixbuf.new_from_stream_at_scale_async(stream, size.width, size.height, true, null, (_source, result) => {
         try {
           this.#textures.set(asset, Gdk.Texture.new_for_pixbuf(GdkPixbuf.Pixbuf.new_from_stream_finish(result)));
         } catch (error) {
@@ -55,6 +66,18 @@ export class DecodedPictures {
     this.#pending--;
     if (this.#pending === 0) for (const callback of this.#whenDecoded.splice(0)) callback();
   }
+}
+
+/**
+ * The size of the picture at `path`, in proportion, that covers `cover` with the least pixels, or its own
+ * when that is smaller; -1 x -1 (its own) when its header cannot be read, which the decoding then reports.
+ */
+function coveringSize(path: string, cover: PixelSize): PixelSize {
+  // Reads only the header: https://docs.gtk.org/gdk-pixbuf/type_func.Pixbuf.get_file_info.html
+  const [format, width, height] = GdkPixbuf.Pixbuf.get_file_info(path);
+  if (format === null || width <= 0 || height <= 0) return { width: -1, height: -1 };
+  const scale = Math.min(1, Math.max(cover.width / width, cover.height / height));
+  return { width: Math.ceil(width * scale), height: Math.ceil(height * scale) };
 }
 
 /** The picture files directly in `folder`; none when there is no such folder. */

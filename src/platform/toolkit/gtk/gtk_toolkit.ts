@@ -1,8 +1,9 @@
 import Gio from 'gi://Gio';
+import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
-import { DecodedPictures } from './decoded_pictures.js';
+import { DecodedPictures, type PixelSize } from './decoded_pictures.js';
 import { NextFrame } from './next_frame.js';
 import { preciseTimeout } from './precise_timeout.js';
 import { chooseRenderer } from './renderer_choice.js';
@@ -27,6 +28,16 @@ function builtAppOf(moduleUri: string): string {
 
 /** A phone's portrait shape. */
 const windowSize = { width: 540, height: 960 };
+
+/** The window's size in device pixels on the display's densest monitor. */
+function windowPixels(): PixelSize {
+  const display = Gdk.Display.get_default();
+  if (display === null) throw new Error('GTK has no display: set DISPLAY or WAYLAND_DISPLAY');
+  const monitors = display.get_monitors();
+  let scale = 1;
+  for (let i = 0; i < monitors.get_n_items(); i++) scale = Math.max(scale, (monitors.get_item(i) as Gdk.Monitor).get_scale_factor());
+  return { width: windowSize.width * scale, height: windowSize.height * scale };
+}
 
 /** Shows the application in one GTK 4 window. */
 export class GtkToolkitBackend implements ToolkitBackend {
@@ -58,8 +69,10 @@ export class GtkToolkitBackend implements ToolkitBackend {
   }
 
   run(app: RunningApp): void {
-    // Started first, so that the pictures decode in worker threads while GTK and the window's renderer start.
-    const pictures = new DecodedPictures(this.#builtApp);
+    // GTK is set up here, before the application would do it, so that the display's scale is known to the
+    // pictures, which are then decoded in worker threads while the window and its renderer start.
+    Gtk.init();
+    const pictures = new DecodedPictures(this.#builtApp, windowPixels());
     // X11 docks match a window to its desktop entry by WM_CLASS, which GTK takes from the program name
     // (GJS sets "gjs"); Wayland uses the application id itself.
     GLib.set_prgname(this.applicationId);
