@@ -30,10 +30,10 @@ export class DecodedPictures {
     for (const name of picturesIn(folder)) {
       this.#pending++;
       const asset = `${assetsFolder}/${name}`;
-      // GdkPixbuf decodes a stream in a thread of GIO's pool: https://docs.gtk.org/gdk-pixbuf/ctor.Pixbuf.new_from_stream_async.html
       const path = GLib.build_filenamev([folder, name]);
       const size = coveringSize(path, cover);
       const stream = Gio.File.new_for_path(path).read(null);
+      // GdkPixbuf decodes a stream in a thread of GIO's pool, a JPEG scaled while it is decoded:
       // https://docs.gtk.org/gdk-pixbuf/ctor.Pixbuf.new_from_stream_at_scale_async.html
       GdkPixbuf.Pixbuf.new_from_stream_at_scale_async(stream, size.width, size.height, true, null, (_source, result) => {
         try {

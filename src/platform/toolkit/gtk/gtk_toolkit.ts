@@ -97,7 +97,7 @@ export class GtkToolkitBackend implements ToolkitBackend {
         const window = new Gtk.ApplicationWindow({ application, default_width: windowSize.width, default_height: windowSize.height });
         window.present();
         this.#nextFrame.watch(window);
-        // A window's first frame comes about half a second after it is presented (the renderer starts).
+        // A window's first frame comes once its renderer has started, some time after it is presented.
         // The first page is built at the start of that frame, before its layout, so that the frame shows
         // it and what the page starts (the splash's three seconds) counts from when it is drawn, not from
         // a window that is not on screen yet. Pictures still decoding then put it off until they are done,
