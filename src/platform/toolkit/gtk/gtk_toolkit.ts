@@ -1,15 +1,18 @@
 import Gio from 'gi://Gio';
+import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
+import { DecodedPictures, type PixelSize } from './decoded_pictures.js';
 import { withoutInspectorKeys } from './inspector_keys.js';
 import { NextFrame } from './next_frame.js';
 import { preciseTimeout } from './precise_timeout.js';
 import { lockProfile } from './profile_lock.js';
+import { chooseRenderer } from './renderer_choice.js';
 import { WindowHost } from './window_host.js';
 
-/** Where this module is built, below the built app (the build's out/ folder, which holds src/ and assets/). */
-const builtInto = ['src', 'platform', 'toolkit', 'gtk'];
+/** Where this module is bundled, below the built app (the build's out/ folder, which holds gjs/ and assets/). */
+const builtInto = ['gjs'];
 
 /** The built app's folder, found from the built module's own file; asset paths are relative to it. */
 function builtAppOf(moduleUri: string): string {
@@ -28,6 +31,16 @@ function builtAppOf(moduleUri: string): string {
 /** A phone's portrait shape. */
 const windowSize = { width: 540, height: 960 };
 
+/** The window's size in device pixels on the display's densest monitor. */
+function windowPixels(): PixelSize {
+  const display = Gdk.Display.get_default();
+  if (display === null) throw new Error('GTK has no display: set DISPLAY or WAYLAND_DISPLAY');
+  const monitors = display.get_monitors();
+  let scale = 1;
+  for (let i = 0; i < monitors.get_n_items(); i++) scale = Math.max(scale, (monitors.get_item(i) as Gdk.Monitor).get_scale_factor());
+  return { width: windowSize.width * scale, height: windowSize.height * scale };
+}
+
 /** Shows the application in one GTK 4 window. */
 export class GtkToolkitBackend implements ToolkitBackend {
   readonly #builtApp = builtAppOf(import.meta.url);
@@ -35,7 +48,9 @@ export class GtkToolkitBackend implements ToolkitBackend {
   /** Callbacks for the first page's first frame, held until that page is built; null from then on. */
   #waitingForFirstPage: (() => void)[] | null = [];
 
-  constructor(private readonly applicationId: string) {}
+  constructor(private readonly applicationId: string) {
+    chooseRenderer();
+  }
 
   startOneShotTimer(delayMs: number, callback: () => void): void {
     preciseTimeout(delayMs, callback);
@@ -56,6 +71,10 @@ export class GtkToolkitBackend implements ToolkitBackend {
   }
 
   run(app: RunningApp): void {
+    // GTK is set up here, before the application would do it, so that the display's scale is known to the
+    // pictures, which are then decoded in worker threads while the window and its renderer start.
+    Gtk.init();
+    const pictures = new DecodedPictures(this.#builtApp, windowPixels());
     // X11 docks match a window to its desktop entry by WM_CLASS, which GTK takes from the program name
     // (GJS sets "gjs"); Wayland uses the application id itself.
     GLib.set_prgname(this.applicationId);
@@ -75,6 +94,16 @@ export class GtkToolkitBackend implements ToolkitBackend {
         application.quit();
       }
     });
+    const attachFirstPage = (window: Gtk.ApplicationWindow): void => {
+      try {
+        app.attach(new WindowHost(application, window, this.#builtApp, pictures, app));
+        for (const callback of this.#waitingForFirstPage!) this.#nextFrame.add(callback);
+        this.#waitingForFirstPage = null;
+      } catch (error) {
+        failures.push(error);
+        application.quit();
+      }
+    };
     let shown: Gtk.ApplicationWindow | null = null;
     application.connect('activate', () => {
       if (failures.length > 0) return;
@@ -88,18 +117,16 @@ export class GtkToolkitBackend implements ToolkitBackend {
         withoutInspectorKeys(window);
         window.present();
         this.#nextFrame.watch(window);
-        // A window's first frame comes about half a second after it is presented (the renderer starts).
-        // The first page is built only then, so that what it starts (the splash's three seconds) counts
-        // from when it can be seen, not from an empty window that is not on screen yet.
-        this.#nextFrame.add(() => {
-          try {
-            app.attach(new WindowHost(application, window, this.#builtApp, app));
-            for (const callback of this.#waitingForFirstPage!) this.#nextFrame.add(callback);
-            this.#waitingForFirstPage = null;
-          } catch (error) {
-            failures.push(error);
-            application.quit();
-          }
+        // A window's first frame comes once its renderer has started, some time after it is presented.
+        // The first page is built at the start of that frame, before its layout, so that the frame shows
+        // it and what the page starts (the splash's three seconds) counts from when it is drawn, not from
+        // a window that is not on screen yet. Pictures still decoding then put it off until they are done,
+        // to the frame after: https://docs.gtk.org/gdk4/signal.FrameClock.before-paint.html
+        const clock = window.get_frame_clock();
+        if (clock === null) throw new Error('The presented window has no frame clock');
+        const firstFrame = clock.connect('before-paint', () => {
+          clock.disconnect(firstFrame);
+          pictures.whenDecoded(() => attachFirstPage(window));
         });
       } catch (error) {
         // GJS would only log an error thrown here and leave an empty window running.

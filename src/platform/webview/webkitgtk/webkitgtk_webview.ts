@@ -36,6 +36,7 @@ import { applied } from './applied.js';
 import { repaintWhenMoved } from './repaint_when_moved.js';
 import { startEngine, type Engine } from './engine.js';
 import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
+import { leaveSandboxOutForRoot } from './sandbox.js';
 import { WarmWebProcess } from './warm_web_process.js';
 
 /**
@@ -251,17 +252,25 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
   /** Starts nothing yet: the backend is made ready before the app's first frame, which the engine would hold back. */
   constructor(applicationId: string) {
     this.#applicationId = applicationId;
+    leaveSandboxOutForRoot();
   }
 
   /**
    * Starts the engine ahead of the first web view, so that the view comes up warm: the session, its
    * network process, the mixed-content filter and a web process, without any request to the network.
    * It takes about a tenth of a second of this thread. Once a web view was made it does nothing: a
-   * second web process would only be kept waiting.
+   * second web process would only be kept waiting. The host name of `startAddress`, the first page's
+   * address, is looked up meanwhile, which asks the resolver and nothing of the site.
    */
-  warmUp(): void {
+  warmUp(startAddress: string): void {
     if (this.#viewMade || this.#warm !== null) return;
-    this.#warm = new WarmWebProcess(this.#engineStarted().session);
+    const { session } = this.#engineStarted();
+    this.#warm = new WarmWebProcess(session);
+    // The host without port or brackets: https://docs.gtk.org/glib/method.Uri.get_host.html
+    const host = GLib.Uri.parse(startAddress, GLib.UriFlags.NONE).get_host();
+    // The network process resolves it and keeps the answer for the first load; an address needs no lookup:
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.NetworkSession.prefetch_dns.html
+    if (host !== null && !GLib.hostname_is_ip_address(host)) session.prefetch_dns(host);
   }
 
   createWebView(): NativeWebView {
