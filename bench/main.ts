@@ -192,7 +192,7 @@ async function main(): Promise<void> {
     const appStart = startToContent(idle.app).median;
     const appStartNote = `the app's includes its splash of 3 s; without the splash's time on screen its median is ${Math.round(appStart - onScreen(idle.app).median)} ms`;
     const figures: Record<string, Figure | Skipped> = {
-      start_to_splash_ms: figure({ unit: 'ms', app: startToSplash(idle.app), baseline: startToSplash(idle.barePicture), baselineName: bareGtk, target: 'ratio <= 1.05', met: (_, ratio) => ratio <= 1.05 }),
+      start_to_splash_ms: figure({ unit: 'ms', app: startToSplash(idle.app), baseline: startToSplash(idle.barePicture), baselineName: bareGtk, target: 'ratio <= 1.00', met: (_, ratio) => ratio <= 1 }),
       handover_error_idle_ms: figure({
         unit: 'ms',
         app: handOverError(idle.app),
@@ -211,7 +211,7 @@ async function main(): Promise<void> {
         met: (app) => Math.abs(app.median) <= 10,
         note: `all cores busy; the bare WebKit program: ${JSON.stringify(handOverError(loaded.bareWebView))}`,
       }),
-      handover_to_content_ms: figure({ unit: 'ms', app: handOverToContent(idle.app), baseline: handOverToContent(idle.bareWebView), baselineName: bareWebKit, target: 'ratio <= 0.4', met: (_, ratio) => ratio <= 0.4 }),
+      handover_to_content_ms: figure({ unit: 'ms', app: handOverToContent(idle.app), baseline: handOverToContent(idle.bareWebView), baselineName: bareWebKit, target: 'ratio <= 0.33', met: (_, ratio) => ratio <= 0.33 }),
       pss_mib: figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(idle.bareWebView.map((run) => run.memory), 'pssKiB'), baselineName: bareWebKit, target: 'ratio <= 1.05', met: (_, ratio) => ratio <= 1.05, note: 'summed over the program and its web and network processes, 3 s after the start page was asked for' }),
       peak_rss_mib: figure({ unit: 'MiB', app: memory(appPages, 'peakRssKiB'), baseline: memory(idle.bareWebView.map((run) => run.memory), 'peakRssKiB'), baselineName: bareWebKit, target: 'none (quoted beside PSS)', note: 'each process\'s own peak (VmHWM), summed' }),
       pss_vs_chromium_mib: browserFigure('chromium', (runs) => figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(runs.map((run) => run.memory), 'pssKiB'), baselineName: 'chromium --app', target: 'none' })),
