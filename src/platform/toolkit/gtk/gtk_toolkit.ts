@@ -11,21 +11,27 @@ import { lockProfile } from './profile_lock.js';
 import { chooseRenderer } from './renderer_choice.js';
 import { WindowHost } from './window_host.js';
 
-/** Where this module is bundled, below the built app (the build's out/ folder, which holds gjs/ and assets/). */
-const builtInto = ['gjs'];
+/**
+ * Where this module lies below the built app (the build's out/ folder, which holds assets/): bundled into
+ * gjs/ for the app, or compiled in place for tools that run the app's modules one by one (the site check).
+ */
+const builtLayouts = [['gjs'], ['src', 'platform', 'toolkit', 'gtk']];
 
 /** The built app's folder, found from the built module's own file; asset paths are relative to it. */
 function builtAppOf(moduleUri: string): string {
   // GJS has no URL class: https://docs.gtk.org/glib/func.filename_from_uri.html
   const [file] = GLib.filename_from_uri(moduleUri);
-  let folder = GLib.path_get_dirname(file);
-  for (const name of [...builtInto].reverse()) {
-    if (GLib.path_get_basename(folder) !== name) {
-      throw new Error(`The GTK toolkit must run from <built app>/${builtInto.join('/')}/, not from ${file}`);
+  for (const layout of builtLayouts) {
+    let folder = GLib.path_get_dirname(file);
+    let matches = true;
+    for (const name of [...layout].reverse()) {
+      matches &&= GLib.path_get_basename(folder) === name;
+      folder = GLib.path_get_dirname(folder);
     }
-    folder = GLib.path_get_dirname(folder);
+    if (matches) return folder;
   }
-  return folder;
+  const expected = builtLayouts.map((layout) => `<built app>/${layout.join('/')}/`).join(' or ');
+  throw new Error(`The GTK toolkit must run from ${expected}, not from ${file}`);
 }
 
 /** A phone's portrait shape. */
