@@ -84,6 +84,11 @@ export class XvfbDisplay {
     await this.#run('xdotool', ['key', '--clearmodifiers', ...keys]);
   }
 
+  /** Types the text into the focused window, as keys. */
+  async type(text: string): Promise<void> {
+    await this.#run('xdotool', ['type', '--delay', '20', text]);
+  }
+
   /** Moves the pointer to (x, y) of the screen and clicks the left button. */
   async click(x: number, y: number): Promise<void> {
     await this.#run('xdotool', ['mousemove', String(x), String(y), 'click', '1']);

@@ -2,6 +2,7 @@ import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NavigationEvents, NavigationOffer } from '../backend.js';
 import { quoted } from '../../quoted.js';
+import { offerNewWindow } from './new_windows.js';
 
 /** Loads of the application itself: the web view lets their navigation decisions through without an offer. */
 export interface AppLoads {
@@ -217,6 +218,7 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
     subFrameReport = null;
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       decision.ignore();
+      offerNewWindow(events, (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
       return true;
     }
     // A NAVIGATION_ACTION decision is a navigation one.
