@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, startApp, type RunningApp } from './support/app_copy.js';
-import { waitFor } from './support/display.js';
+import { SCREEN_WIDTH, waitFor } from './support/display.js';
 import { PageCommands } from './support/page_commands.js';
 import { handlerEnvironment } from './support/scheme_handlers.js';
 import { screenWords, type ScreenWord } from './support/screen_text.js';
@@ -71,13 +71,25 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     );
   }
 
-  const confirmAnswers = { 'a click on OK confirms': { button: 'OK', result: true }, 'a click on Cancel refuses': { button: 'Cancel', result: false } };
+  /**
+   * Where the dialog's button is. Tesseract misses the two letters of "OK"; WebKit's dialog is centred in
+   * the view, which fills the screen, and its two buttons share its bottom row, so OK mirrors Cancel.
+   */
+  async function buttonOnScreen(button: 'OK' | 'Cancel'): Promise<{ x: number; y: number }> {
+    const cancel = await wordOnScreen('Cancel');
+    return button === 'Cancel' ? cancel : { x: SCREEN_WIDTH - cancel.x, y: cancel.y };
+  }
+
+  const confirmAnswers = {
+    'a click on OK confirms': { button: 'OK', result: true },
+    'a click on Cancel refuses': { button: 'Cancel', result: false },
+  } as const;
 
   for (const [name, { button, result }] of Object.entries(confirmAnswers)) {
     it(`confirm(): ${name}`, async () => {
       await start();
       const answer = commands.run(app!, 'confirm', 'Shall we?');
-      const { x, y } = await wordOnScreen(button);
+      const { x, y } = await buttonOnScreen(button);
       await stage.display.click(x, y);
       assert.equal(await answer, result);
     });
@@ -86,7 +98,7 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
   it('prompt(): gets the text typed into it', async () => {
     await start();
     const answer = commands.run(app!, 'prompt', 'Your name?');
-    const ok = await wordOnScreen('OK');
+    const ok = await buttonOnScreen('OK');
     await stage.display.type('Ada Lovelace');
     await stage.display.click(ok.x, ok.y);
     assert.equal(await answer, 'Ada Lovelace');
