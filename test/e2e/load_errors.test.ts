@@ -17,7 +17,7 @@ import { screenText } from './support/screen_text.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
-import { obedientPage } from './fixtures/hostile_pages.js';
+import { colouredPage, obedientPage } from './fixtures/hostile_pages.js';
 import { loadErrorWords, tryAgainLabel } from '../../src/platform/webview/load_error_html.js';
 import type { LoadFailureCause } from '../../src/platform/webview/load_failure.js';
 
@@ -75,6 +75,7 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
   before(async () => {
     stage = await setUpStage();
     stage.server.route('/', { body: obedientPage({}), contentType: 'text/html; charset=utf-8' });
+    stage.server.route('/missing', { status: 404, body: colouredPage([255, 160, 0]), contentType: 'text/html; charset=utf-8' });
     commands = new PageCommands(stage.server);
     network = await FakeNetworkManager.start(Connectivity.full);
     // Its own certificate authority, which the app's runs do not trust.
@@ -145,6 +146,12 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
       assert.equal(reached(), 0, 'the site got no request');
     });
   }
+
+  it("an HTTP error status shows the site's own page", async () => {
+    await start();
+    commands.send('navigate', '/missing');
+    await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/missing'), 10_000, 'the site\'s own page'));
+  });
 
   it(`"${tryAgainLabel}" loads the failed address again`, async () => {
     await start();
