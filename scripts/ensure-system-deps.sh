@@ -15,6 +15,8 @@ packages=(
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   # checks of the Debian package that npm run package builds
   lintian
+  # links the Android manifest and resources against Android's own framework resources (API 29)
+  aapt android-framework-res
   # end-to-end tests of the load error page: reading the screen's words, a private bus for a fake NetworkManager
   tesseract-ocr tesseract-ocr-eng dbus-daemon
 )

@@ -1,8 +1,12 @@
 /**
  * Fakes of the android.webkit classes that the web view backend calls, and of java.util.HashMap. A fake
- * WebView records what it is asked and plays Android's side: it calls the clients it was given as
- * Android would, and refuses any use once destroyed.
+ * WebView records what it is asked and plays Android's side as its documentation describes it: it calls
+ * the clients it was given as Android would; a navigation that the page starts goes through
+ * shouldOverrideUrlLoading and, unless stopped, loads by itself, while loadUrl asks nothing; an address
+ * that the fake site answers as a download, loaded either way, starts the download again, on a later
+ * turn; and once its render process is gone or it is destroyed, every use of it throws.
  */
+import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
 import { javaNamespace } from './fake_java.js';
 import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
@@ -262,9 +266,25 @@ class FakeWebSettings extends StrictFake {
   }
 }
 
-/** A load the WebView was asked for: loadUrl (headers as sent), reload, or loadDataWithBaseURL. */
+/** What the fake site answers as a download, by address, with the headers that name the file. */
+export interface SiteDownload {
+  readonly contentDisposition: string;
+  readonly mimeType: string;
+}
+
+/** The WebView's user agent, which it reports with each download. */
+export const webViewUserAgent = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
+
+/** More download starts than this from one WebView count as an endless stream of them. */
+const endlessDownloads = 20;
+
+/**
+ * A load the WebView was asked for: loadUrl (headers as sent), reload, or loadDataWithBaseURL; or a
+ * main-frame navigation that the page started and the WebView loaded by itself.
+ */
 export type FakeLoad =
   | readonly ['loadUrl', string, Record<string, string>]
+  | readonly ['navigate', string]
   | readonly ['reload']
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
@@ -277,8 +297,16 @@ export class FakeWebView extends View {
   /** What getUrl() answers: the last address loaded, or where the page went since. */
   url: string | null = null;
   destroyed = false;
+  /** The addresses of the downloads that it reported to its listener, in order. */
+  readonly downloadStarts: string[] = [];
+  /** Gone once onRenderProcessGone has returned; the client may still ask the WebView while it runs. */
+  #renderProcess: 'alive' | 'going' | 'gone' = 'alive';
 
-  constructor(context: object, refused: ReadonlySet<Setting>) {
+  constructor(
+    context: object,
+    refused: ReadonlySet<Setting>,
+    private readonly siteDownloads: Readonly<Record<string, SiteDownload>>,
+  ) {
     super(context);
     this.settings = new FakeWebSettings(refused);
   }
@@ -303,11 +331,11 @@ export class FakeWebView extends View {
     this.downloadListener = listener;
   }
 
+  /** Asks no client: https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest) */
   loadUrl(address: string, headers: FakeHashMap): void {
     this.#alive('loadUrl');
     this.loads.push(['loadUrl', address, headers.contents]);
-    this.url = address;
-    this.#pageStarted(address);
+    this.#open(address);
   }
 
   reload(): void {
@@ -341,18 +369,23 @@ export class FakeWebView extends View {
   /** A navigation as API 24 and later report it; returns whether the client stopped it. */
   requestNavigation(address: string, { isMainFrame = true, headers = {} }: { isMainFrame?: boolean; headers?: Headers } = {}): boolean {
     const request = new FakeWebResourceRequest(address, isMainFrame, headers) as unknown as android.webkit.WebResourceRequest;
-    return this.#client().shouldOverrideUrlLoading(this.#self(), request);
+    const stopped = this.#client().shouldOverrideUrlLoading(this.#self(), request);
+    if (!stopped && isMainFrame) this.#navigate(address);
+    return stopped;
   }
 
   /** A navigation as Android before API 24 reports it, by its address alone. */
   requestNavigationByUrl(address: string): boolean {
-    return this.#client().shouldOverrideUrlLoading(this.#self(), address);
+    const stopped = this.#client().shouldOverrideUrlLoading(this.#self(), address);
+    if (!stopped) this.#navigate(address);
+    return stopped;
   }
 
-  startDownload(url: string): void {
+  /** The page starts a download: as given, else the site's download at that address, else a report. */
+  startDownload(url: string, download?: SiteDownload): void {
     this.#alive('a download');
     if (this.downloadListener === null) throw new Error('A download started, but the WebView has no download listener');
-    this.downloadListener.onDownloadStart(url, 'Mozilla/5.0 (Linux; Android 14)', 'attachment; filename="report.pdf"', 'application/pdf', 52_000);
+    this.#reportDownload(url, download);
   }
 
   requestHttpAuth(host: string, realm: string): FakeHttpAuthHandler {
@@ -364,7 +397,13 @@ export class FakeWebView extends View {
   /** The render process crashed or was killed; returns the client's answer (true keeps the app alive). */
   loseRenderProcess(): boolean {
     const detail = new FakeRenderProcessGoneDetail() as unknown as android.webkit.RenderProcessGoneDetail;
-    return this.#client().onRenderProcessGone(this.#self(), detail);
+    const client = this.#client();
+    this.#renderProcess = 'going';
+    const kept = client.onRenderProcessGone(this.#self(), detail);
+    this.#renderProcess = 'gone';
+    // https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+    if (!kept) throw new Error('Android kills the app: onRenderProcessGone answered false');
+    return kept;
   }
 
   requestPermission(resources: readonly string[]): FakePermissionRequest {
@@ -424,7 +463,7 @@ export class FakeWebView extends View {
   /**
    * The page asks for a new window at `address`. When the chrome client takes the request and sends the
    * message with a WebView in its transport, Android navigates that WebView to the address, as a
-   * main-frame navigation that its own client is asked about, and loads it unless the client stops it.
+   * main-frame navigation that its own client is asked about, and goes there unless the client stops it.
    * Returns the chrome client's answer and that WebView.
    */
   requestNewWindow(address: string): { taken: boolean; newWebView: FakeWebView | null } {
@@ -434,7 +473,7 @@ export class FakeWebView extends View {
     if (taken !== message.sent) throw new Error(`onCreateWindow answered ${taken}, but the message was ${message.sent ? '' : 'not '}sent`);
     const newWebView = transport.webView as FakeWebView | null;
     if (!taken || newWebView === null) return { taken, newWebView };
-    if (!newWebView.requestNavigation(address)) newWebView.loads.push(['loadUrl', address, {}]);
+    newWebView.requestNavigation(address);
     return { taken, newWebView };
   }
 
@@ -461,24 +500,56 @@ export class FakeWebView extends View {
 
   #alive(use: string): void {
     if (this.destroyed) throw new Error(`A destroyed WebView was used: ${use}`);
+    if (this.#renderProcess === 'gone') throw new Error(`A WebView whose render process is gone was used: ${use}`);
+  }
+
+  /** The page goes to the address by itself, as the WebView does when its client lets it. */
+  #navigate(address: string): void {
+    this.loads.push(['navigate', address]);
+    this.#open(address);
+  }
+
+  /** A page is shown, or the site answers with a download, which the WebView reports later. */
+  #open(address: string): void {
+    if (this.siteDownloads[address] === undefined) {
+      this.url = address;
+      this.#pageStarted(address);
+      return;
+    }
+    setImmediate(() => {
+      if (this.destroyed || this.#renderProcess !== 'alive' || this.downloadListener === null) return;
+      this.#reportDownload(address);
+    });
+  }
+
+  #reportDownload(url: string, download = this.siteDownloads[url]): void {
+    this.downloadStarts.push(url);
+    if (this.downloadStarts.length > endlessDownloads) throw new Error(`The WebView started downloads endlessly, the last of ${url}`);
+    const { contentDisposition, mimeType } = download ?? { contentDisposition: 'attachment; filename="report.pdf"', mimeType: 'application/pdf' };
+    this.downloadListener!.onDownloadStart(url, webViewUserAgent, contentDisposition, mimeType, 52_000);
   }
 }
 
-/** The activity that the backend is given; its connectivity service is the one of the platform's fakes. */
+/** The activity that the backend is given, with what it offers for downloads and the connectivity service. */
 export class FakeContext extends StrictFake {
-  constructor(private readonly connectivity: FakeConnectivityManager) {
+  constructor(members: object) {
     super();
+    Object.assign(this, members);
   }
+}
 
-  getSystemService(name: string): FakeConnectivityManager {
-    if (name !== connectivityService) throw new Error(`The fake context has no system service "${name}"`);
-    return this.connectivity;
-  }
+export interface FakeWebViewOptions {
+  readonly refusedSettings?: readonly Setting[];
+  /** The addresses that the fake site answers as downloads. */
+  readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
+  /** The device's downloads and storage; by default API 34's. */
+  readonly downloads?: FakeDownloads;
 }
 
 /** The fake android.* and java.* classes of one test, and what they made. */
 export interface FakeWebViewPlatform {
   readonly context: FakeContext;
+  readonly downloads: FakeDownloads;
   /** The connectivity service, which a test brings networks up with. */
   readonly connectivity: FakeConnectivityManager;
   /** The main looper, where the backend's work from other threads waits until a test runs it. */
@@ -492,13 +563,13 @@ export interface FakeWebViewPlatform {
 }
 
 /** Fakes whose WebViews refuse the settings named in `refusedSettings` with a Java exception. */
-export function fakeWebViewPlatform({ refusedSettings = [] }: { refusedSettings?: readonly Setting[] } = {}): FakeWebViewPlatform {
+export function fakeWebViewPlatform({ refusedSettings = [], siteDownloads = {}, downloads = new FakeDownloads(34, 'grant') }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused);
+      super(context, refused, siteDownloads);
       webViews.push(this);
     }
   }
@@ -508,22 +579,33 @@ export function fakeWebViewPlatform({ refusedSettings = [] }: { refusedSettings?
       containers.push(this);
     }
   }
+  const saving = downloads.namespaces();
   const connectivity = new FakeConnectivityManager();
   const os = new FakeOs(34);
+  const looping = os.namespace() as { Handler: object; Looper: object };
   const android = {
+    ...saving.android,
     webkit: strictNamespace('android.webkit', {
       WebView,
       WebViewClient: FakeWebViewClient,
       WebChromeClient: FakeWebChromeClient,
       DownloadListener: FakeDownloadListener,
+      ...saving.android.webkit,
     }),
     widget: strictNamespace('android.widget', { FrameLayout }),
     view: androidView,
-    content: strictNamespace('android.content', { Context: strictNamespace('android.content.Context', { CONNECTIVITY_SERVICE: connectivityService }) }),
-    net: strictNamespace('android.net', androidNetworkClasses),
-    os: os.namespace(),
+    content: strictNamespace('android.content', {
+      ...saving.android.content,
+      Context: strictNamespace('android.content.Context', { ...(saving.android.content as { Context: object }).Context, CONNECTIVITY_SERVICE: connectivityService }),
+    }),
+    net: strictNamespace('android.net', { ...saving.android.net, ...androidNetworkClasses }),
+    os: strictNamespace('android.os', { ...saving.android.os, Handler: looping.Handler, Looper: looping.Looper }),
   };
-  const java = { util: strictNamespace('java.util', { HashMap: FakeHashMap }), lang: javaNamespace.lang };
-  const context = new FakeContext(connectivity);
-  return { context, connectivity, os, webViews, containers, install: () => installAndroidGlobals({ android, java }) };
+  const java = { ...saving.java, lang: javaNamespace.lang, util: strictNamespace('java.util', { HashMap: FakeHashMap }) };
+  const saved = downloads.contextMembers() as { getSystemService(name: string): object };
+  const context = new FakeContext({
+    ...saved,
+    getSystemService: (name: string) => (name === connectivityService ? connectivity : saved.getSystemService(name)),
+  });
+  return { context, downloads, connectivity, os, webViews, containers, install: () => installAndroidGlobals({ android, java }) };
 }

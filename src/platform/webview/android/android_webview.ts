@@ -17,15 +17,18 @@
  * is gone must be replaced by a new one (navigation_client.ts). Each applied setting is kept, in order,
  * for the replacement.
  *
- * Navigations, download starts and HTTP logins are the WebViewClient's and the DownloadListener's
- * (navigation_client.ts); the page's questions are the WebChromeClient's (page_client.ts). A request for
- * a new window is offered as a navigation, its address read from a WebView that is never shown
- * (new_window_reader.ts). A main-frame load that fails shows the app's load error page in place of the
- * WebView's, and the failed address is loaded again once when a network becomes available while it shows.
+ * Navigations and HTTP logins are the WebViewClient's (navigation_client.ts), download starts the
+ * DownloadListener's (download_listener.ts), which android_downloads.ts saves; the page's questions are
+ * the WebChromeClient's (page_client.ts). A request for a new window is offered as a navigation, its
+ * address read from a WebView that is never shown (new_window_reader.ts). A main-frame load that fails
+ * shows the app's load error page in place of the WebView's, and the failed address is loaded again once
+ * when a network becomes available while it shows.
  */
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
+import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
+import { newDownloadListener, type DownloadOwner } from './download_listener.js';
 import { hashMapOf } from './java_headers.js';
-import { newDownloadListener, newNavigationClient, type NavigationOwner } from './navigation_client.js';
+import { newNavigationClient, type NavigationOwner } from './navigation_client.js';
 import { newPageClient, type PageOwner } from './page_client.js';
 import { LoadErrorPage } from '../load_error_page.js';
 import { newWindowOffer } from '../new_window_offer.js';
@@ -51,9 +54,10 @@ function networkListenerOf(errorPage: WeakRef<LoadErrorPage>): () => void {
   return () => errorPage.deref()?.onNetworkAvailable();
 }
 
-class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
+class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, PageOwner {
   readonly view: android.widget.FrameLayout;
   readonly #context: android.content.Context;
+  readonly #downloads: AndroidDownloads;
   /** What the clients hold: the WebView holds them, and must not keep this object alive. */
   readonly #self = new WeakRef(this);
   readonly #navigationClient: android.webkit.WebViewClient;
@@ -70,8 +74,9 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
   #loading: string | null = null;
   readonly #errorPage: LoadErrorPage;
 
-  constructor(context: android.content.Context) {
+  constructor(context: android.content.Context, downloads: AndroidDownloads) {
     this.#context = context;
+    this.#downloads = downloads;
     this.#navigationClient = newNavigationClient(this.#self);
     this.view = new android.widget.FrameLayout(context);
     this.#webView = this.#newWebView();
@@ -152,6 +157,10 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
     });
   }
 
+  saveDownload(download: DownloadStart): Promise<void> {
+    return this.#downloads.save(download);
+  }
+
   reload(): Promise<void> {
     // A replacement has no page of its own to reload.
     if (this.#goneAddress !== null) return this.loadUrl(this.#goneAddress, {});
@@ -225,15 +234,17 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
   }
 }
 
-/** Web views on Android's WebView, each made with the activity current at the time. */
+/** Web views on Android's WebView, each made with the activity current at the time; they share the app's downloads. */
 export class AndroidWebViewBackend implements WebViewBackend {
   readonly #context: () => android.content.Context;
+  readonly #downloads: AndroidDownloads;
 
-  constructor(context: () => android.content.Context) {
+  constructor(context: () => android.content.Context, downloads: AndroidDownloads) {
     this.#context = context;
+    this.#downloads = downloads;
   }
 
   createWebView(): NativeWebView {
-    return new AndroidWebView(this.#context());
+    return new AndroidWebView(this.#context(), this.#downloads);
   }
 }

@@ -110,17 +110,3 @@ export function newNavigationClient(owner: WeakRef<NavigationOwner>): android.we
   NavigationClient ??= defineNavigationClient();
   return new NavigationClient(owner);
 }
-
-/**
- * Offers each download start as a main-frame navigation without headers; nothing else of it is read.
- * https://developer.android.com/reference/android/webkit/DownloadListener
- */
-export function newDownloadListener(owner: WeakRef<NavigationOwner>): android.webkit.DownloadListener {
-  return new android.webkit.DownloadListener({
-    onDownloadStart: (url: string) => {
-      const target = owner.deref();
-      const events = target?.navigationEvents;
-      if (target !== undefined && events != null) offer(target, events, url, true, {});
-    },
-  });
-}
