@@ -50,6 +50,7 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     stage.server.forget();
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, env: handlerEnvironment });
     await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
+    await stage.display.focus(await app.whileRunning(stage.display.findWindow('^WebView App$')));
   }
 
   /** Waits until the screen shows the word, and returns where. */
@@ -125,8 +126,10 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     void commands.run(app!, 'alertLoop').catch(() => {});
     await wordOnScreen('Once');
     await stage.display.sendKey('alt+Left');
-    const exit = await Promise.race([app!.exited, new Promise((resolve) => setTimeout(() => resolve('running'), 10_000))]);
-    assert.notEqual(exit, 'running', 'the app left');
+    await waitFor(() => stage.display.findWindow('^WebView App$', 100).then(() => false, () => true), 3_000, 'the window to close');
+    // The process ends some 10 s later: WebKit waits that long for the web process, which is held in the alert.
+    const exit = await Promise.race([app!.exited, new Promise((resolve) => setTimeout(() => resolve('running'), 30_000))]);
+    assert.notEqual(exit, 'running', 'the app ended');
     app = undefined;
   });
 });
