@@ -3,7 +3,7 @@
 // return, once. An http: page is refused before any request goes out.
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, startApp, type RunningApp } from './support/app_copy.js';
@@ -49,18 +49,7 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** A server on loopback that accepts connections and ends each at once; it counts them. */
-async function hangUpServer(port: number): Promise<{ server: TcpServer; connections: () => number }> {
-  let count = 0;
-  const server = createTcpServer((socket) => {
-    count++;
-    socket.destroy();
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { server, connections: () => count };
-}
-
-const closeServer = (server: HttpServer | TcpServer): Promise<unknown> => new Promise((resolve) => server.close(resolve));
+const closeServer = (server: HttpServer): Promise<unknown> => new Promise((resolve) => server.close(resolve));
 
 describe('the load error page', { skip: trustSkipReason() }, () => {
   let stage: Stage;
@@ -173,21 +162,24 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
 
   it('the network coming back loads the failed address again, once', async () => {
     const port = await freePort();
-    const site = await hangUpServer(port);
+    await network.set(Connectivity.none);
+    let site: FixtureServer | undefined;
     try {
-      await network.set(Connectivity.none);
       await start();
-      commands.send('navigate', `https://127.0.0.1:${port}/`);
+      commands.send('navigate', `https://127.0.0.1:${port}/back-online`);
       await pageReading(loadErrorWords.offline.heading);
-      const before = site.connections();
+      site = await FixtureServer.start({ ...stage.certificates, port });
+      site.route('/back-online', { body: '<!doctype html><p>back online', contentType: 'text/html' });
       await network.set(Connectivity.full);
-      await app!.whileRunning(waitFor(() => site.connections() > before, 10_000, 'the load of the failed address'));
-      await pageReading(loadErrorWords.unreachable.heading);
+      await app!.whileRunning(site.waitForRequest('/back-online', 10_000));
+      // The page shown now is the site's: the network's next return loads nothing.
+      await network.set(Connectivity.none);
+      await network.set(Connectivity.full);
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      assert.equal(site.connections(), before + 1, 'one load, no more');
+      assert.equal(site.requestsTo('/back-online').length, 1, 'one load, no more');
     } finally {
       await network.set(Connectivity.full);
-      await closeServer(site.server);
+      await site?.close();
     }
   });
 });
