@@ -129,7 +129,7 @@ describe('the Android manifest and resources, linked against Android\'s framewor
     assert.ok(icon !== undefined && files.includes(icon), `the icon ${icon} is not in the package: ${files.join(', ')}`);
   });
 
-  test('asks for the network, and for the shared storage below API 29 only', () => {
+  test('asks for the network and its state, and for the shared storage below API 29 only', () => {
     const implied = new Set([...badging.matchAll(/^uses-implied-permission: name='([^']+)'/gm)].map((match) => match[1]));
     const asked = [...badging.matchAll(/^uses-permission: name='([^']+)'(?: maxSdkVersion='(\d+)')?$/gm)]
       .filter((match) => !implied.has(match[1]))
@@ -137,6 +137,7 @@ describe('the Android manifest and resources, linked against Android\'s framewor
     assert.deepEqual(asked, [
       ['android.permission.INTERNET', undefined],
       ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+      ['android.permission.ACCESS_NETWORK_STATE', undefined],
     ]);
   });
 

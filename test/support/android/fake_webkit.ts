@@ -8,6 +8,10 @@
  */
 import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
+import { javaNamespace } from './fake_java.js';
+import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
+import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
+import { FakeOs } from './fake_os.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
 
 type Headers = Readonly<Record<string, string>>;
@@ -197,12 +201,19 @@ class FakeWebViewClient extends StrictFake {
   onReceivedHttpAuthRequest(_view: unknown, handler: FakeHttpAuthHandler): void {
     handler.cancel();
   }
+
+  onPageStarted(): void {}
 }
 
 /** Android's own answers, which the backend's client falls back on. */
 class FakeWebChromeClient extends StrictFake {
   onPermissionRequest(request: FakePermissionRequest): void {
     request.deny();
+  }
+
+  /** Android's own answer opens no window. */
+  onCreateWindow(): boolean {
+    return false;
   }
 }
 
@@ -330,12 +341,14 @@ export class FakeWebView extends View {
   reload(): void {
     this.#alive('reload');
     this.loads.push(['reload']);
+    this.#pageStarted(this.url ?? 'about:blank');
   }
 
   loadDataWithBaseURL(baseUrl: string | null, data: string, mimeType: string | null, encoding: string | null, historyUrl: string | null): void {
     this.#alive('loadDataWithBaseURL');
     this.loads.push(['loadDataWithBaseURL', baseUrl, data, mimeType, encoding, historyUrl]);
     this.url = historyUrl;
+    this.#pageStarted(historyUrl ?? 'about:blank');
   }
 
   getUrl(): string | null {
@@ -427,6 +440,48 @@ export class FakeWebView extends View {
     this.#chrome().onProgressChanged(this.#self(), progress);
   }
 
+  /** The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. */
+  failLoad(address: string, description: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): void {
+    const request = new FakeWebResourceRequest(address, isMainFrame, {}) as unknown as android.webkit.WebResourceRequest;
+    const error = new FakeWebResourceError(description) as unknown as android.webkit.WebResourceError;
+    this.#client().onReceivedError(this.#self(), request, error);
+  }
+
+  /** The main frame's load failed, as Android before API 23 reports it. */
+  failLoadBeforeApi23(address: string, errorCode: number, description: string): void {
+    this.#client().onReceivedError(this.#self(), errorCode, description, address);
+  }
+
+  /** A load met a certificate that is not trusted; returns how the handler was answered. */
+  refuseCertificate(address: string): FakeSslErrorHandler {
+    const handler = new FakeSslErrorHandler();
+    const error = new FakeSslError(address) as unknown as android.net.http.SslError;
+    this.#client().onReceivedSslError(this.#self(), handler as unknown as android.webkit.SslErrorHandler, error);
+    return handler;
+  }
+
+  /**
+   * The page asks for a new window at `address`. When the chrome client takes the request and sends the
+   * message with a WebView in its transport, Android navigates that WebView to the address, as a
+   * main-frame navigation that its own client is asked about, and goes there unless the client stops it.
+   * Returns the chrome client's answer and that WebView.
+   */
+  requestNewWindow(address: string): { taken: boolean; newWebView: FakeWebView | null } {
+    const transport = new FakeWebViewTransport();
+    const message = new FakeMessage(transport);
+    const taken = this.#chrome().onCreateWindow(this.#self(), false, true, message as unknown as android.os.Message);
+    if (taken !== message.sent) throw new Error(`onCreateWindow answered ${taken}, but the message was ${message.sent ? '' : 'not '}sent`);
+    const newWebView = transport.webView as FakeWebView | null;
+    if (!taken || newWebView === null) return { taken, newWebView };
+    newWebView.requestNavigation(address);
+    return { taken, newWebView };
+  }
+
+  /** What Android does next on its own after a load of the main frame was asked for. */
+  #pageStarted(address: string): void {
+    this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+  }
+
   #self(): android.webkit.WebView {
     return this as unknown as android.webkit.WebView;
   }
@@ -458,6 +513,7 @@ export class FakeWebView extends View {
   #open(address: string): void {
     if (this.siteDownloads[address] === undefined) {
       this.url = address;
+      this.#pageStarted(address);
       return;
     }
     setImmediate(() => {
@@ -474,7 +530,7 @@ export class FakeWebView extends View {
   }
 }
 
-/** The activity that the backend is given, with what it offers for downloads. */
+/** The activity that the backend is given, with what it offers for downloads and the connectivity service. */
 export class FakeContext extends StrictFake {
   constructor(members: object) {
     super();
@@ -494,6 +550,10 @@ export interface FakeWebViewOptions {
 export interface FakeWebViewPlatform {
   readonly context: FakeContext;
   readonly downloads: FakeDownloads;
+  /** The connectivity service, which a test brings networks up with. */
+  readonly connectivity: FakeConnectivityManager;
+  /** The main looper, where the backend's work from other threads waits until a test runs it. */
+  readonly os: FakeOs;
   /** Every WebView made, in order. */
   readonly webViews: FakeWebView[];
   /** Every FrameLayout made, in order. */
@@ -520,6 +580,9 @@ export function fakeWebViewPlatform({ refusedSettings = [], siteDownloads = {}, 
     }
   }
   const saving = downloads.namespaces();
+  const connectivity = new FakeConnectivityManager();
+  const os = new FakeOs(34);
+  const looping = os.namespace() as { Handler: object; Looper: object };
   const android = {
     ...saving.android,
     webkit: strictNamespace('android.webkit', {
@@ -531,8 +594,18 @@ export function fakeWebViewPlatform({ refusedSettings = [], siteDownloads = {}, 
     }),
     widget: strictNamespace('android.widget', { FrameLayout }),
     view: androidView,
+    content: strictNamespace('android.content', {
+      ...saving.android.content,
+      Context: strictNamespace('android.content.Context', { ...(saving.android.content as { Context: object }).Context, CONNECTIVITY_SERVICE: connectivityService }),
+    }),
+    net: strictNamespace('android.net', { ...saving.android.net, ...androidNetworkClasses }),
+    os: strictNamespace('android.os', { ...saving.android.os, Handler: looping.Handler, Looper: looping.Looper }),
   };
-  const java = { ...saving.java, util: strictNamespace('java.util', { HashMap: FakeHashMap }) };
-  const context = new FakeContext(downloads.contextMembers());
-  return { context, downloads, webViews, containers, install: () => installAndroidGlobals({ android, java }) };
+  const java = { ...saving.java, lang: javaNamespace.lang, util: strictNamespace('java.util', { HashMap: FakeHashMap }) };
+  const saved = downloads.contextMembers() as { getSystemService(name: string): object };
+  const context = new FakeContext({
+    ...saved,
+    getSystemService: (name: string) => (name === connectivityService ? connectivity : saved.getSystemService(name)),
+  });
+  return { context, downloads, connectivity, os, webViews, containers, install: () => installAndroidGlobals({ android, java }) };
 }

@@ -19,7 +19,10 @@
  *
  * Navigations and HTTP logins are the WebViewClient's (navigation_client.ts), download starts the
  * DownloadListener's (download_listener.ts), which android_downloads.ts saves; the page's questions are
- * the WebChromeClient's (page_client.ts).
+ * the WebChromeClient's (page_client.ts). A request for a new window is offered as a navigation, its
+ * address read from a WebView that is never shown (new_window_reader.ts). A main-frame load that fails
+ * shows the app's load error page in place of the WebView's, and the failed address is loaded again once
+ * when a network becomes available while it shows.
  */
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
 import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
@@ -27,6 +30,11 @@ import { newDownloadListener, type DownloadOwner } from './download_listener.js'
 import { hashMapOf } from './java_headers.js';
 import { newNavigationClient, type NavigationOwner } from './navigation_client.js';
 import { newPageClient, type PageOwner } from './page_client.js';
+import { LoadErrorPage } from '../load_error_page.js';
+import { newWindowOffer } from '../new_window_offer.js';
+import { loadFailureCauseOf } from './load_failure_causes.js';
+import { readNewWindow } from './new_window_reader.js';
+import { watchNetwork } from './network_watch.js';
 
 /** Carries out a call that the WebView makes at once, as a promise; a Java exception rejects it. */
 function applied(call: () => void): Promise<void> {
@@ -37,6 +45,14 @@ function applied(call: () => void): Promise<void> {
 }
 
 type Setting = (settings: android.webkit.WebSettings) => void;
+
+/**
+ * Android holds the network callback for as long as the app runs, so it must not keep the web view alive;
+ * made out here, the listener shares no scope with the web view's own closures.
+ */
+function networkListenerOf(errorPage: WeakRef<LoadErrorPage>): () => void {
+  return () => errorPage.deref()?.onNetworkAvailable();
+}
 
 class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, PageOwner {
   readonly view: android.widget.FrameLayout;
@@ -54,6 +70,9 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   #webView: android.webkit.WebView;
   /** The address of the page whose render process is gone, until the replacement loads a page. */
   #goneAddress: string | null = null;
+  /** The address of the main frame's last load, which a certificate error may be about. */
+  #loading: string | null = null;
+  readonly #errorPage: LoadErrorPage;
 
   constructor(context: android.content.Context, downloads: AndroidDownloads) {
     this.#context = context;
@@ -61,6 +80,12 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     this.#navigationClient = newNavigationClient(this.#self);
     this.view = new android.widget.FrameLayout(context);
     this.#webView = this.#newWebView();
+    this.#errorPage = new LoadErrorPage({
+      // The WebView keeps the failed address as the page's, and the button's link resolves against it.
+      show: (html, address) => this.#webView.loadDataWithBaseURL(address, html, 'text/html', 'utf-8', address),
+      load: (address) => void this.loadUrl(address, {}),
+    });
+    watchNetwork(context, networkListenerOf(new WeakRef(this.#errorPage)));
   }
 
   get pageHandlers(): PageHandlers | null {
@@ -126,6 +151,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
 
   loadUrl(address: string, headers: Headers): Promise<void> {
     return applied(() => {
+      this.#loading = address;
       this.#webView.loadUrl(address, hashMapOf(headers));
       this.#goneAddress = null;
     });
@@ -162,6 +188,29 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     gone.destroy();
     this.#webView = this.#newWebView();
     this.#pageHandlers?.onRenderProcessGone();
+  }
+
+  takeNewWindow(resultMsg: android.os.Message): boolean {
+    const events = this.#navigationEvents;
+    if (events === null) return false;
+    readNewWindow(this.#context, resultMsg, (address) => {
+      const offer = newWindowOffer(address);
+      if (offer !== null) events.onNavigationOffer(offer);
+    });
+    return true;
+  }
+
+  onMainFrameLoadStarted(): void {
+    this.#errorPage.onMainFrameLoadStarted();
+  }
+
+  onMainFrameLoadFailed(address: string, description: string): void {
+    this.#errorPage.onMainFrameLoadFailed(address, loadFailureCauseOf(description));
+  }
+
+  onCertificateRefused(address: string): void {
+    // Sub-frames' and sub-resources' certificate errors keep the WebView's answer.
+    if (address === this.#loading) this.#errorPage.onMainFrameLoadFailed(address, 'untrustedCertificate');
   }
 
   #apply(setting: Setting): Promise<void> {

@@ -8,6 +8,12 @@ export interface NavigationOwner {
   loadUrl(address: string, headers: Headers): Promise<void>;
   /** Called when the WebView's render process is gone; the WebView must not be used again. */
   replaceGoneWebView(): void;
+  /** A load of the main frame started. */
+  onMainFrameLoadStarted(): void;
+  /** The main frame's load of `address` failed; `description` is the WebView's, such as "net::ERR_NAME_NOT_RESOLVED". */
+  onMainFrameLoadFailed(address: string, description: string): void;
+  /** A load of `address` met a certificate that is not trusted; it was cancelled. */
+  onCertificateRefused(address: string): void;
 }
 
 /**
@@ -59,6 +65,32 @@ function defineNavigationClient(): NavigationClientClass {
       const events = this.owner.deref()?.navigationEvents;
       if (events == null) return super.onReceivedHttpAuthRequest(view, handler, host, realm);
       events.onHttpAuthRequest({ host, realm, cancel: () => handler.cancel() });
+    }
+
+    override onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: android.graphics.Bitmap | null): void {
+      this.owner.deref()?.onMainFrameLoadStarted();
+    }
+
+    /** Called for the main frame and, since API 23, for sub-frames and sub-resources too, which keep the WebView's answer. */
+    override onReceivedError(view: android.webkit.WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
+    /** Below API 23 only this form is called, for the main frame only. */
+    override onReceivedError(view: android.webkit.WebView, errorCode: number, description: string, failingUrl: string): void;
+    override onReceivedError(
+      _view: android.webkit.WebView,
+      first: android.webkit.WebResourceRequest | number,
+      second: android.webkit.WebResourceError | string,
+      failingUrl?: string,
+    ): void {
+      const owner = this.owner.deref();
+      if (owner === undefined) return;
+      if (typeof first === 'number') owner.onMainFrameLoadFailed(failingUrl!, second as string);
+      else if (first.isForMainFrame()) owner.onMainFrameLoadFailed(first.getUrl().toString(), (second as android.webkit.WebResourceError).getDescription().toString());
+    }
+
+    /** The load is cancelled, as Android's own answer does: a certificate error is never gone past. */
+    override onReceivedSslError(_view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
+      handler.cancel();
+      this.owner.deref()?.onCertificateRefused(error.getUrl());
     }
 
     /**

@@ -4,6 +4,7 @@ import { quoted } from '../../quoted.js';
 import { saveDownload } from './download_destination.js';
 import { SubFrameLoads } from './sub_frame_loads.js';
 import { downloadIfUnshowable } from './unshowable_response.js';
+import { offerNewWindow } from './new_windows.js';
 
 /** Loads of the application itself: the web view lets their navigation decisions through without an offer. */
 export interface AppLoads {
@@ -181,6 +182,7 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
     subFrameReport = null;
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       decision.ignore();
+      offerNewWindow(events, (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
       return true;
     }
     // A NAVIGATION_ACTION decision is a navigation one.
