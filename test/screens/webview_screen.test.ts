@@ -4,7 +4,7 @@ import { startAddress } from '../../src/app/app_config.js';
 import { _WebViewScreenState } from '../../src/screens/webview_screen.js';
 import { setWebViewBackend } from '../../src/platform/webview/backend.js';
 import { WebViewController } from '../../src/platform/webview/index.js';
-import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { RecordingWebViewBackend } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock, type HeadlessApp } from '../support/headless_app.js';
 

@@ -1,6 +1,6 @@
-import { coverFit, type Rect, type Size } from '../cover_fit.js';
-import type { FrameHost, RunningApp, ToolkitBackend } from '../backend.js';
-import type { FrameNode, NativeViewHandle, PageView, RenderNode } from '../render_node.js';
+import { coverFit, type Rect, type Size } from './cover_fit.js';
+import type { FrameHost, RunningApp, ToolkitBackend } from '../../../src/platform/toolkit/backend.js';
+import type { FrameNode, NativeViewHandle, PageView, RenderNode } from '../../../src/platform/toolkit/render_node.js';
 
 export interface Point {
   readonly x: number;
