@@ -45,8 +45,10 @@ describe('web view screen', () => {
   it('shows the same web view on every drawing and loads nothing again', () => {
     const app = handedOver();
     const callsBefore = app.webViews.calls.length;
-    app.toolkit.redraw();
-    app.toolkit.redraw();
+    // A full-screen page over the screen, and its removal, draw the frame again twice.
+    const webView = app.webViews.onlyWebView;
+    webView.enterFullScreen({ video: 1 });
+    webView.leaveFullScreen();
     assert.equal(app.webViews.webViews.length, 1);
     assert.equal(app.webViews.calls.length, callsBefore);
     assert.deepEqual(app.toolkit.shownNativeViews(), [app.webViews.onlyWebView.view]);

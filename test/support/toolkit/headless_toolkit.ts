@@ -78,10 +78,6 @@ export class HeadlessToolkit implements ToolkitBackend {
     this.#running().back();
   }
 
-  redraw(): void {
-    this.#running().redraw();
-  }
-
   /** A tap on the top page; only native views take touches. */
   tap(point: Point): void {
     this.#touch(point);
