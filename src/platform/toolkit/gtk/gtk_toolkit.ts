@@ -2,6 +2,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
+import { windowSize } from '../../window_size.js';
 import { NextFrame } from './next_frame.js';
 import { preciseTimeout } from './precise_timeout.js';
 import { WindowHost } from './window_host.js';
@@ -22,9 +23,6 @@ function builtAppOf(moduleUri: string): string {
   }
   return folder;
 }
-
-/** A phone's portrait shape. */
-const windowSize = { width: 540, height: 960 };
 
 /** Shows the application in one GTK 4 window. */
 export class GtkToolkitBackend implements ToolkitBackend {

@@ -31,7 +31,7 @@ import GObject from 'gi://GObject';
 import System from 'system';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
-import { applied } from './applied.js';
+import { applied } from '../../applied.js';
 import { startEngine, type Engine } from './engine.js';
 import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
 import { WarmWebProcess } from './warm_web_process.js';
