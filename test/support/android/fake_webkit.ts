@@ -8,9 +8,8 @@
  */
 import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
+import type { Headers } from '../../../src/platform/headers.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
-
-type Headers = Readonly<Record<string, string>>;
 
 /** A Java exception as it reaches JavaScript: an Error carrying the Throwable. */
 export class JavaException extends Error {
