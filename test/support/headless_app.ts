@@ -31,7 +31,7 @@ export function startHeadlessApp({
 }: { assets?: Readonly<Record<string, Size>>; webViews?: RecordingWebViewBackend; launcher?: RecordingLauncher } = {}): HeadlessApp {
   // Date too: the headless toolkit's clock reads it.
   mock.timers.enable({ apis: ['setTimeout', 'Date'] });
-  const toolkit = new HeadlessToolkit({ screen: { width: 540, height: 960 }, assets });
+  const toolkit = new HeadlessToolkit({ assets });
   setToolkitBackend(toolkit);
   setWebViewBackend(webViews);
   setLauncherBackend(launcher);
