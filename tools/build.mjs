@@ -7,7 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
+import { CONFIG_MODULE, readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
 import { runTool } from './run-tool.mjs';
 
 const GIR_MODULES = ['WebKit-6.0', 'Gtk-4.0', 'Gio-2.0', 'GLib-2.0'];
@@ -80,7 +80,7 @@ try {
   const { config, source } = readConfig(root);
   // Compiled files of deleted sources would otherwise linger and still run as tests.
   rmSync(join(root, 'out'), { recursive: true, force: true });
-  writeConfigModule(root, config, source);
+  writeConfigModule(join(root, 'out', CONFIG_MODULE), config, source);
   placeSplash(root, config);
   runTool(root, 'tsc', ['-p', 'tsconfig.json']);
   bundleForGjs(root);

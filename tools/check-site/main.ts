@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationId, appTitle, startAddress } from '../../src/app/app_config.js';
+import { windowSize } from '../../src/platform/window_size.js';
 import { parseConsoleLine, type ConsoleMessage } from './console_lines.js';
 import { OptionError, parseCheckSiteOptions, usage, type CheckSiteOptions } from './options.js';
 import { eventPrefix, type ProbeEvent, type ProbeSettings } from './probe_events.js';
@@ -16,8 +17,6 @@ import { buildReport, type SiteReport } from './site_report.js';
 import { summaryTable } from './summary_table.js';
 import { VirtualScreen } from './virtual_screen.js';
 
-/** The app's window, as its GTK toolkit opens it. */
-const appWindow = { width: 540, height: 960 };
 /** Beyond the time budget, how long the probe may take to start and to stop before it is ended. */
 const graceMs = 30_000;
 
@@ -94,7 +93,7 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
   const screenshots = join(out, 'screenshots');
   await rm(screenshots, { recursive: true, force: true });
   await mkdir(screenshots, { recursive: true });
-  const screen = process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? null : await VirtualScreen.start(appWindow.width, appWindow.height);
+  const screen = process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? null : await VirtualScreen.start(windowSize.width, windowSize.height);
   const profile = await freshProfile();
   const progress = new Progress(options.pages, options.seconds);
   const started = Date.now();
@@ -113,7 +112,7 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
     checkedAt: new Date(started).toISOString(),
     durationMs: Date.now() - started,
     budgets: { pages: options.pages, seconds: options.seconds },
-    window: appWindow,
+    window: windowSize,
   });
   const pictures = new Map<string, string>();
   for (const page of report.pages) {

@@ -8,13 +8,12 @@
  */
 import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
+import type { Headers } from '../../../src/platform/headers.js';
 import { javaNamespace } from './fake_java.js';
 import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
 import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
 import { FakeOs } from './fake_os.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
-
-type Headers = Readonly<Record<string, string>>;
 
 /** A Java exception as it reaches JavaScript: an Error carrying the Throwable. */
 export class JavaException extends Error {

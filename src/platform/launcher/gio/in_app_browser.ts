@@ -12,10 +12,10 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { InAppSettings } from '../backend.js';
 import { withoutInspectorKeys } from '../../toolkit/gtk/inspector_keys.js';
 import { refuseDownloads } from './refused_downloads.js';
+import { windowSize } from '../../window_size.js';
 
 /** The application window's default size, so that the view covers it. */
-const defaultWidth = 540;
-const defaultHeight = 960;
+const { width: defaultWidth, height: defaultHeight } = windowSize;
 
 /** Opens one in-app browser window on the address and issues its load; throws when it cannot. */
 export function showInAppBrowser(address: string, settings: InAppSettings): void {

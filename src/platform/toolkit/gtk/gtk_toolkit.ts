@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
 import { DecodedPictures, type PixelSize } from './decoded_pictures.js';
 import { withoutInspectorKeys } from './inspector_keys.js';
+import { windowSize } from '../../window_size.js';
 import { NextFrame } from './next_frame.js';
 import { preciseTimeout } from './precise_timeout.js';
 import { lockProfile } from './profile_lock.js';
@@ -33,9 +34,6 @@ function builtAppOf(moduleUri: string): string {
   const expected = builtLayouts.map((layout) => `<built app>/${layout.join('/')}/`).join(' or ');
   throw new Error(`The GTK toolkit must run from ${expected}, not from ${file}`);
 }
-
-/** A phone's portrait shape. */
-const windowSize = { width: 540, height: 960 };
 
 /** The window's size in device pixels on the display's densest monitor. */
 function windowPixels(): PixelSize {

@@ -27,6 +27,7 @@
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
 import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
 import { newDownloadListener, type DownloadOwner } from './download_listener.js';
+import { applied } from '../../applied.js';
 import { hashMapOf } from './java_headers.js';
 import { newNavigationClient, type NavigationOwner } from './navigation_client.js';
 import { newPageClient, type PageOwner } from './page_client.js';
@@ -35,14 +36,6 @@ import { newWindowOffer } from '../new_window_offer.js';
 import { loadFailureCauseOf } from './load_failure_causes.js';
 import { readNewWindow } from './new_window_reader.js';
 import { watchNetwork } from './network_watch.js';
-
-/** Carries out a call that the WebView makes at once, as a promise; a Java exception rejects it. */
-function applied(call: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    call();
-    resolve();
-  });
-}
 
 type Setting = (settings: android.webkit.WebSettings) => void;
 

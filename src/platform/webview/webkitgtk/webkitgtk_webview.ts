@@ -33,7 +33,7 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
-import { applied } from './applied.js';
+import { applied } from '../../applied.js';
 import { repaintWhenMoved } from './repaint_when_moved.js';
 import { startEngine, type Engine } from './engine.js';
 import { showLoadErrors } from './load_errors.js';

@@ -3,7 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 import { webViewBackend, type NavigationOffer } from '../../../../src/platform/webview/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
 import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { FakeDownloads, type PermissionAnswer } from '../../../support/android/fake_downloads.js';

@@ -5,7 +5,7 @@ import { loadErrorHtml, loadErrorWords } from '../../../../src/platform/webview/
 import type { LoadFailureCause } from '../../../../src/platform/webview/load_failure.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
 import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';

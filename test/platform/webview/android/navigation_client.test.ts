@@ -4,7 +4,7 @@ import type { AndroidWebViewBackend } from '../../../../src/platform/webview/and
 import type { HttpAuthRequest } from '../../../../src/platform/webview/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
 import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';

@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
 import type { NativeWebView } from '../../../../src/platform/webview/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
-import { RecordingWebViewBackend, type RecordingWebView } from '../../../../src/platform/webview/recording/recording_webview.js';
+import { RecordingWebViewBackend, type RecordingWebView } from '../../../support/webview/recording_webview.js';
 import { setWebViewBackend } from '../../../../src/platform/webview/backend.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { CheckLauncher } from '../../../../tools/check-site/probe/check_launcher.js';
