@@ -36,6 +36,7 @@ import { applied } from './applied.js';
 import { repaintWhenMoved } from './repaint_when_moved.js';
 import { startEngine, type Engine } from './engine.js';
 import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
+import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 import { WarmWebProcess } from './warm_web_process.js';
 
 /**
@@ -267,7 +268,7 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
   createWebView(): NativeWebView {
     const engine = this.#engineStarted();
     // The session is construct-only: https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.network-session.html
-    const view = this.#warm?.takeOver() ?? new WebKit.WebView({ network_session: engine.session });
+    const view = this.#warm?.takeOver() ?? new WebKit.WebView({ network_session: engine.session, default_content_security_policy: subFrameSchemesPolicy });
     this.#warm = null;
     this.#viewMade = true;
     return new WebKitGtkWebView(view, engine.mixedContentFilter);
