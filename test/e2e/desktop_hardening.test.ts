@@ -111,7 +111,13 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
   async function savedFiles(): Promise<Record<string, string>> {
     if (!existsSync(downloadsFolder())) return {};
     const names = (await readdir(downloadsFolder())).sort();
-    return Object.fromEntries(await Promise.all(names.map(async (name) => [name, await readFile(join(downloadsFolder(), name), 'utf8')] as const)));
+    // A download's temporary file can be renamed between the listing and the reading.
+    const read = async (name: string) => readFile(join(downloadsFolder(), name), 'utf8').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null;
+      throw error;
+    });
+    const files = await Promise.all(names.map(async (name) => [name, await read(name)] as const));
+    return Object.fromEntries(files.filter((file): file is readonly [string, string] => file[1] !== null));
   }
 
   describe('a page that prints, and keys of GTK\'s inspector', () => {
@@ -232,22 +238,23 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       await app!.whileRunning(waitFor(() => stage.server.requestsTo('/frame/refresh').length >= 2 && stage.server.requestsTo('/frame/nest').length >= 1, 10_000, 'the frames'));
       await sleep(2000);
       assert.deepEqual(await messenger.received(), []);
-      // The main frame's own navigation still goes to the messenger: the test would see a frame's.
-      navigateMainFrameOnce(marked('main-frame'));
+      // The main frame's own navigation still goes to the messenger: the test would see a frame's. It goes
+      // where a frame's refresh went: what the frames tried holds back nothing of the main frame's.
+      navigateMainFrameOnce(marked('refresh-same-site'));
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the main frame reaching the messenger'));
       await sleep(500);
-      assert.deepEqual(await messenger.received(), [marked('main-frame')]);
+      assert.deepEqual(await messenger.received(), [marked('refresh-same-site')]);
     });
 
     it("frames' own script navigations to a messenger address (location.href, assign, replace; same-site, cross-site): none reaches the messenger, the main frame's script still does", async () => {
       navigateMainFrameOnce('/script-frames');
       await app!.whileRunning(waitFor(() => stage.server.reports('navigating').length >= scriptNavigations.length, 10_000, 'the frames navigating'));
       await sleep(2000);
-      assert.deepEqual(await messenger.received(), [marked('main-frame')]);
-      navigateMainFrameOnce(marked('main-frame-again'));
+      assert.deepEqual(await messenger.received(), [marked('refresh-same-site')]);
+      navigateMainFrameOnce(marked('main-frame'));
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 1, 10_000, 'the main frame reaching the messenger again'));
       await sleep(500);
-      assert.deepEqual(await messenger.received(), [marked('main-frame'), marked('main-frame-again')]);
+      assert.deepEqual(await messenger.received(), [marked('refresh-same-site'), marked('main-frame')]);
     });
   });
 

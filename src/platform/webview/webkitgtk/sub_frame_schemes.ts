@@ -1,5 +1,5 @@
 /**
- * The content security policy that every document of the web view gets, as if its server had sent it:
+ * The schemes of the addresses that sub-frames can load, and the content security policy that every document of the web view gets, as if its server had sent it:
  * frames and embedded objects load only web addresses. WebKit checks it against the frame's owner
  * document in the web process before it asks `decide-policy`, for every navigation of a sub-frame (its
  * source, a redirect, a meta refresh, a script of the frame, its parent or any other frame), and never for
@@ -10,7 +10,9 @@
  * https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.default-content-security-policy.html
  * https://www.w3.org/TR/CSP3/#directive-frame-src
  */
-const webSchemes = 'http: https: data: blob: about:';
+export const subFrameSchemes: readonly string[] = ['http', 'https', 'data', 'blob', 'about'];
+
+const sources = subFrameSchemes.map((scheme) => `${scheme}:`).join(' ');
 
 /** For the construct-only `default-content-security-policy` of each web view of the app's pages. */
-export const subFrameSchemesPolicy = `frame-src ${webSchemes}; object-src ${webSchemes}`;
+export const subFrameSchemesPolicy = `frame-src ${sources}; object-src ${sources}`;
