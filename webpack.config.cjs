@@ -21,12 +21,14 @@ module.exports = (env) => {
   // The base set-up, not the TypeScript one, which would also bundle every module beside the entry point
   // (for XML pages, which this app has none of), the GJS entry point among them.
   webpack.useConfig('base');
-  const { splash } = preparedSettings();
+  const { splash, configModule } = preparedSettings();
   // The configured picture, under the name that the app asks for.
   webpack.Utils.addCopyRule({ from: splash.path, to: splash.asset, noErrorOnMissing: false });
   webpack.chainWebpack((config) => {
     // The sources import each other by the name of the compiled file (./x.js), as the GJS build needs.
     config.resolve.set('extensionAlias', { '.js': ['.ts', '.js'] });
+    // The sources declare the configuration module (app_config.d.ts); the prepared one has its values.
+    config.resolve.alias.set(resolve(__dirname, 'src', 'app', 'app_config.js'), configModule);
     config.module
       .rule('ts')
       .use('ts-loader')

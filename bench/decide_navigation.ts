@@ -15,9 +15,13 @@ if (builtApp === undefined) throw new Error('Usage: decide_navigation.js BUILT_A
 const load = async <T>(path: string): Promise<T> => (await import(pathToFileURL(join(builtApp, path)).href)) as T;
 const { decideNavigation } = await load<{ decideNavigation: Policy }>('src/screens/webview_screen.js');
 const { setLauncherBackend } = await load<{ setLauncherBackend: (backend: unknown) => void }>('src/platform/launcher/backend.js');
-const { RecordingLauncher } = await load<{ RecordingLauncher: new () => unknown }>('src/platform/launcher/recording/recording_launcher.js');
-// A hand-off address asks the launcher; the recording one answers that nothing handles it, without the system.
-setLauncherBackend(new RecordingLauncher());
+// A hand-off address asks the launcher; this one answers that nothing handles it, without the system, so
+// the policy never opens anything. The tests' recording launcher is not part of the built app.
+setLauncherBackend({
+  canLaunch: async (_address: string) => false,
+  openInApp: (address: string) => Promise.reject(new Error(`The benchmark's launcher opens nothing, not ${address}`)),
+  openExternal: (address: string) => Promise.reject(new Error(`The benchmark's launcher opens nothing, not ${address}`)),
+});
 
 const runs = 5;
 const messengerMarker = 'whatsapp://';

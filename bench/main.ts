@@ -2,7 +2,6 @@
 // figure comes from runs of the app alternating with runs of its baseline, here in this one run; each is
 // quoted as the median with the min and max, and as the ratio of the medians. Writes bench/results.json.
 import { spawn } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -15,9 +14,11 @@ import { bandedPicture } from '../test/e2e/support/stage.js';
 import { makeTempDir } from '../test/e2e/support/temp.js';
 import { prepareTrustedRun, trustSkipReason } from '../test/e2e/support/trusted_run.js';
 import type { DecideNavigationFigures } from './decide_navigation.js';
+import type { LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { TreeMemory } from './memory.js';
-import { observeBrowserMemory, observeHandOver, observePage, spot, type Colours, type Observed, type ObservedPage, type Stage } from './observe.js';
-import { chromiumPath, startBarePicture, startBareWebView, startChromium, startTheApp, type Launching } from './programs.js';
+import { installed, startChromium, startEpiphany } from './browsers.js';
+import { observeBrowser, observeHandOver, observePage, spot, type Colours, type Observed, type ObservedBrowser, type ObservedPage, type Stage } from './observe.js';
+import { startBarePicture, startBareWebView, startTheApp, type Launching } from './programs.js';
 import type { SamplerResolution } from './screen_watch.js';
 import { median, spread, type Spread } from './stats.js';
 import { pageColour, startPage } from './start_page.js';
@@ -44,6 +45,16 @@ interface Skipped {
   readonly skipped: string;
 }
 
+/** A browser baseline; `start` is null when it is not installed. */
+interface Browser {
+  readonly name: string;
+  readonly key: string;
+  readonly start: (() => Promise<LaunchedProcess>) | null;
+  /** The browser's own process, when the started one is only its wrapper. */
+  readonly program?: string;
+  readonly missing: string;
+}
+
 function figure(options: { unit: string; app: Spread; baseline: Spread; baselineName: string; target: string; met?: (app: Spread, ratio: number) => boolean; note?: string }): Figure {
   const { unit, app, baseline, baselineName, target, met, note } = options;
   const ratio = app.median / baseline.median;
@@ -59,12 +70,6 @@ function figure(options: { unit: string; app: Spread; baseline: Spread; baseline
     met: met === undefined ? null : met(app, ratio),
     ...(note === undefined ? {} : { note }),
   };
-}
-
-/** Chromium's flag takes the certificate's public key hash: base64 of SHA-256 over its SubjectPublicKeyInfo. */
-function spkiHash(certPem: string): string {
-  const key = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(key).digest('base64');
 }
 
 /** Spins every core until stopped. */
@@ -107,6 +112,8 @@ function log(message: string): void {
 const startToSplash = (runs: readonly Observed[]): Spread => spread(runs.map((run) => run.splashAt - run.startedAt));
 const handOverError = (runs: readonly Observed[]): Spread => spread(runs.map((run) => run.handOverAt - run.splashAt - splashMs));
 const handOverToContent = (runs: readonly ObservedPage[]): Spread => spread(runs.map((run) => run.contentAt - run.handOverAt));
+const onScreen = (runs: readonly Observed[]): Spread => spread(runs.map((run) => run.handOverAt - run.splashAt));
+const startToContent = (runs: readonly (ObservedPage | ObservedBrowser)[]): Spread => spread(runs.map((run) => run.contentAt - run.startedAt));
 const memory = (memories: readonly TreeMemory[], field: 'pssKiB' | 'peakRssKiB'): Spread => spread(memories.map((m) => m[field] / 1024));
 
 async function main(): Promise<void> {
@@ -130,23 +137,33 @@ async function main(): Promise<void> {
     const app = async () => startTheApp(appDir, await launching());
     const barePicture = async () => startBarePicture(splash, await launching());
     const bareWebView = async () => startBareWebView(splash, startUrl, await launching());
-    const chromium = chromiumPath();
+    const epiphany = installed('epiphany');
+    const chromium = installed('chromium');
+    const browsers: Browser[] = [
+      { name: 'GNOME Web', key: 'epiphany', start: epiphany === null ? null : async () => startEpiphany(epiphany, startUrl, await launching()), program: 'epiphany', missing: "epiphany is not on PATH (Debian's package epiphany-browser; scripts/bench.sh installs it)" },
+      { name: 'Chromium', key: 'chromium', start: chromium === null ? null : async () => startChromium(chromium, startUrl, certificates.caCertPath, await launching()), missing: "chromium is not on PATH (Debian's package chromium; scripts/bench.sh installs it)" },
+    ];
 
     // Not counted: it fills the shader cache, and the system's file cache, for every program alike.
     log('Warm-up round (not counted)');
     await observePage(stage, colours, app);
     await observeHandOver(stage, colours, barePicture);
     await observePage(stage, colours, bareWebView);
+    // A browser that cannot start here is skipped, with what went wrong.
+    const skipped = new Map<string, string>();
+    for (const browser of browsers) {
+      if (browser.start === null) skipped.set(browser.key, browser.missing);
+      else await observeBrowser(stage, colours, browser.start, browser.program).catch((error: Error) => skipped.set(browser.key, `${browser.name} could not start here: ${error.message.split('\n')[0]}`));
+    }
+    const running = browsers.filter((browser) => !skipped.has(browser.key));
 
-    const idle = { app: [] as ObservedPage[], barePicture: [] as Observed[], bareWebView: [] as ObservedPage[], chromium: [] as TreeMemory[] };
+    const idle = { app: [] as ObservedPage[], barePicture: [] as Observed[], bareWebView: [] as ObservedPage[], browsers: new Map<string, ObservedBrowser[]>(running.map((browser) => [browser.key, []])) };
     for (let i = 1; i <= runs; i++) {
       log(`Idle round ${i} of ${runs}`);
       idle.app.push(await observePage(stage, colours, app));
       idle.barePicture.push(await observeHandOver(stage, colours, barePicture));
       idle.bareWebView.push(await observePage(stage, colours, bareWebView));
-      if (chromium !== null) {
-        idle.chromium.push(await observeBrowserMemory(stage, async () => startChromium(chromium, startUrl, spkiHash(certificates.certPem), await launching())));
-      }
+      for (const browser of running) idle.browsers.get(browser.key)!.push(await observeBrowser(stage, colours, browser.start!, browser.program));
     }
 
     const loaded = { app: [] as Observed[], barePicture: [] as Observed[], bareWebView: [] as Observed[] };
@@ -168,8 +185,14 @@ async function main(): Promise<void> {
     const bareGtk = 'bare GTK program (picture, then an empty box 3 s after its first frame)';
     const bareWebKit = 'bare WebKit program (picture, then a web view made 3 s after its first frame)';
     const appPages = idle.app.map((run) => run.memory);
+    const browserFigure = (key: string, make: (runs: ObservedBrowser[]) => Figure): Figure | Skipped => {
+      const runs = idle.browsers.get(key);
+      return runs === undefined ? { skipped: skipped.get(key)! } : make(runs);
+    };
+    const appStart = startToContent(idle.app).median;
+    const appStartNote = `the app's includes its splash of 3 s; without the splash's time on screen its median is ${Math.round(appStart - onScreen(idle.app).median)} ms`;
     const figures: Record<string, Figure | Skipped> = {
-      start_to_splash_ms: figure({ unit: 'ms', app: startToSplash(idle.app), baseline: startToSplash(idle.barePicture), baselineName: bareGtk, target: 'ratio <= 1.05', met: (_, ratio) => ratio <= 1.05 }),
+      start_to_splash_ms: figure({ unit: 'ms', app: startToSplash(idle.app), baseline: startToSplash(idle.barePicture), baselineName: bareGtk, target: 'ratio <= 1.00', met: (_, ratio) => ratio <= 1 }),
       handover_error_idle_ms: figure({
         unit: 'ms',
         app: handOverError(idle.app),
@@ -188,13 +211,17 @@ async function main(): Promise<void> {
         met: (app) => Math.abs(app.median) <= 10,
         note: `all cores busy; the bare WebKit program: ${JSON.stringify(handOverError(loaded.bareWebView))}`,
       }),
-      handover_to_content_ms: figure({ unit: 'ms', app: handOverToContent(idle.app), baseline: handOverToContent(idle.bareWebView), baselineName: bareWebKit, target: 'ratio <= 0.4', met: (_, ratio) => ratio <= 0.4 }),
+      handover_to_content_ms: figure({ unit: 'ms', app: handOverToContent(idle.app), baseline: handOverToContent(idle.bareWebView), baselineName: bareWebKit, target: 'ratio <= 0.33', met: (_, ratio) => ratio <= 0.33 }),
       pss_mib: figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(idle.bareWebView.map((run) => run.memory), 'pssKiB'), baselineName: bareWebKit, target: 'ratio <= 1.05', met: (_, ratio) => ratio <= 1.05, note: 'summed over the program and its web and network processes, 3 s after the start page was asked for' }),
       peak_rss_mib: figure({ unit: 'MiB', app: memory(appPages, 'peakRssKiB'), baseline: memory(idle.bareWebView.map((run) => run.memory), 'peakRssKiB'), baselineName: bareWebKit, target: 'none (quoted beside PSS)', note: 'each process\'s own peak (VmHWM), summed' }),
-      pss_vs_chromium_mib:
-        chromium === null
-          ? { skipped: "Chromium is not installed (no chromium on PATH; Debian's package is chromium); the benchmark does not install it" }
-          : figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(idle.chromium, 'pssKiB'), baselineName: `${chromium} --app`, target: 'none' }),
+      pss_vs_chromium_mib: browserFigure('chromium', (runs) => figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(runs.map((run) => run.memory), 'pssKiB'), baselineName: 'chromium --app', target: 'none' })),
+      pss_vs_epiphany_mib: browserFigure('epiphany', (runs) =>
+        figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(runs.map((run) => run.memory), 'pssKiB'), baselineName: 'GNOME Web --application-mode', target: 'ratio <= 1.00', met: (_, ratio) => ratio <= 1, note: 'GNOME Web\'s own process and its web and network processes, not its session bus' }),
+      ),
+      start_to_content_vs_epiphany_ms: browserFigure('epiphany', (runs) => figure({ unit: 'ms', app: startToContent(idle.app), baseline: startToContent(runs), baselineName: 'GNOME Web --application-mode', target: 'none', note: appStartNote })),
+      start_to_content_vs_chromium_ms: browserFigure('chromium', (runs) => figure({ unit: 'ms', app: startToContent(idle.app), baseline: startToContent(runs), baselineName: 'chromium --app', target: 'none', note: appStartNote })),
+      splash_on_screen_ms: figure({ unit: 'ms', app: onScreen(idle.app), baseline: onScreen(idle.barePicture), baselineName: bareGtk, target: '3000 ± 5 ms', met: (app) => Math.abs(app.median - splashMs) <= 5, note: "the splash's first frame to the next screen's first frame, idle" }),
+      splash_on_screen_loaded_ms: figure({ unit: 'ms', app: onScreen(loaded.app), baseline: onScreen(loaded.barePicture), baselineName: bareGtk, target: '3000 ± 5 ms', met: (app) => Math.abs(app.median - splashMs) <= 5, note: "the splash's first frame to the next screen's first frame, all cores busy" }),
       decisions_per_second: figure({ unit: '1/s', app: decide.awaited.app, baseline: decide.awaited.baseline, baselineName: 'bare async policy', target: '>= 5,000,000', met: (app) => app.median >= 5e6, note: 'ordinary 100-byte addresses, each verdict awaited before the next is asked for' }),
       decisions_per_second_batched: figure({ unit: '1/s', app: decide.batched.app, baseline: decide.batched.baseline, baselineName: 'bare async policy', target: '>= 5,000,000', met: (app) => app.median >= 5e6, note: `${decide.batched.batch} asked for at once, every verdict awaited (Promise.all) before the next batch` }),
       decision_2mib_ms: figure({

@@ -41,6 +41,18 @@ function kiB(text: string, field: string, pid: number): number {
   return Number(match[1]);
 }
 
+/** The first process below `pid` (or `pid` itself) whose command name is `name`, or null. */
+export function processNamed(pid: number, name: string): number | null {
+  for (const member of descendantsAndSelf(pid)) {
+    try {
+      if (readFileSync(`/proc/${member}/comm`, 'utf8').trim() === name) return member;
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return null;
+}
+
 /** Sums the memory of `pid` and every process below it (/proc/PID/smaps_rollup and /proc/PID/status). */
 export function treeMemory(pid: number): TreeMemory {
   let pssKiB = 0;

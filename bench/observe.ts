@@ -1,7 +1,7 @@
 import type { LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { FixtureServer } from '../test/e2e/support/fixture_server.js';
 import { monotonicMs, monotonicOfPerformance } from './clock.js';
-import { treeMemory, type TreeMemory } from './memory.js';
+import { processNamed, treeMemory, type TreeMemory } from './memory.js';
 import { sameColour, ScreenWatch, type SamplerResolution } from './screen_watch.js';
 import type { Rgb } from './x11_pixel.js';
 
@@ -86,15 +86,27 @@ export function observePage(stage: Stage, colours: Colours, start: Start): Promi
   });
 }
 
-/** A browser that opens the start page itself: its memory once the page has been shown. */
-export async function observeBrowserMemory(stage: Stage, start: Start): Promise<TreeMemory> {
-  stage.server.forget();
-  const program = await start();
-  try {
-    const pageRequest = await program.whileRunning(stage.server.waitForRequest('/', timeoutMs));
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, pageRequest.timeMs + settleMs - performance.now())));
-    return treeMemory(program.pid);
-  } finally {
-    await program.stop();
-  }
+/** What one start of a browser that opens the start page itself showed. */
+export interface ObservedBrowser {
+  readonly startedAt: number;
+  /** The first sample of the start page's colour. */
+  readonly contentAt: number;
+  readonly memory: TreeMemory;
+  readonly resolution: SamplerResolution;
+}
+
+/**
+ * A browser that opens the start page itself: up to the page on screen, and its memory once the page has
+ * been shown. `program` names the browser's own process when the started one is only its wrapper (a
+ * session bus's runner, say), whose other processes are not counted.
+ */
+export function observeBrowser(stage: Stage, colours: Colours, start: Start, program?: string): Promise<ObservedBrowser> {
+  return watched(stage, start, async (launched, watch, startedAt) => {
+    const content = await watch.waitFor((rgb) => sameColour(rgb, colours.page), timeoutMs, 'the start page', startedAt);
+    const pageRequest = await stage.server.waitForRequest('/', timeoutMs);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, monotonicOfPerformance(pageRequest.timeMs) + settleMs - monotonicMs())));
+    const root = program === undefined ? launched.pid : processNamed(launched.pid, program);
+    if (root === null) throw new Error(`No process named ${program} runs below ${launched.pid}`);
+    return { startedAt, contentAt: content.at, memory: treeMemory(root) };
+  });
 }

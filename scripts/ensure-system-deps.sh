@@ -15,6 +15,12 @@ packages=(
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   # checks of the Debian package that npm run package builds
   lintian
+  # links the Android manifest and resources against Android's own framework resources (API 29)
+  aapt android-framework-res
+  # a session bus for the end-to-end tests of a second start and of a fake NetworkManager
+  dbus-daemon
+  # end-to-end tests of the load error page: reading the screen's words
+  tesseract-ocr tesseract-ocr-eng
 )
 
 missing=()

@@ -32,8 +32,9 @@ stop() {
 }
 trap stop EXIT
 
-# Xvfb picks a free display number and writes it to fd 3 once it accepts connections.
-Xvfb -displayfd 3 -screen 0 540x960x24 -nolisten tcp 3>"$work/display" 2>"$work/xvfb.log" &
+# The screen is the app's window; Xvfb picks a free display number and writes it to fd 3 once it accepts connections.
+screen=$(node --input-type=module -e 'const { windowSize: { width, height } } = await import("./out/src/platform/window_size.js"); console.log(`${width}x${height}`);')
+Xvfb -displayfd 3 -screen 0 "${screen}x24" -nolisten tcp 3>"$work/display" 2>"$work/xvfb.log" &
 xvfb_pid=$!
 for _ in $(seq 100); do
   [[ -s "$work/display" ]] && break

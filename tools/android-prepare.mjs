@@ -1,13 +1,14 @@
-// Prepares the Android build from app.config.json: the configuration module compiled into the app, and
-// out-android/config.json, which the Android build files read (nativescript.config.ts for the application
-// id, webpack.config.cjs for the splash picture), and the app's label and icon among App_Resources' resources.
+// Prepares the Android build from app.config.json: the configuration module compiled into the app (in
+// out-android/), and out-android/config.json, which the Android build files read (nativescript.config.ts for
+// the application id, webpack.config.cjs for the splash picture and that module), and the app's label and
+// icon among App_Resources' resources.
 // Usage: node tools/android-prepare.mjs [--root DIR]
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { androidStringsXml } from './android-strings.mjs';
-import { readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
+import { CONFIG_MODULE, readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
 
 /**
  * @param {string} root
@@ -15,12 +16,14 @@ import { readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mj
  */
 export function prepareAndroid(root) {
   const { config, source } = readConfig(root);
-  writeConfigModule(root, config, source);
+  const configModule = join(root, 'out-android', CONFIG_MODULE);
+  writeConfigModule(configModule, config, source);
   const prepared = join(root, 'out-android', 'config.json');
   mkdirSync(dirname(prepared), { recursive: true });
   const settings = {
     applicationId: config.applicationId,
     splash: { path: config.splash.path, asset: SPLASH_ASSETS[config.splash.format] },
+    configModule,
   };
   writeFileSync(prepared, `${JSON.stringify(settings, null, 2)}\n`);
   const resources = join(root, 'App_Resources', 'Android', 'src', 'main', 'res');

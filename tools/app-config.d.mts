@@ -10,6 +10,7 @@ export interface Picture {
 export interface AppConfig {
   /** Host name or IP literal, with an optional port, in lower case. */
   host: string;
+  /** The agent code, as written. */
   agentCode: string;
   /** The first page the app opens. */
   startAddress: string;

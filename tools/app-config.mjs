@@ -5,23 +5,7 @@ import { isIPv6 } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { sniffPicture } from './picture-format.mjs';
 
-/**
- * @typedef {object} Picture
- * @property {string} path Absolute.
- * @property {import('./picture-format.mjs').PictureFormat} format Found from the file's content.
- */
-
-/**
- * @typedef {object} AppConfig
- * @property {string} host Host name or IP literal, with an optional port, in lower case.
- * @property {string} agentCode The agent code, as written.
- * @property {string} startAddress The first page the app opens.
- * @property {string} title The window's and the desktop entry's name.
- * @property {string} applicationId Reverse-DNS id of the application, its desktop entry and its icon.
- * @property {string} packageName The Debian package's name, made from the application id.
- * @property {Picture} splash
- * @property {Picture} icon
- */
+// What it returns, AppConfig, is declared once, in app-config.d.mts.
 
 const FIELDS = ['host', 'agentCode', 'title', 'splash', 'applicationId', 'icon'];
 const DEFAULT_TITLE = 'WebView App';
@@ -36,7 +20,7 @@ const ID_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /**
  * @param {string} path
  * @param {string} root The app's source tree, whose assets/ holds the pictures used when the file names none.
- * @returns {AppConfig}
+ * @returns {import('./app-config.mjs').AppConfig}
  */
 export function readAppConfig(path, root) {
   let text;
@@ -58,7 +42,7 @@ export function readAppConfig(path, root) {
  * @param {unknown} data
  * @param {string} path Named in error messages.
  * @param {string} root
- * @returns {AppConfig}
+ * @returns {import('./app-config.mjs').AppConfig}
  */
 function checkAppConfig(data, path, root) {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -267,7 +251,7 @@ function applicationIdProblem(id) {
  * @param {unknown} value A path relative to the configuration's folder, or absolute.
  * @param {string} path
  * @param {string} root
- * @returns {Picture}
+ * @returns {import('./app-config.mjs').Picture}
  */
 function checkPicture(field, value, path, root) {
   if (value !== undefined && typeof value !== 'string') {

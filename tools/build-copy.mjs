@@ -1,5 +1,5 @@
-// Builds the app from a source tree in a folder of its own, so that the tree's out/ and generated
-// configuration module, which others may be using, stay as they are.
+// Builds the app from a source tree in a folder of its own, so that the tree's out/, which others may be
+// using, stays as it is.
 import { execFile } from 'node:child_process';
 import { cp, symlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';

@@ -1,4 +1,5 @@
-// Builds the app: GObject types, the configuration module and the splash picture, then the TypeScript.
+// Builds the app: GObject types, the configuration module and the splash picture, then the TypeScript,
+// and from its output the GJS build's bundle.
 // Usage: node tools/build.mjs [--app-only] [--root DIR]
 //   --app-only  compile only the app, not the tests
 //   --root DIR  build the tree at DIR instead of this repository (the end-to-end tests build copies)
@@ -6,7 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
+import { CONFIG_MODULE, readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
 import { runTool } from './run-tool.mjs';
 
 const GIR_MODULES = ['WebKit-6.0', 'Gtk-4.0', 'Gio-2.0', 'GLib-2.0'];
@@ -38,6 +39,33 @@ function placeSplash(root, config) {
   copyFileSync(config.splash.path, target);
 }
 
+/**
+ * bin/webview-app runs out/gjs/webview-app.js: the app's modules in one file, so that GJS starts without
+ * resolving, reading and linking each of them. Each backend stays a file of its own that the bootstrap
+ * imports on its own (a backend whose typelib is missing fails alone), and out/src stays for the tests
+ * and tools that import single modules. https://esbuild.github.io/api/#splitting
+ * @param {string} root
+ */
+function bundleForGjs(root) {
+  runTool(root, 'esbuild', [
+    join('out', 'src', 'app', 'start.js'),
+    '--bundle',
+    '--splitting',
+    '--format=esm',
+    '--platform=neutral',
+    // GJS 1.74 runs SpiderMonkey 102, the engine of Firefox 102.
+    '--target=firefox102',
+    '--external:gi://*',
+    '--external:system',
+    // Error messages name classes by their constructor's name.
+    '--keep-names',
+    `--outdir=${join('out', 'gjs')}`,
+    '--entry-names=webview-app',
+    '--chunk-names=[name]-[hash]',
+    '--log-level=warning',
+  ]);
+}
+
 const { values } = parseArgs({
   options: {
     'app-only': { type: 'boolean', default: false },
@@ -52,9 +80,10 @@ try {
   const { config, source } = readConfig(root);
   // Compiled files of deleted sources would otherwise linger and still run as tests.
   rmSync(join(root, 'out'), { recursive: true, force: true });
-  writeConfigModule(root, config, source);
+  writeConfigModule(join(root, 'out', CONFIG_MODULE), config, source);
   placeSplash(root, config);
   runTool(root, 'tsc', ['-p', 'tsconfig.json']);
+  bundleForGjs(root);
   if (!values['app-only']) runTool(root, 'tsc', ['-p', 'tsconfig.test.json']);
 } catch (error) {
   console.error(`Build failed: ${/** @type {Error} */ (error).message}`);

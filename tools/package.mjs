@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
-import { readAppConfig } from './app-config.mjs';
 import { buildCopy } from './build-copy.mjs';
+import { readConfig } from './config-module.mjs';
 import { debianVersion, maintainerOf } from './package/debian-files.mjs';
 import { layOutPackage } from './package/package-tree.mjs';
 
@@ -21,8 +21,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
  * @returns {Promise<string>} The package's path.
  */
 async function buildPackage(outDir) {
-  const configPath = process.env.APP_CONFIG ? resolve(process.env.APP_CONFIG) : join(root, 'app.config.json');
-  const config = readAppConfig(configPath, root);
+  const { config, path: configPath } = readConfig(root);
   const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
   const maintainer = maintainerOf(manifest.author);
   const facts = { config, version: debianVersion(manifest.version), maintainer };

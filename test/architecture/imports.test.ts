@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +13,7 @@ const backendFolders = [/^platform\/[^/]+\/(gtk|webkitgtk|gio)\//, /^platform\/b
 const androidFolders = [/^platform\/[^/]+\/android\//, /^platform\/bootstrap\/android\.ts$/];
 /** The one module that may import NativeScript's own modules: it hands the backends the activity. */
 const nativeScriptModule = /^platform\/bootstrap\/android\.ts$/;
-/** Modules that run only under Node (tests' headless and recording backends may use Node globals, but no modules). */
+/** Node's own modules, which neither GJS nor Android has (the tests' doubles in test/support may use them). */
 const nodeModule = /^(node:|fs$|path$|url$|child_process$|os$|process$|events$|util$|crypto$|http$|https$|net$|stream$|buffer$)/;
 
 function sourceFiles(dir: string): string[] {
@@ -59,6 +59,17 @@ describe('module boundaries', () => {
       }
       for (const specifier of importsOf(text)) {
         if (specifier.startsWith('@nativescript/') && !nativeScriptModule.test(path)) offences.push(`${path} imports ${specifier}`);
+      }
+    }
+    assert.deepEqual(offences, []);
+  });
+
+  it('keeps the tests and their doubles out of the app', () => {
+    const offences: string[] = [];
+    for (const file of sourceFiles(src)) {
+      const path = relative(src, file).split('\\').join('/');
+      for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+        if (specifier.startsWith('.') && relative(src, resolve(dirname(file), specifier)).startsWith('..')) offences.push(`${path} imports ${specifier}`);
       }
     }
     assert.deepEqual(offences, []);

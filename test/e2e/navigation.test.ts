@@ -17,6 +17,16 @@ import { PageCommands } from './support/page_commands.js';
 
 const messengerLink = 'whatsapp://send?phone=4912345&text=Hello%20there';
 
+/** The page's two ways of asking for a new window: a link aimed at one, and window.open(). */
+const newWindowActions = `
+    blankLink: (address) => {
+      const link = Object.assign(document.createElement('a'), { href: address, target: '_blank' });
+      document.body.append(link);
+      link.click();
+    },
+    openWindow: (address) => void window.open(address),
+`;
+
 describe('navigation in the app', { skip: trustSkipReason() }, () => {
   let stage: Stage;
   let appDir: string;
@@ -27,7 +37,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     stage = await setUpStage();
     const { server } = stage;
     const markedWebLink = server.url('/inapp?share=whatsapp://send?text=hi');
-    const page = obedientPage({ messenger: messengerLink, next: '/next', marked: markedWebLink, protected: '/protected', download: '/download' });
+    const page = obedientPage({ messenger: messengerLink, next: '/next', marked: markedWebLink, protected: '/protected', download: '/download' }, newWindowActions);
     for (const path of ['/', '/next']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
     server.route('/inapp', { body: '<!doctype html><title>In-app page title</title><p>in the app</p>', contentType: 'text/html' });
     server.route('/protected', { status: 401, headers: { 'www-authenticate': 'Basic realm="members"' }, body: 'members only', contentType: 'text/plain' });
@@ -90,11 +100,23 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       assert.equal((await messenger.received())[1], 'whatsapp://send?text=by%20script');
     });
 
+    it('hands a messenger address asked for in a new window (a target="_blank" link, window.open) to the messenger; no window opens', async () => {
+      const before = (await messenger.received()).length;
+      await run('blankLink', 'whatsapp://send?text=new%20window');
+      await run('openWindow', 'whatsapp://send?text=opened');
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length >= before + 2, 10_000, 'the messenger being started for both'));
+      assert.deepEqual((await messenger.received()).slice(before), ['whatsapp://send?text=new%20window', 'whatsapp://send?text=opened']);
+      await run('openWindow', '/elsewhere');
+      await settle(1000);
+      assert.equal(stage.server.requestsTo('/elsewhere').length, 0, 'an ordinary address asked for in a new window loads nowhere');
+      assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
+    });
+
     it('opens a web address carrying the marker inside the app, not in the messenger or the browser', async () => {
       await run('click', 'marked');
       const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000));
       assert.equal(request.query.get('share'), 'whatsapp://send?text=hi');
-      assert.equal((await messenger.received()).length, 2);
+      assert.equal((await messenger.received()).length, 4);
       assert.deepEqual(await browser.received(), []);
       assert.equal(stage.server.requestsTo('/next').length, 0);
     });

@@ -44,6 +44,9 @@ function near(actual: readonly number[], expected: readonly number[], what: stri
   );
 }
 
+/** The unit tests' stand-ins for the toolkit, the web view and the launcher, which the app never runs. */
+const testDoubles = ['headless_toolkit', 'recording_webview', 'recording_launcher', 'cover_fit'];
+
 const expectedEntries: { path: string; mode: string }[] = [
   { path: `./usr/bin/${packageName}`, mode: '-rwxr-xr-x' },
   { path: `.${appDir}/bin/webview-app`, mode: '-rwxr-xr-x' },
@@ -115,8 +118,15 @@ describe('the Debian package', () => {
       assert.equal(entries.get(path)?.mode, mode, `${path} is in the package with mode ${mode}`);
     }
     assert.deepEqual([...entries].filter(([, { owner }]) => owner !== 'root/root').map(([path]) => path), []);
-    const unexpected = [...entries.keys()].filter((path) => path.endsWith('splash.jpg') || path.includes('/out/test/'));
-    assert.deepEqual(unexpected, [], 'neither the default splash nor the tests are packaged');
+    const unexpected = [...entries.keys()].filter(
+      (path) =>
+        path.endsWith('splash.jpg') ||
+        path.includes('/out/test/') ||
+        path.includes('/out/tools/') ||
+        path.includes('check-site') ||
+        testDoubles.some((name) => basename(path) === `${name}.js`),
+    );
+    assert.deepEqual(unexpected, [], 'neither the default splash, the tests, their doubles nor the site check are packaged');
   });
 
   it('has a desktop entry named with the title that starts the launcher, and an icon of 256x256', async () => {

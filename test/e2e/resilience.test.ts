@@ -225,7 +225,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
     });
 
-    it('downloads named "../../x.txt", "/etc/evil.txt", "" and "...": saved under bare names in the downloads folder or not at all, nothing elsewhere', async () => {
+    it('downloads named "../../x.txt", "/etc/evil.txt", "" and "...": saved under bare names in the downloads folder, nothing elsewhere', async () => {
       assert.equal(existsSync('/etc/evil.txt'), false, 'no /etc/evil.txt before the test');
       await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
       for (const name of Object.keys(downloads)) {
@@ -235,8 +235,9 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       const folder = join(home, 'Downloads');
       await app!.whileRunning(waitFor(() => existsSync(join(folder, 'last.txt')), 10_000, 'the last download'));
       await sleep(1000);
-      // WebKit suggests the bare names itself for the first two, and an empty one for the last two.
-      const saved = { 'evil.txt': 'download absolute', 'last.txt': 'download last', 'x.txt': 'download traversal' };
+      // WebKit suggests the bare names itself for the first two, and an empty one for the next two, which
+      // get the default name; their type (application/octet-stream) has no extension.
+      const saved = { download: 'download empty', 'download (1)': 'download dots', 'evil.txt': 'download absolute', 'last.txt': 'download last', 'x.txt': 'download traversal' };
       assert.deepEqual(await filesBelow(folder), Object.keys(saved));
       for (const [name, body] of Object.entries(saved)) assert.equal(await readFile(join(folder, name), 'utf8'), body);
       assert.equal(existsSync('/etc/evil.txt'), false);

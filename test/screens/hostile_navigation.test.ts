@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { UriFormatError } from '../../src/platform/webview/index.js';
-import type { OfferedNavigation } from '../../src/platform/webview/recording/recording_webview.js';
+import type { OfferedNavigation } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
 

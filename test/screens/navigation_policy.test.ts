@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
-import { RecordingLauncher, type LauncherCall } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingLauncher, type LauncherCall } from '../support/launcher/recording_launcher.js';
 import { UriFormatError } from '../../src/platform/webview/index.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { parseUri, UriFormatError } from '../../src/platform/webview/index.js';
 import { addressText } from '../support/address_text.js';
 

@@ -4,7 +4,7 @@ import { startAddress } from '../../src/app/app_config.js';
 import { _WebViewScreenState } from '../../src/screens/webview_screen.js';
 import { setWebViewBackend } from '../../src/platform/webview/backend.js';
 import { WebViewController } from '../../src/platform/webview/index.js';
-import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { RecordingWebViewBackend } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock, type HeadlessApp } from '../support/headless_app.js';
 
@@ -45,8 +45,10 @@ describe('web view screen', () => {
   it('shows the same web view on every drawing and loads nothing again', () => {
     const app = handedOver();
     const callsBefore = app.webViews.calls.length;
-    app.toolkit.redraw();
-    app.toolkit.redraw();
+    // A full-screen page over the screen, and its removal, draw the frame again twice.
+    const webView = app.webViews.onlyWebView;
+    webView.enterFullScreen({ video: 1 });
+    webView.leaveFullScreen();
     assert.equal(app.webViews.webViews.length, 1);
     assert.equal(app.webViews.calls.length, callsBefore);
     assert.deepEqual(app.toolkit.shownNativeViews(), [app.webViews.onlyWebView.view]);

@@ -1,13 +1,13 @@
 import { mock } from 'node:test';
 import { setToolkitBackend } from '../../src/platform/toolkit/backend.js';
-import { HeadlessToolkit } from '../../src/platform/toolkit/headless/headless_toolkit.js';
+import { HeadlessToolkit } from './toolkit/headless_toolkit.js';
 import { setWebViewBackend } from '../../src/platform/webview/backend.js';
-import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { RecordingWebViewBackend } from './webview/recording_webview.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingLauncher } from './launcher/recording_launcher.js';
 import { splashAsset } from '../../src/app/app_config.js';
 import { main } from '../../src/app/main.js';
-import type { Size } from '../../src/platform/toolkit/cover_fit.js';
+import type { Size } from './toolkit/cover_fit.js';
 
 export interface HeadlessApp {
   readonly toolkit: HeadlessToolkit;
@@ -31,7 +31,7 @@ export function startHeadlessApp({
 }: { assets?: Readonly<Record<string, Size>>; webViews?: RecordingWebViewBackend; launcher?: RecordingLauncher } = {}): HeadlessApp {
   // Date too: the headless toolkit's clock reads it.
   mock.timers.enable({ apis: ['setTimeout', 'Date'] });
-  const toolkit = new HeadlessToolkit({ screen: { width: 540, height: 960 }, assets });
+  const toolkit = new HeadlessToolkit({ assets });
   setToolkitBackend(toolkit);
   setWebViewBackend(webViews);
   setLauncherBackend(launcher);

@@ -3,8 +3,8 @@
 import { mock } from 'node:test';
 import { decideNavigation } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../src/platform/launcher/recording/recording_launcher.js';
-import { RecordingWebViewBackend } from '../../src/platform/webview/recording/recording_webview.js';
+import { RecordingLauncher } from './launcher/recording_launcher.js';
+import { RecordingWebViewBackend } from './webview/recording_webview.js';
 import { startHeadlessApp, type HeadlessApp } from './headless_app.js';
 
 const afterEvents = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));

@@ -70,16 +70,6 @@ describe('the Android program', () => {
   });
 });
 
-describe('the Android manifest', () => {
-  const manifest = readFileSync(join(repoRoot, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
-
-  test('asks for the network and declares the messenger, so that Android 11 and later answer whether it is installed', () => {
-    assert.match(manifest, /<uses-permission android:name="android\.permission\.INTERNET" \/>/);
-    const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
-    assert.match(queries, /<intent>\s*<action android:name="android\.intent\.action\.VIEW" \/>\s*<data android:scheme="whatsapp" \/>\s*<\/intent>/);
-  });
-});
-
 describe('the Android label', () => {
   const texts = {
     'plain text': ['WebView App', 'WebView App'],

@@ -79,7 +79,7 @@ export function installedAppDir(config) {
  * @returns {string}
  */
 export function launcherScript(config) {
-  // bin/webview-app finds the app from its own path and turns WebKit's sandbox off only for root.
+  // bin/webview-app finds the app from its own path.
   return `#!/bin/sh\nexec ${installedAppDir(config)}/bin/webview-app "$@"\n`;
 }
 

@@ -7,6 +7,7 @@ import {
   Application,
   Placeholder,
   type AndroidActivityBackPressedEventData,
+  type AndroidActivityRequestPermissionsEventData,
   type CreateViewEventData,
 } from '@nativescript/core';
 import { setLauncherBackend } from '../launcher/backend.js';
@@ -15,6 +16,7 @@ import type { AndroidAppStart } from '../toolkit/android/android_app_start.js';
 import { AndroidToolkitBackend } from '../toolkit/android/android_toolkit.js';
 import { viewContext } from '../toolkit/android/view_context.js';
 import { setToolkitBackend } from '../toolkit/backend.js';
+import { AndroidDownloads, type PermissionAsker } from '../webview/android/android_downloads.js';
 import { AndroidWebViewBackend } from '../webview/android/android_webview.js';
 import { setWebViewBackend } from '../webview/backend.js';
 
@@ -64,5 +66,28 @@ const currentActivity = (): android.app.Activity => {
   if (toolkit === undefined) throw new Error('The Android toolkit backend is not ready, so there is no activity');
   return toolkit.currentActivity();
 };
-makeReady('Android web view', () => setWebViewBackend(new AndroidWebViewBackend(() => viewContext(currentActivity()))));
+/** Each question gets its own request code, which the activity's answer carries back. */
+let lastPermissionRequest = 0;
+
+/**
+ * Asks the user through the activity; NativeScript's activity hands the answer on as an event:
+ * https://developer.android.com/reference/android/app/Activity#requestPermissions(java.lang.String[],%20int)
+ */
+const askPermission: PermissionAsker = (permission) =>
+  new Promise((resolve) => {
+    const requestCode = ++lastPermissionRequest;
+    const answered = (args: AndroidActivityRequestPermissionsEventData): void => {
+      if (args.requestCode !== requestCode) return;
+      Application.android.off(AndroidApplication.activityRequestPermissionsEvent, answered);
+      // An empty answer means that the question was interrupted: nothing was granted.
+      resolve(args.grantResults[0] === android.content.pm.PackageManager.PERMISSION_GRANTED);
+    };
+    Application.android.on(AndroidApplication.activityRequestPermissionsEvent, answered);
+    currentActivity().requestPermissions([permission], requestCode);
+  });
+
+makeReady('Android web view', () => {
+  const context = (): android.content.Context => viewContext(currentActivity());
+  setWebViewBackend(new AndroidWebViewBackend(context, new AndroidDownloads(context, askPermission)));
+});
 makeReady('Android launcher', () => setLauncherBackend(new AndroidLauncher(currentActivity)));

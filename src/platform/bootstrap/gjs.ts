@@ -3,7 +3,7 @@
  * that fails (a missing typelib, say) is reported and the others still start.
  */
 import GLib from 'gi://GLib';
-import { applicationId } from '../../app/app_config.js';
+import { applicationId, startAddress } from '../../app/app_config.js';
 import { setLauncherBackend } from '../launcher/backend.js';
 import { setToolkitBackend } from '../toolkit/backend.js';
 import { setWebViewBackend } from '../webview/backend.js';
@@ -42,7 +42,7 @@ const allReady = Promise.all([toolkit, webViews, launcher]).then(([toolkit, webV
   toolkit.afterNextFrame(() =>
     GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
       try {
-        webViews.warmUp();
+        webViews.warmUp(startAddress);
       } catch (error) {
         console.error('The web engine could not start ahead of the first web view:', error);
       }

@@ -1,6 +1,7 @@
 import { BackendSlot } from '../backend_slot.js';
+import type { Headers } from '../headers.js';
 
-export type Headers = Readonly<Record<string, string>>;
+export type { Headers };
 
 /** How an address is shown inside the application. */
 export interface InAppSettings {

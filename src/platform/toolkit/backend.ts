@@ -19,8 +19,6 @@ export interface RunningApp {
   attach(host: FrameHost): void;
   /** The system back action, with the toolkit's default handling. */
   back(): void;
-  /** Draws everything again, as after a change of the screen's configuration. */
-  redraw(): void;
 }
 
 /** A user-interface toolkit backend: the GTK one in the app, the headless one in tests. */

@@ -18,7 +18,7 @@ export class Page {
 export class Navigator implements ElementParent {
   static readonly homeRouteName = '/';
 
-  #routes: RouteTable;
+  readonly #routes: RouteTable;
   readonly #pages: Page[] = [];
   readonly #changed: () => void;
   readonly #context: BuildContext = { mounted: true, findNavigator: () => this };
@@ -43,11 +43,6 @@ export class Navigator implements ElementParent {
 
   get pages(): readonly Page[] {
     return this.#pages;
-  }
-
-  /** Takes the route table of a new drawing of the frame. */
-  updateRoutes(routes: RouteTable): void {
-    this.#routes = routes;
   }
 
   /** Builds the page of the named route, shows it, then removes the page it replaces. */
@@ -81,11 +76,6 @@ export class Navigator implements ElementParent {
   /** Discards every page, as when the application is left. */
   discardPages(): void {
     for (const page of this.#pages.splice(0)) page.element.unmount();
-  }
-
-  /** Draws every page again from its state. */
-  rebuildPages(): void {
-    for (const page of this.#pages) page.element.rebuild();
   }
 
   render(): PageView[] {

@@ -43,14 +43,6 @@ class AppRoot implements RunningApp {
     }
   }
 
-  redraw(): void {
-    const navigator = this.#attached();
-    this.#frame = frameOf(this.root);
-    navigator.updateRoutes(this.#frame.routes);
-    navigator.rebuildPages();
-    this.#present();
-  }
-
   #attached(): Navigator {
     if (this.#navigator === null) throw new Error('The application is not attached to a host yet');
     return this.#navigator;

@@ -1,5 +1,6 @@
 import type { NativeViewHandle } from '../toolkit/index.js';
 import { BackendSlot } from '../backend_slot.js';
+import type { Headers } from '../headers.js';
 
 /** A page's request for device resources (camera, microphone, notifications and the rest). */
 export interface PermissionRequest {
@@ -24,7 +25,7 @@ export interface PageHandlers {
   onRenderProcessGone(): void;
 }
 
-export type Headers = Readonly<Record<string, string>>;
+export type { Headers };
 
 /**
  * A navigation that the web view stopped and offers to the application: one the page or the user

@@ -84,6 +84,19 @@ export class XvfbDisplay {
     await this.#run('xdotool', ['key', '--clearmodifiers', ...keys]);
   }
 
+  /**
+   * Gives the window the keyboard focus. There is no window manager to do it, and once a window that had
+   * the focus is gone (a closed dialog of a stopped app), keys reach no window until one takes it.
+   */
+  async focus(windowId: string): Promise<void> {
+    await this.#run('xdotool', ['windowfocus', '--sync', windowId]);
+  }
+
+  /** Types the text into the focused window, as keys. */
+  async type(text: string): Promise<void> {
+    await this.#run('xdotool', ['type', '--delay', '20', text]);
+  }
+
   /** Moves the pointer to (x, y) of the screen and clicks the left button. */
   async click(x: number, y: number): Promise<void> {
     await this.#run('xdotool', ['mousemove', String(x), String(y), 'click', '1']);

@@ -13,6 +13,8 @@ export interface LaunchedProcess {
   readonly stdout: string;
   readonly stderr: string;
   exited: Promise<Exit>;
+  /** Writes to the program's input; only for a program launched with `stdin`. */
+  write(text: string): void;
   /** Settles as `promise` does, or rejects with the program's output if it exits first. */
   whileRunning<T>(promise: Promise<T>): Promise<T>;
   /** Ends the program and everything it started: SIGTERM, then SIGKILL after `graceMs`. */
@@ -21,15 +23,20 @@ export interface LaunchedProcess {
 
 export function launch(
   argv: string[],
-  options: { env: NodeJS.ProcessEnv; cwd?: string; name: string },
+  options: { env: NodeJS.ProcessEnv; cwd?: string; name: string; stdin?: boolean },
 ): LaunchedProcess {
   const [command, ...args] = argv;
   // Its own process group, so stopping it also ends the helper processes it starts.
-  const child = spawn(command, args, { env: options.env, cwd: options.cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, {
+    env: options.env,
+    cwd: options.cwd,
+    detached: true,
+    stdio: [options.stdin === true ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+  });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
 
   const exited = new Promise<Exit>((resolve, reject) => {
     child.once('error', (error) => reject(new Error(`${options.name} could not start (${command}): ${error.message}`)));
@@ -54,6 +61,10 @@ export function launch(
       return stderr;
     },
     exited,
+    write(text: string): void {
+      if (child.stdin === null) throw new Error(`${options.name} was launched without an input to write to`);
+      child.stdin.write(text);
+    },
     whileRunning<T>(promise: Promise<T>): Promise<T> {
       const early = exited.then((exit) => {
         throw new Error(`${options.name} exited early (${describeExit(exit)}). Its stderr:\n${stderr}\nIts stdout:\n${stdout}`);

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { makeTestCertificates } from './certificates.js';
+import { makeTestCertificates, type TestCertificates } from './certificates.js';
 import { XvfbDisplay } from './display.js';
 import { FixtureServer } from './fixture_server.js';
 import { makeTempDir } from './temp.js';
@@ -12,6 +12,8 @@ const execFileAsync = promisify(execFile);
 /** What every test of the real app stands on: an HTTPS fixture server trusted only by the app's runs, and a display. */
 export interface Stage {
   readonly server: FixtureServer;
+  /** The server's certificates, for another server that the app's runs trust. */
+  readonly certificates: TestCertificates;
   readonly trust: TrustedRun;
   readonly display: XvfbDisplay;
   close(): Promise<void>;
@@ -24,6 +26,7 @@ export async function setUpStage(): Promise<Stage> {
   const display = await XvfbDisplay.start();
   return {
     server,
+    certificates,
     trust,
     display,
     close: async () => {

@@ -49,13 +49,6 @@ describe('navigator', () => {
     assert.deepEqual(navigator.pages.map((page) => page.name), ['/']);
   });
 
-  it('keeps state across drawings and builds again on each', () => {
-    builds.length = 0;
-    const navigator = new Navigator(new Counted('home'), {}, () => {});
-    navigator.rebuildPages();
-    assert.deepEqual(builds, ['init home', 'build home', 'build home']);
-  });
-
   it('removes a page once; a second removal is a no-op', () => {
     const navigator = new Navigator(new Counted('home'), {}, () => {});
     const page = navigator.pushFullScreen(new Counted('full'));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { setWebViewBackend } from '../../../src/platform/webview/backend.js';
 import { InvalidArgumentError, parseUri, WebViewController } from '../../../src/platform/webview/index.js';
-import { RecordingWebViewBackend } from '../../../src/platform/webview/recording/recording_webview.js';
+import { RecordingWebViewBackend } from '../../support/webview/recording_webview.js';
 
 describe('web view controller', () => {
   let backend: RecordingWebViewBackend;

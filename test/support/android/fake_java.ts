@@ -30,6 +30,9 @@ export class SecurityException extends Throwable {}
 export class IllegalStateException extends Throwable {}
 export class FileNotFoundException extends Throwable {}
 export class NoSuchMethodError extends Throwable {}
+export class IllegalArgumentException extends Throwable {}
+export class NullPointerException extends Throwable {}
+export class IOException extends Throwable {}
 
 /** The Error that NativeScript raises in JavaScript when a Java call throws `throwable`. */
 export function thrownFromJava(throwable: Throwable): Error {

@@ -26,6 +26,10 @@ export class Handler extends StrictFake {
     if (!(looper instanceof Looper)) throw new Error('The fake Handler is made for a given Looper only');
   }
 
+  post(runnable: Runnable): boolean {
+    return this.postDelayed(runnable, 0);
+  }
+
   postDelayed(runnable: Runnable, delayMs: number): boolean {
     if (this.looper.quitting) return false;
     this.looper.queue.push({ runnable, delayMs });

@@ -1,12 +1,19 @@
 /**
  * Fakes of the android.webkit classes that the web view backend calls, and of java.util.HashMap. A fake
- * WebView records what it is asked and plays Android's side: it calls the clients it was given as
- * Android would, and refuses any use once destroyed.
+ * WebView records what it is asked and plays Android's side as its documentation describes it: it calls
+ * the clients it was given as Android would; a navigation that the page starts goes through
+ * shouldOverrideUrlLoading and, unless stopped, loads by itself, while loadUrl asks nothing; an address
+ * that the fake site answers as a download, loaded either way, starts the download again, on a later
+ * turn; and once its render process is gone or it is destroyed, every use of it throws.
  */
+import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
+import type { Headers } from '../../../src/platform/headers.js';
+import { javaNamespace } from './fake_java.js';
+import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
+import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
+import { FakeOs } from './fake_os.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
-
-type Headers = Readonly<Record<string, string>>;
 
 /** A Java exception as it reaches JavaScript: an Error carrying the Throwable. */
 export class JavaException extends Error {
@@ -193,12 +200,19 @@ class FakeWebViewClient extends StrictFake {
   onReceivedHttpAuthRequest(_view: unknown, handler: FakeHttpAuthHandler): void {
     handler.cancel();
   }
+
+  onPageStarted(): void {}
 }
 
 /** Android's own answers, which the backend's client falls back on. */
 class FakeWebChromeClient extends StrictFake {
   onPermissionRequest(request: FakePermissionRequest): void {
     request.deny();
+  }
+
+  /** Android's own answer opens no window. */
+  onCreateWindow(): boolean {
+    return false;
   }
 }
 
@@ -251,9 +265,25 @@ class FakeWebSettings extends StrictFake {
   }
 }
 
-/** A load the WebView was asked for: loadUrl (headers as sent), reload, or loadDataWithBaseURL. */
+/** What the fake site answers as a download, by address, with the headers that name the file. */
+export interface SiteDownload {
+  readonly contentDisposition: string;
+  readonly mimeType: string;
+}
+
+/** The WebView's user agent, which it reports with each download. */
+export const webViewUserAgent = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
+
+/** More download starts than this from one WebView count as an endless stream of them. */
+const endlessDownloads = 20;
+
+/**
+ * A load the WebView was asked for: loadUrl (headers as sent), reload, or loadDataWithBaseURL; or a
+ * main-frame navigation that the page started and the WebView loaded by itself.
+ */
 export type FakeLoad =
   | readonly ['loadUrl', string, Record<string, string>]
+  | readonly ['navigate', string]
   | readonly ['reload']
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
@@ -266,8 +296,16 @@ export class FakeWebView extends View {
   /** What getUrl() answers: the last address loaded, or where the page went since. */
   url: string | null = null;
   destroyed = false;
+  /** The addresses of the downloads that it reported to its listener, in order. */
+  readonly downloadStarts: string[] = [];
+  /** Gone once onRenderProcessGone has returned; the client may still ask the WebView while it runs. */
+  #renderProcess: 'alive' | 'going' | 'gone' = 'alive';
 
-  constructor(context: object, refused: ReadonlySet<Setting>) {
+  constructor(
+    context: object,
+    refused: ReadonlySet<Setting>,
+    private readonly siteDownloads: Readonly<Record<string, SiteDownload>>,
+  ) {
     super(context);
     this.settings = new FakeWebSettings(refused);
   }
@@ -292,21 +330,24 @@ export class FakeWebView extends View {
     this.downloadListener = listener;
   }
 
+  /** Asks no client: https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest) */
   loadUrl(address: string, headers: FakeHashMap): void {
     this.#alive('loadUrl');
     this.loads.push(['loadUrl', address, headers.contents]);
-    this.url = address;
+    this.#open(address);
   }
 
   reload(): void {
     this.#alive('reload');
     this.loads.push(['reload']);
+    this.#pageStarted(this.url ?? 'about:blank');
   }
 
   loadDataWithBaseURL(baseUrl: string | null, data: string, mimeType: string | null, encoding: string | null, historyUrl: string | null): void {
     this.#alive('loadDataWithBaseURL');
     this.loads.push(['loadDataWithBaseURL', baseUrl, data, mimeType, encoding, historyUrl]);
     this.url = historyUrl;
+    this.#pageStarted(historyUrl ?? 'about:blank');
   }
 
   getUrl(): string | null {
@@ -327,18 +368,23 @@ export class FakeWebView extends View {
   /** A navigation as API 24 and later report it; returns whether the client stopped it. */
   requestNavigation(address: string, { isMainFrame = true, headers = {} }: { isMainFrame?: boolean; headers?: Headers } = {}): boolean {
     const request = new FakeWebResourceRequest(address, isMainFrame, headers) as unknown as android.webkit.WebResourceRequest;
-    return this.#client().shouldOverrideUrlLoading(this.#self(), request);
+    const stopped = this.#client().shouldOverrideUrlLoading(this.#self(), request);
+    if (!stopped && isMainFrame) this.#navigate(address);
+    return stopped;
   }
 
   /** A navigation as Android before API 24 reports it, by its address alone. */
   requestNavigationByUrl(address: string): boolean {
-    return this.#client().shouldOverrideUrlLoading(this.#self(), address);
+    const stopped = this.#client().shouldOverrideUrlLoading(this.#self(), address);
+    if (!stopped) this.#navigate(address);
+    return stopped;
   }
 
-  startDownload(url: string): void {
+  /** The page starts a download: as given, else the site's download at that address, else a report. */
+  startDownload(url: string, download?: SiteDownload): void {
     this.#alive('a download');
     if (this.downloadListener === null) throw new Error('A download started, but the WebView has no download listener');
-    this.downloadListener.onDownloadStart(url, 'Mozilla/5.0 (Linux; Android 14)', 'attachment; filename="report.pdf"', 'application/pdf', 52_000);
+    this.#reportDownload(url, download);
   }
 
   requestHttpAuth(host: string, realm: string): FakeHttpAuthHandler {
@@ -350,7 +396,13 @@ export class FakeWebView extends View {
   /** The render process crashed or was killed; returns the client's answer (true keeps the app alive). */
   loseRenderProcess(): boolean {
     const detail = new FakeRenderProcessGoneDetail() as unknown as android.webkit.RenderProcessGoneDetail;
-    return this.#client().onRenderProcessGone(this.#self(), detail);
+    const client = this.#client();
+    this.#renderProcess = 'going';
+    const kept = client.onRenderProcessGone(this.#self(), detail);
+    this.#renderProcess = 'gone';
+    // https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+    if (!kept) throw new Error('Android kills the app: onRenderProcessGone answered false');
+    return kept;
   }
 
   requestPermission(resources: readonly string[]): FakePermissionRequest {
@@ -387,6 +439,48 @@ export class FakeWebView extends View {
     this.#chrome().onProgressChanged(this.#self(), progress);
   }
 
+  /** The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. */
+  failLoad(address: string, description: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): void {
+    const request = new FakeWebResourceRequest(address, isMainFrame, {}) as unknown as android.webkit.WebResourceRequest;
+    const error = new FakeWebResourceError(description) as unknown as android.webkit.WebResourceError;
+    this.#client().onReceivedError(this.#self(), request, error);
+  }
+
+  /** The main frame's load failed, as Android before API 23 reports it. */
+  failLoadBeforeApi23(address: string, errorCode: number, description: string): void {
+    this.#client().onReceivedError(this.#self(), errorCode, description, address);
+  }
+
+  /** A load met a certificate that is not trusted; returns how the handler was answered. */
+  refuseCertificate(address: string): FakeSslErrorHandler {
+    const handler = new FakeSslErrorHandler();
+    const error = new FakeSslError(address) as unknown as android.net.http.SslError;
+    this.#client().onReceivedSslError(this.#self(), handler as unknown as android.webkit.SslErrorHandler, error);
+    return handler;
+  }
+
+  /**
+   * The page asks for a new window at `address`. When the chrome client takes the request and sends the
+   * message with a WebView in its transport, Android navigates that WebView to the address, as a
+   * main-frame navigation that its own client is asked about, and goes there unless the client stops it.
+   * Returns the chrome client's answer and that WebView.
+   */
+  requestNewWindow(address: string): { taken: boolean; newWebView: FakeWebView | null } {
+    const transport = new FakeWebViewTransport();
+    const message = new FakeMessage(transport);
+    const taken = this.#chrome().onCreateWindow(this.#self(), false, true, message as unknown as android.os.Message);
+    if (taken !== message.sent) throw new Error(`onCreateWindow answered ${taken}, but the message was ${message.sent ? '' : 'not '}sent`);
+    const newWebView = transport.webView as FakeWebView | null;
+    if (!taken || newWebView === null) return { taken, newWebView };
+    newWebView.requestNavigation(address);
+    return { taken, newWebView };
+  }
+
+  /** What Android does next on its own after a load of the main frame was asked for. */
+  #pageStarted(address: string): void {
+    this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+  }
+
   #self(): android.webkit.WebView {
     return this as unknown as android.webkit.WebView;
   }
@@ -405,15 +499,60 @@ export class FakeWebView extends View {
 
   #alive(use: string): void {
     if (this.destroyed) throw new Error(`A destroyed WebView was used: ${use}`);
+    if (this.#renderProcess === 'gone') throw new Error(`A WebView whose render process is gone was used: ${use}`);
+  }
+
+  /** The page goes to the address by itself, as the WebView does when its client lets it. */
+  #navigate(address: string): void {
+    this.loads.push(['navigate', address]);
+    this.#open(address);
+  }
+
+  /** A page is shown, or the site answers with a download, which the WebView reports later. */
+  #open(address: string): void {
+    if (this.siteDownloads[address] === undefined) {
+      this.url = address;
+      this.#pageStarted(address);
+      return;
+    }
+    setImmediate(() => {
+      if (this.destroyed || this.#renderProcess !== 'alive' || this.downloadListener === null) return;
+      this.#reportDownload(address);
+    });
+  }
+
+  #reportDownload(url: string, download = this.siteDownloads[url]): void {
+    this.downloadStarts.push(url);
+    if (this.downloadStarts.length > endlessDownloads) throw new Error(`The WebView started downloads endlessly, the last of ${url}`);
+    const { contentDisposition, mimeType } = download ?? { contentDisposition: 'attachment; filename="report.pdf"', mimeType: 'application/pdf' };
+    this.downloadListener!.onDownloadStart(url, webViewUserAgent, contentDisposition, mimeType, 52_000);
   }
 }
 
-/** The activity that the backend is given. */
-export class FakeContext extends StrictFake {}
+/** The activity that the backend is given, with what it offers for downloads and the connectivity service. */
+export class FakeContext extends StrictFake {
+  constructor(members: object) {
+    super();
+    Object.assign(this, members);
+  }
+}
+
+export interface FakeWebViewOptions {
+  readonly refusedSettings?: readonly Setting[];
+  /** The addresses that the fake site answers as downloads. */
+  readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
+  /** The device's downloads and storage; by default API 34's. */
+  readonly downloads?: FakeDownloads;
+}
 
 /** The fake android.* and java.* classes of one test, and what they made. */
 export interface FakeWebViewPlatform {
   readonly context: FakeContext;
+  readonly downloads: FakeDownloads;
+  /** The connectivity service, which a test brings networks up with. */
+  readonly connectivity: FakeConnectivityManager;
+  /** The main looper, where the backend's work from other threads waits until a test runs it. */
+  readonly os: FakeOs;
   /** Every WebView made, in order. */
   readonly webViews: FakeWebView[];
   /** Every FrameLayout made, in order. */
@@ -423,13 +562,13 @@ export interface FakeWebViewPlatform {
 }
 
 /** Fakes whose WebViews refuse the settings named in `refusedSettings` with a Java exception. */
-export function fakeWebViewPlatform({ refusedSettings = [] }: { refusedSettings?: readonly Setting[] } = {}): FakeWebViewPlatform {
+export function fakeWebViewPlatform({ refusedSettings = [], siteDownloads = {}, downloads = new FakeDownloads(34, 'grant') }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused);
+      super(context, refused, siteDownloads);
       webViews.push(this);
     }
   }
@@ -439,16 +578,33 @@ export function fakeWebViewPlatform({ refusedSettings = [] }: { refusedSettings?
       containers.push(this);
     }
   }
+  const saving = downloads.namespaces();
+  const connectivity = new FakeConnectivityManager();
+  const os = new FakeOs(34);
+  const looping = os.namespace() as { Handler: object; Looper: object };
   const android = {
+    ...saving.android,
     webkit: strictNamespace('android.webkit', {
       WebView,
       WebViewClient: FakeWebViewClient,
       WebChromeClient: FakeWebChromeClient,
       DownloadListener: FakeDownloadListener,
+      ...saving.android.webkit,
     }),
     widget: strictNamespace('android.widget', { FrameLayout }),
     view: androidView,
+    content: strictNamespace('android.content', {
+      ...saving.android.content,
+      Context: strictNamespace('android.content.Context', { ...(saving.android.content as { Context: object }).Context, CONNECTIVITY_SERVICE: connectivityService }),
+    }),
+    net: strictNamespace('android.net', { ...saving.android.net, ...androidNetworkClasses }),
+    os: strictNamespace('android.os', { ...saving.android.os, Handler: looping.Handler, Looper: looping.Looper }),
   };
-  const java = { util: strictNamespace('java.util', { HashMap: FakeHashMap }) };
-  return { context: new FakeContext(), webViews, containers, install: () => installAndroidGlobals({ android, java }) };
+  const java = { ...saving.java, lang: javaNamespace.lang, util: strictNamespace('java.util', { HashMap: FakeHashMap }) };
+  const saved = downloads.contextMembers() as { getSystemService(name: string): object };
+  const context = new FakeContext({
+    ...saved,
+    getSystemService: (name: string) => (name === connectivityService ? connectivity : saved.getSystemService(name)),
+  });
+  return { context, downloads, connectivity, os, webViews, containers, install: () => installAndroidGlobals({ android, java }) };
 }

@@ -2,17 +2,20 @@
  * The in-app browser view: a window of the running Gtk.Application holding its own web view, which
  * keeps no storage of the application's. Its title is always the application's name, never the page's.
  * Alt+Left (the system's back action) or the window's close request closes it, and the web view goes
- * with it. TLS errors fail the load as WebKit does by default; developer tools are off.
+ * with it. TLS errors fail the load as WebKit does by default; developer tools are off, and so are
+ * GTK's inspector keys. It saves no downloads.
  */
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { InAppSettings } from '../backend.js';
+import { withoutInspectorKeys } from '../../toolkit/gtk/inspector_keys.js';
+import { refuseDownloads } from './refused_downloads.js';
+import { windowSize } from '../../window_size.js';
 
 /** The application window's default size, so that the view covers it. */
-const defaultWidth = 540;
-const defaultHeight = 960;
+const { width: defaultWidth, height: defaultHeight } = windowSize;
 
 /** Opens one in-app browser window on the address and issues its load; throws when it cannot. */
 export function showInAppBrowser(address: string, settings: InAppSettings): void {
@@ -60,6 +63,7 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
     }),
   );
   window.add_controller(back);
+  withoutInspectorKeys(window);
   // Closing destroys the window, but the script engine keeps the web view's object, and its page kept
   // running even after a garbage collection; disposing the web view closes the page now. It leaves the
   // window first, since GTK expects a widget being disposed to have no parent.
@@ -71,6 +75,7 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
     return false;
   });
 
+  refuseDownloads(webView);
   // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_uri.html
   webView.load_uri(address);
   window.present();

@@ -3,6 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { FrameHost, RunningApp } from '../backend.js';
 import type { FrameNode } from '../render_node.js';
+import type { DecodedPictures } from './decoded_pictures.js';
 import { render } from './render.js';
 
 /** The mouse's back button, as X11 and Wayland number it. */
@@ -31,6 +32,7 @@ export class WindowHost implements FrameHost {
     private readonly application: Gtk.Application,
     private readonly window: Gtk.ApplicationWindow,
     private readonly builtApp: string,
+    private readonly pictures: DecodedPictures,
     app: RunningApp,
   ) {
     // Both are caught in the capture phase, before the focused web view sees them, so that they never
@@ -65,7 +67,7 @@ export class WindowHost implements FrameHost {
       this.#applicationNamed = true;
     }
     // Rendered before it replaces the old page, so that a native view moves out of the old page first.
-    const page = render(top.content, this.builtApp);
+    const page = render(top.content, this.builtApp, this.pictures);
     this.window.child = frame.showDebugBanner ? withDebugBanner(page) : page;
     if (top.fullScreen) this.window.fullscreen();
     else this.window.unfullscreen();

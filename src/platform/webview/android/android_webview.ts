@@ -17,27 +17,40 @@
  * is gone must be replaced by a new one (navigation_client.ts). Each applied setting is kept, in order,
  * for the replacement.
  *
- * Navigations, download starts and HTTP logins are the WebViewClient's and the DownloadListener's
- * (navigation_client.ts); the page's questions are the WebChromeClient's (page_client.ts).
+ * Navigations and HTTP logins are the WebViewClient's (navigation_client.ts), download starts the
+ * DownloadListener's (download_listener.ts), which android_downloads.ts saves; the page's questions are
+ * the WebChromeClient's (page_client.ts). A request for a new window is offered as a navigation, its
+ * address read from a WebView that is never shown (new_window_reader.ts). A main-frame load that fails
+ * shows the app's load error page in place of the WebView's, and the failed address is loaded again once
+ * when a network becomes available while it shows.
  */
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
+import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
+import { newDownloadListener, type DownloadOwner } from './download_listener.js';
+import { applied } from '../../applied.js';
 import { hashMapOf } from './java_headers.js';
-import { newDownloadListener, newNavigationClient, type NavigationOwner } from './navigation_client.js';
+import { newNavigationClient, type NavigationOwner } from './navigation_client.js';
 import { newPageClient, type PageOwner } from './page_client.js';
-
-/** Carries out a call that the WebView makes at once, as a promise; a Java exception rejects it. */
-function applied(call: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    call();
-    resolve();
-  });
-}
+import { LoadErrorPage } from '../load_error_page.js';
+import { newWindowOffer } from '../new_window_offer.js';
+import { loadFailureCauseOf } from './load_failure_causes.js';
+import { readNewWindow } from './new_window_reader.js';
+import { watchNetwork } from './network_watch.js';
 
 type Setting = (settings: android.webkit.WebSettings) => void;
 
-class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
+/**
+ * Android holds the network callback for as long as the app runs, so it must not keep the web view alive;
+ * made out here, the listener shares no scope with the web view's own closures.
+ */
+function networkListenerOf(errorPage: WeakRef<LoadErrorPage>): () => void {
+  return () => errorPage.deref()?.onNetworkAvailable();
+}
+
+class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, PageOwner {
   readonly view: android.widget.FrameLayout;
   readonly #context: android.content.Context;
+  readonly #downloads: AndroidDownloads;
   /** What the clients hold: the WebView holds them, and must not keep this object alive. */
   readonly #self = new WeakRef(this);
   readonly #navigationClient: android.webkit.WebViewClient;
@@ -50,12 +63,22 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
   #webView: android.webkit.WebView;
   /** The address of the page whose render process is gone, until the replacement loads a page. */
   #goneAddress: string | null = null;
+  /** The address of the main frame's last load, which a certificate error may be about. */
+  #loading: string | null = null;
+  readonly #errorPage: LoadErrorPage;
 
-  constructor(context: android.content.Context) {
+  constructor(context: android.content.Context, downloads: AndroidDownloads) {
     this.#context = context;
+    this.#downloads = downloads;
     this.#navigationClient = newNavigationClient(this.#self);
     this.view = new android.widget.FrameLayout(context);
     this.#webView = this.#newWebView();
+    this.#errorPage = new LoadErrorPage({
+      // The WebView keeps the failed address as the page's, and the button's link resolves against it.
+      show: (html, address) => this.#webView.loadDataWithBaseURL(address, html, 'text/html', 'utf-8', address),
+      load: (address) => void this.loadUrl(address, {}),
+    });
+    watchNetwork(context, networkListenerOf(new WeakRef(this.#errorPage)));
   }
 
   get pageHandlers(): PageHandlers | null {
@@ -121,9 +144,14 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
 
   loadUrl(address: string, headers: Headers): Promise<void> {
     return applied(() => {
+      this.#loading = address;
       this.#webView.loadUrl(address, hashMapOf(headers));
       this.#goneAddress = null;
     });
+  }
+
+  saveDownload(download: DownloadStart): Promise<void> {
+    return this.#downloads.save(download);
   }
 
   reload(): Promise<void> {
@@ -155,6 +183,29 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
     this.#pageHandlers?.onRenderProcessGone();
   }
 
+  takeNewWindow(resultMsg: android.os.Message): boolean {
+    const events = this.#navigationEvents;
+    if (events === null) return false;
+    readNewWindow(this.#context, resultMsg, (address) => {
+      const offer = newWindowOffer(address);
+      if (offer !== null) events.onNavigationOffer(offer);
+    });
+    return true;
+  }
+
+  onMainFrameLoadStarted(): void {
+    this.#errorPage.onMainFrameLoadStarted();
+  }
+
+  onMainFrameLoadFailed(address: string, description: string): void {
+    this.#errorPage.onMainFrameLoadFailed(address, loadFailureCauseOf(description));
+  }
+
+  onCertificateRefused(address: string): void {
+    // Sub-frames' and sub-resources' certificate errors keep the WebView's answer.
+    if (address === this.#loading) this.#errorPage.onMainFrameLoadFailed(address, 'untrustedCertificate');
+  }
+
   #apply(setting: Setting): Promise<void> {
     return applied(() => {
       setting(this.#webView.getSettings());
@@ -176,15 +227,17 @@ class AndroidWebView implements NativeWebView, NavigationOwner, PageOwner {
   }
 }
 
-/** Web views on Android's WebView, each made with the activity current at the time. */
+/** Web views on Android's WebView, each made with the activity current at the time; they share the app's downloads. */
 export class AndroidWebViewBackend implements WebViewBackend {
   readonly #context: () => android.content.Context;
+  readonly #downloads: AndroidDownloads;
 
-  constructor(context: () => android.content.Context) {
+  constructor(context: () => android.content.Context, downloads: AndroidDownloads) {
     this.#context = context;
+    this.#downloads = downloads;
   }
 
   createWebView(): NativeWebView {
-    return new AndroidWebView(this.#context());
+    return new AndroidWebView(this.#context(), this.#downloads);
   }
 }

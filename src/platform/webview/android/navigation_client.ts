@@ -8,6 +8,12 @@ export interface NavigationOwner {
   loadUrl(address: string, headers: Headers): Promise<void>;
   /** Called when the WebView's render process is gone; the WebView must not be used again. */
   replaceGoneWebView(): void;
+  /** A load of the main frame started. */
+  onMainFrameLoadStarted(): void;
+  /** The main frame's load of `address` failed; `description` is the WebView's, such as "net::ERR_NAME_NOT_RESOLVED". */
+  onMainFrameLoadFailed(address: string, description: string): void;
+  /** A load of `address` met a certificate that is not trusted; it was cancelled. */
+  onCertificateRefused(address: string): void;
 }
 
 /**
@@ -62,6 +68,32 @@ function defineNavigationClient(): NavigationClientClass {
       events.onHttpAuthRequest({ host, realm, cancel: () => handler.cancel() });
     }
 
+    override onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: android.graphics.Bitmap | null): void {
+      this.owner.deref()?.onMainFrameLoadStarted();
+    }
+
+    /** Called for the main frame and, since API 23, for sub-frames and sub-resources too, which keep the WebView's answer. */
+    override onReceivedError(view: android.webkit.WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
+    /** Below API 23 only this form is called, for the main frame only. */
+    override onReceivedError(view: android.webkit.WebView, errorCode: number, description: string, failingUrl: string): void;
+    override onReceivedError(
+      _view: android.webkit.WebView,
+      first: android.webkit.WebResourceRequest | number,
+      second: android.webkit.WebResourceError | string,
+      failingUrl?: string,
+    ): void {
+      const owner = this.owner.deref();
+      if (owner === undefined) return;
+      if (typeof first === 'number') owner.onMainFrameLoadFailed(failingUrl!, second as string);
+      else if (first.isForMainFrame()) owner.onMainFrameLoadFailed(first.getUrl().toString(), (second as android.webkit.WebResourceError).getDescription().toString());
+    }
+
+    /** The load is cancelled, as Android's own answer does: a certificate error is never gone past. */
+    override onReceivedSslError(_view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
+      handler.cancel();
+      this.owner.deref()?.onCertificateRefused(error.getUrl());
+    }
+
     /**
      * Returning true keeps the app alive; the WebView is replaced, since it must never be used again:
      * https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
@@ -78,18 +110,4 @@ function defineNavigationClient(): NavigationClientClass {
 export function newNavigationClient(owner: WeakRef<NavigationOwner>): android.webkit.WebViewClient {
   NavigationClient ??= defineNavigationClient();
   return new NavigationClient(owner);
-}
-
-/**
- * Offers each download start as a main-frame navigation without headers; nothing else of it is read.
- * https://developer.android.com/reference/android/webkit/DownloadListener
- */
-export function newDownloadListener(owner: WeakRef<NavigationOwner>): android.webkit.DownloadListener {
-  return new android.webkit.DownloadListener({
-    onDownloadStart: (url: string) => {
-      const target = owner.deref();
-      const events = target?.navigationEvents;
-      if (target !== undefined && events != null) offer(target, events, url, true, {});
-    },
-  });
 }

@@ -4,6 +4,11 @@ import type { PageHandlers } from '../backend.js';
 export interface PageOwner {
   /** The handlers that answer now; a later setPageHandlers replaces them. */
   readonly pageHandlers: PageHandlers | null;
+  /**
+   * Takes a page's request for a new window, whose `resultMsg` gets the WebView that the window would
+   * show; false leaves it to Android, which opens none.
+   */
+  takeNewWindow(resultMsg: android.os.Message): boolean;
 }
 
 type PageClientClass = new (owner: WeakRef<PageOwner>) => android.webkit.WebChromeClient;
@@ -74,6 +79,13 @@ function definePageClient(): PageClientClass {
       const handlers = this.owner.deref()?.pageHandlers;
       if (handlers == null) return super.onHideCustomView();
       handlers.onHideCustomView();
+    }
+
+    /** Without `setSupportMultipleWindows(true)` Android asks nothing and navigates the page itself. */
+    override onCreateWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+      const owner = this.owner.deref();
+      if (owner?.takeNewWindow(resultMsg) === true) return true;
+      return super.onCreateWindow(view, isDialog, isUserGesture, resultMsg);
     }
 
     override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {

@@ -3,9 +3,14 @@ import WebKit from 'gi://WebKit?version=6.0';
 /**
  * Blocks every http: load below an https: page, as a phone's web view does with mixed content. WebKit
  * on its own blocks such scripts and pictures too, except from a loopback address such as 127.0.0.1,
- * which it takes for secure. Rule format: https://webkitgtk.org/reference/webkitgtk/stable/class.UserContentFilterStore.html
+ * which it takes for secure. It also blocks every http: page of the main frame, as the Android build
+ * refuses cleartext traffic: such a load fails before any request goes out, and the load error page
+ * says why (load_errors.ts). Rule format: https://webkitgtk.org/reference/webkitgtk/stable/class.UserContentFilterStore.html
  */
-const rules = [{ trigger: { 'url-filter': '^http:', 'if-top-url': ['^https:'] }, action: { type: 'block' } }];
+const rules = [
+  { trigger: { 'url-filter': '^http:', 'if-top-url': ['^https:'] }, action: { type: 'block' } },
+  { trigger: { 'url-filter': '^http:', 'resource-type': ['document'], 'load-context': ['top-frame'] }, action: { type: 'block' } },
+];
 
 const identifier = 'mixed-content';
 

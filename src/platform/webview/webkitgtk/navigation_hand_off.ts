@@ -1,7 +1,10 @@
-import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NavigationEvents, NavigationOffer } from '../backend.js';
 import { quoted } from '../../quoted.js';
+import { saveDownload } from './download_destination.js';
+import { SubFrameLoads } from './sub_frame_loads.js';
+import { downloadIfUnshowable } from './unshowable_response.js';
+import { offerNewWindow } from './new_windows.js';
 
 /** Loads of the application itself: the web view lets their navigation decisions through without an offer. */
 export interface AppLoads {
@@ -132,46 +135,6 @@ function offerHeld(
   }
 }
 
-function downloadFolder(): string {
-  return GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD) ?? GLib.build_filenamev([GLib.get_home_dir(), 'Downloads']);
-}
-
-/** The last part of a suggested file name, or null when no usable name is left. */
-function bareName(suggested: string): string | null {
-  const name = suggested.slice(suggested.lastIndexOf('/') + 1);
-  return name === '' || name === '.' || name === '..' ? null : name;
-}
-
-/** `name` in `folder`, or with " (1)", " (2)"... before its extension when a file of that name exists. */
-function freePath(folder: string, name: string): string {
-  const dot = name.lastIndexOf('.');
-  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  for (let count = 0; ; count++) {
-    const path = GLib.build_filenamev([folder, count === 0 ? name : `${stem} (${count})${extension}`]);
-    // A dangling link counts as taken: writing to it would create its target.
-    if (!GLib.file_test(path, GLib.FileTest.EXISTS) && !GLib.file_test(path, GLib.FileTest.IS_SYMLINK)) return path;
-  }
-}
-
-/** Saves the download under its bare name in the user's download folder. */
-function saveDownload(download: WebKit.Download, suggestedName: string): Promise<void> {
-  const name = bareName(suggestedName);
-  if (name === null) {
-    download.cancel();
-    return Promise.reject(new Error(`A download was refused: its file name "${suggestedName}" is not a usable file name`));
-  }
-  const folder = downloadFolder();
-  if (GLib.mkdir_with_parents(folder, 0o755) !== 0) {
-    download.cancel();
-    return Promise.reject(new Error(`A download was refused: the download folder ${folder} cannot be created`));
-  }
-  // The download keeps its default of never overwriting, so a file that appears at the path meanwhile
-  // makes it fail instead of being replaced:
-  // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.set_allow_overwrite.html
-  download.set_destination(freePath(folder, name));
-  return Promise.resolve();
-}
-
 /**
  * From now on the web view loads no navigation that the page or the user starts, and starts no
  * download, without an answer of `events`; it shows no login dialog. Call it once per web view,
@@ -199,6 +162,8 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
     ),
   );
 
+  const subFrameLoads = new SubFrameLoads(webView, scriptWorld);
+
   // The addresses of the application's loads, oldest first, as WebKit spells them in their decisions.
   const appAddresses: string[] = [];
   const isAppLoad = (address: string): boolean => {
@@ -210,13 +175,17 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
 
   // A held decision is answered later with use() or ignore():
   // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.decide-policy.html
+  // A decision does not name its frame. Sub-frames' navigations to addresses other than web ones never
+  // come here (sub_frame_schemes.ts); of the others, the reports tell the sub-frames' links, forms,
+  // sources and meta refreshes.
   webView.connect('decide-policy', (_view, decision, type) => {
-    if (type === WebKit.PolicyDecisionType.RESPONSE) return false;
+    if (type === WebKit.PolicyDecisionType.RESPONSE) return downloadIfUnshowable(decision as WebKit.ResponsePolicyDecision);
     // A report is about the navigation that follows it at once, or about none.
     const report = subFrameReport;
     subFrameReport = null;
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       decision.ignore();
+      offerNewWindow(events, (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
       return true;
     }
     // A NAVIGATION_ACTION decision is a navigation one.
@@ -227,17 +196,27 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
       held.use();
       return true;
     }
-    offerHeld(
-      events,
-      { address, isMainFrame: report === null || !matches(report, address), headers: headersOf(request) },
-      // use() loads the held request itself in its frame, with its method and body, so a form post loses
-      // nothing: it stands for loading the address by GET with the headers.
-      () => {
-        held.use();
-        return Promise.resolve();
-      },
-      () => held.ignore(),
-    );
+    const offer = (isMainFrame: boolean): void =>
+      offerHeld(
+        events,
+        { address, isMainFrame, headers: headersOf(request) },
+        // use() loads the held request itself in its frame, with its method and body, so a form post loses
+        // nothing: it stands for loading the address by GET with the headers.
+        () => {
+          held.use();
+          return Promise.resolve();
+        },
+        () => held.ignore(),
+      );
+    if (report !== null && matches(report, address)) offer(false);
+    else {
+      subFrameLoads.whenReported(address, (load) => {
+        // A frame element's source is part of the page's content, which the page loads itself, as a
+        // phone's web view does without asking; one that the web view cannot load fails in its frame.
+        if (load === 'source') held.use();
+        else offer(load === null);
+      });
+    }
     return true;
   });
 

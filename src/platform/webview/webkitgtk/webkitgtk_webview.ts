@@ -7,7 +7,7 @@
  * | DOM storage                             | `enable-html5-local-storage` (localStorage); sessionStorage has no |
  * |                                         | switch and is always there                                         |
  * | JavaScript can open windows by itself   | `javascript-can-open-windows-automatically`                        |
- * | multiple windows supported              | no switch; a new window's navigation is offered (navigation.ts)    |
+ * | multiple windows supported              | no switch; a new window's address is offered (new_windows.ts)      |
  * | overview mode                           | no counterpart (no zooming out to the page's width); nothing       |
  * | wide viewport                           | no counterpart (pages are laid out at the view's width); nothing   |
  * | on-screen zoom buttons                  | no counterpart (WebKitGTK has no zoom buttons); nothing            |
@@ -20,20 +20,28 @@
  *   handler is connected that could allow the certificate.
  * - http: content inside an https: page is not loaded (see mixed_content_filter.ts).
  * - Developer tools are off.
- * - A new-window request opens no window; its navigation is offered instead (navigation.ts).
+ * - A new-window request opens no window; its address is offered instead (new_windows.ts).
  * - No context menu: WebKit's offers Back, Forward and Reload.
+ * - window.print() does nothing.
  * - HTTP logins and downloads are the navigation hand-off's (navigation_hand_off.ts).
- * - JavaScript dialogs and the file chooser get the app's answers, since WebKit would show its own dialogs.
+ * - JavaScript dialogs and the file chooser are WebKit's own, shown in the window; the app answers
+ *   them only where WebKit would show nothing (script_dialogs.ts).
+ * - A main-frame load that fails shows the app's load error page instead of WebKit's (load_errors.ts).
  * - Console messages are dropped: WebKit writes them nowhere unless `enable-write-console-messages-to-stdout`.
  */
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
-import System from 'system';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
-import { applied } from './applied.js';
+import { applied } from '../../applied.js';
+import { repaintWhenMoved } from './repaint_when_moved.js';
 import { startEngine, type Engine } from './engine.js';
+import { showLoadErrors } from './load_errors.js';
 import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
+import { offerNewWindows } from './new_windows.js';
+import { leaveSandboxOutForRoot } from './sandbox.js';
+import { answerDialogsWhereUnseen } from './script_dialogs.js';
+import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 import { WarmWebProcess } from './warm_web_process.js';
 
 /**
@@ -50,36 +58,6 @@ function originOf(uri: string | null): string {
   return (uri === null ? null : WebKit.SecurityOrigin.new_for_uri(uri).to_string()) ?? '';
 }
 
-/**
- * The app's answers to JavaScript dialogs, without showing them: an alert is acknowledged, a confirm
- * is refused, a prompt gets empty text and a page asking before it is left is left, since no one is asked.
- * https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.script-dialog.html
- */
-function answer(dialog: WebKit.ScriptDialog): true {
-  switch (dialog.get_dialog_type()) {
-    case WebKit.ScriptDialogType.CONFIRM:
-      dialog.confirm_set_confirmed(false);
-      break;
-    case WebKit.ScriptDialogType.PROMPT:
-      dialog.prompt_set_text('');
-      break;
-    case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
-      dialog.confirm_set_confirmed(true);
-      break;
-    case WebKit.ScriptDialogType.ALERT:
-      break;
-  }
-  // WebKit finishes a dialog when its last reference goes. GJS holds a copy of it until the script engine
-  // collects the wrapper, and close() would drop a reference that GJS drops again later (a crash), so the
-  // engine collects once this handler has returned:
-  // https://webkitgtk.org/reference/webkitgtk/stable/method.ScriptDialog.close.html
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-    System.gc();
-    return GLib.SOURCE_REMOVE;
-  });
-  return true;
-}
-
 class WebKitGtkWebView implements NativeWebView {
   readonly view: WebKit.WebView;
   /** Set once navigations are handed to the application; from then on the application's loads go through it. */
@@ -92,11 +70,12 @@ class WebKitGtkWebView implements NativeWebView {
     this.view = view;
     view.get_settings().enable_developer_extras = false;
     view.connect('context-menu', () => true);
-    view.connect('script-dialog', (_view, dialog) => answer(dialog));
-    view.connect('run-file-chooser', (_view, request) => {
-      request.cancel();
-      return true;
-    });
+    // A phone's web view prints nothing unless the app asks it to; WebKit would show GTK's print dialog
+    // and hold the page until it closes: https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
+    view.connect('print', () => true);
+    repaintWhenMoved(view);
+    answerDialogsWhereUnseen(view);
+    showLoadErrors(view, (address) => void this.loadUrl(address, {}));
     this.#filterAdded = mixedContentFilter.then((filter) => view.get_user_content_manager().add_filter(filter));
   }
 
@@ -145,6 +124,7 @@ class WebKitGtkWebView implements NativeWebView {
     return applied(() => {
       if (this.#appLoads !== null) throw new Error('The navigations of this web view are handed to the application already');
       this.#appLoads = handNavigationsTo(this.view, events);
+      offerNewWindows(this.view, events);
     });
   }
 
@@ -245,23 +225,31 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
   /** Starts nothing yet: the backend is made ready before the app's first frame, which the engine would hold back. */
   constructor(applicationId: string) {
     this.#applicationId = applicationId;
+    leaveSandboxOutForRoot();
   }
 
   /**
    * Starts the engine ahead of the first web view, so that the view comes up warm: the session, its
    * network process, the mixed-content filter and a web process, without any request to the network.
    * It takes about a tenth of a second of this thread. Once a web view was made it does nothing: a
-   * second web process would only be kept waiting.
+   * second web process would only be kept waiting. The host name of `startAddress`, the first page's
+   * address, is looked up meanwhile, which asks the resolver and nothing of the site.
    */
-  warmUp(): void {
+  warmUp(startAddress: string): void {
     if (this.#viewMade || this.#warm !== null) return;
-    this.#warm = new WarmWebProcess(this.#engineStarted().session);
+    const { session } = this.#engineStarted();
+    this.#warm = new WarmWebProcess(session);
+    // The host without port or brackets: https://docs.gtk.org/glib/method.Uri.get_host.html
+    const host = GLib.Uri.parse(startAddress, GLib.UriFlags.NONE).get_host();
+    // The network process resolves it and keeps the answer for the first load; an address needs no lookup:
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.NetworkSession.prefetch_dns.html
+    if (host !== null && !GLib.hostname_is_ip_address(host)) session.prefetch_dns(host);
   }
 
   createWebView(): NativeWebView {
     const engine = this.#engineStarted();
     // The session is construct-only: https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.network-session.html
-    const view = this.#warm?.takeOver() ?? new WebKit.WebView({ network_session: engine.session });
+    const view = this.#warm?.takeOver() ?? new WebKit.WebView({ network_session: engine.session, default_content_security_policy: subFrameSchemesPolicy });
     this.#warm = null;
     this.#viewMade = true;
     return new WebKitGtkWebView(view, engine.mixedContentFilter);

@@ -19,10 +19,6 @@ class ScriptedApp implements RunningApp {
   back(): void {
     throw new Error('The scripted app takes no back action');
   }
-
-  redraw(): void {
-    throw new Error('The scripted app is not drawn again');
-  }
 }
 
 function pageOf(content: RenderNode, { fullScreen = false } = {}): PageView {

@@ -4,7 +4,7 @@ import type { AndroidWebViewBackend } from '../../../../src/platform/webview/and
 import type { HttpAuthRequest } from '../../../../src/platform/webview/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
 import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../../../src/platform/launcher/recording/recording_launcher.js';
+import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
@@ -44,9 +44,9 @@ const offerCases: Record<string, OfferCase> = {
     loads: [['loadUrl', 'https://site.example/old', {}]],
     launched: [],
   },
-  'loads a download start by GET without headers once the policy proceeds': {
+  'never loads a download start, which would only start it again, once the policy proceeds': {
     start: (webView) => webView.startDownload('https://site.example/report.pdf'),
-    loads: [['loadUrl', 'https://site.example/report.pdf', {}]],
+    loads: [],
     launched: [],
   },
 };
@@ -94,7 +94,10 @@ describe('Android web view navigations', () => {
     assert.equal(webView.requestNavigationByUrl('https://site.example/old'), false);
     assert.equal(webView.downloadListener, null);
     await settle();
-    assert.deepEqual(webView.loads, []);
+    assert.deepEqual(webView.loads, [
+      ['navigate', 'https://site.example/next'],
+      ['navigate', 'https://site.example/old'],
+    ]);
   });
 
   it('cancels an HTTP login and answers it nothing else', async () => {
@@ -120,6 +123,19 @@ describe('Android web view navigations', () => {
     const events = { onNavigationOffer: () => {}, onHttpAuthRequest: () => {} };
     await webView.setNavigationEvents(events);
     await assert.rejects(webView.setNavigationEvents(events), /offered to a navigation policy already/);
+  });
+
+  it('acts on a verdict that arrives after the render process is gone in the replacement, never in the dead WebView', async () => {
+    const controller = new WebViewController();
+    let answer: (verdict: 'proceed') => void = () => assert.fail('the policy was not asked');
+    void controller.setNavigationDelegate(new NavigationDelegate(() => new Promise((resolve) => (answer = resolve))));
+    await settle();
+    const gone = platform.webViews[0]!;
+    assert.equal(gone.requestNavigation('https://site.example/next'), true);
+    gone.loseRenderProcess();
+    answer('proceed');
+    await settle();
+    assert.deepEqual([gone.loads, platform.webViews[1]!.loads], [[], [['loadUrl', 'https://site.example/next', {}]]]);
   });
 
   it('offers the navigations of a replacement WebView and loads them there', async () => {

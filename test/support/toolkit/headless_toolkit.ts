@@ -1,6 +1,7 @@
-import { coverFit, type Rect, type Size } from '../cover_fit.js';
-import type { FrameHost, RunningApp, ToolkitBackend } from '../backend.js';
-import type { FrameNode, NativeViewHandle, PageView, RenderNode } from '../render_node.js';
+import { coverFit, type Rect, type Size } from './cover_fit.js';
+import type { FrameHost, RunningApp, ToolkitBackend } from '../../../src/platform/toolkit/backend.js';
+import type { FrameNode, NativeViewHandle, PageView, RenderNode } from '../../../src/platform/toolkit/render_node.js';
+import { windowSize } from '../../../src/platform/window_size.js';
 
 export interface Point {
   readonly x: number;
@@ -20,15 +21,15 @@ export interface PaintedPicture {
  * so a test drives both with the test runner's mock timers. Pictures come from a table of asset sizes instead of files.
  */
 export class HeadlessToolkit implements ToolkitBackend {
-  readonly #screen: Size;
+  /** The app's window: the screen that its pages fill. */
+  readonly #screen: Size = windowSize;
   readonly #assets: ReadonlyMap<string, Size>;
   #app: RunningApp | null = null;
   #frame: FrameNode | null = null;
   #exited = false;
   readonly #touchedViews: NativeViewHandle[] = [];
 
-  constructor({ screen = { width: 540, height: 960 }, assets = {} }: { screen?: Size; assets?: Readonly<Record<string, Size>> } = {}) {
-    this.#screen = screen;
+  constructor({ assets = {} }: { assets?: Readonly<Record<string, Size>> } = {}) {
     this.#assets = new Map(Object.entries(assets));
   }
 
@@ -76,10 +77,6 @@ export class HeadlessToolkit implements ToolkitBackend {
 
   back(): void {
     this.#running().back();
-  }
-
-  redraw(): void {
-    this.#running().redraw();
   }
 
   /** A tap on the top page; only native views take touches. */

@@ -1,4 +1,4 @@
-import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
+import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../../../src/platform/webview/backend.js';
 
 /** One request that a web view received, in the order of arrival across all web views of the backend. */
 export interface RecordedCall {

@@ -1,4 +1,4 @@
-import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
+import type { Headers, InAppSettings, LauncherBackend } from '../../../src/platform/launcher/backend.js';
 
 export type LauncherCall =
   | { readonly operation: 'canLaunch'; readonly address: string }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { coverFit } from '../../../src/platform/toolkit/cover_fit.js';
+import { coverFit } from './cover_fit.js';
 
 const cases = {
   'wider picture: full height, equal cuts left and right': {

@@ -1,0 +1,2 @@
+/** The HTTP headers of a load or a launch, by name. */
+export type Headers = Readonly<Record<string, string>>;

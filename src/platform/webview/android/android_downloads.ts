@@ -1,0 +1,118 @@
+/**
+ * Saves the downloads that the navigation policy let through into the public Downloads folder, each
+ * once: the WebView itself saves nothing, and loading a download's address in it would only start the
+ * same download again. An address of the network goes to the system's DownloadManager, which fetches
+ * it with the page's cookies and the WebView's user agent and shows its notification while it runs and
+ * when it is done; a data: address is decoded and written here. Every file gets the bare name that
+ * URLUtil.guessFileName gives, and never replaces another file.
+ */
+import { dataContentOf } from './data_address.js';
+import { bareName, numberedName } from './download_names.js';
+
+/** A download as the WebView reports it: https://developer.android.com/reference/android/webkit/DownloadListener */
+export interface DownloadStart {
+  readonly url: string;
+  readonly userAgent: string;
+  readonly contentDisposition: string;
+  readonly mimeType: string;
+}
+
+/** Asks the user for a permission of the manifest; true when it was granted. */
+export type PermissionAsker = (permission: string) => Promise<boolean>;
+
+/** Below this API level a file in the shared Downloads folder needs WRITE_EXTERNAL_STORAGE. */
+const scopedStorageApiLevel = 29;
+/** From this API level on, WRITE_EXTERNAL_STORAGE is asked for at run time. */
+const runtimePermissionApiLevel = 23;
+
+/** The Downloads folder's item of a new file of that name; the system numbers the name when it is taken. */
+function writeToDownloadsCollection(context: android.content.Context, name: string, mimeType: string, bytes: androidNative.Array<number>): void {
+  // https://developer.android.com/reference/android/provider/MediaStore.Downloads
+  const values = new android.content.ContentValues();
+  values.put(android.provider.MediaStore.MediaColumns.DISPLAY_NAME, name);
+  values.put(android.provider.MediaStore.MediaColumns.MIME_TYPE, mimeType);
+  const resolver = context.getContentResolver();
+  const item = resolver.insert(android.provider.MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
+  if (item === null) throw new Error(`A download was not saved: the Downloads folder took no new file ${name}`);
+  try {
+    const stream = resolver.openOutputStream(item);
+    if (stream === null) throw new Error(`A download was not saved: the new file ${name} of the Downloads folder cannot be written`);
+    try {
+      stream.write(bytes);
+    } finally {
+      stream.close();
+    }
+  } catch (error) {
+    resolver.delete(item, null, null);
+    throw error;
+  }
+}
+
+/** A new file in the Downloads folder, numbered when the name is taken; File.createNewFile never replaces one. */
+function writeToDownloadsFolder(name: string, bytes: androidNative.Array<number>): void {
+  const folder = android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS);
+  if (!folder.isDirectory() && !folder.mkdirs()) throw new Error(`A download was not saved: the Downloads folder ${folder.getPath()} cannot be made`);
+  let file = new java.io.File(folder, name);
+  for (let count = 1; !file.createNewFile(); count++) file = new java.io.File(folder, numberedName(name, count));
+  const stream = new java.io.FileOutputStream(file);
+  try {
+    stream.write(bytes);
+  } finally {
+    stream.close();
+  }
+}
+
+/** Hands the download to the system once: https://developer.android.com/reference/android/app/DownloadManager.Request */
+function enqueue(context: android.content.Context, download: DownloadStart, name: string): void {
+  const { DownloadManager } = android.app;
+  const request = new DownloadManager.Request(android.net.Uri.parse(download.url));
+  // The page's session, which the system's own fetch would not have otherwise.
+  const cookies = android.webkit.CookieManager.getInstance().getCookie(download.url);
+  if (cookies) request.addRequestHeader('Cookie', cookies);
+  request.addRequestHeader('User-Agent', download.userAgent);
+  if (download.mimeType !== '') request.setMimeType(download.mimeType);
+  request.setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
+  request.setDestinationInExternalPublicDir(android.os.Environment.DIRECTORY_DOWNLOADS, name);
+  const manager = context.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
+  manager.enqueue(request);
+}
+
+export class AndroidDownloads {
+  readonly #context: () => android.content.Context;
+  readonly #askPermission: PermissionAsker;
+
+  constructor(context: () => android.content.Context, askPermission: PermissionAsker) {
+    this.#context = context;
+    this.#askPermission = askPermission;
+  }
+
+  /** Saves the download once; a download that cannot be saved rejects, naming why, and leaves no file. */
+  async save(download: DownloadStart): Promise<void> {
+    // A blob: address lives only inside the page that made it, where the system cannot fetch it.
+    if (/^blob:/i.test(download.url)) throw new Error(`A download was not saved: ${download.url} is a blob: address, which only its page can read`);
+    const isData = /^data:/i.test(download.url);
+    // A data: address is its content, not a name: the name comes from the disposition and the type alone.
+    const named = isData ? '' : download.url;
+    const suggested = android.webkit.URLUtil.guessFileName(named, download.contentDisposition, download.mimeType);
+    const name = bareName(suggested);
+    if (name === null) throw new Error(`A download was not saved: its file name "${suggested}" is not a usable file name`);
+    const context = this.#context();
+    await this.#mayWriteToDownloads(context);
+    if (!isData) return enqueue(context, download, name);
+    const content = dataContentOf(download.url);
+    const bytes = android.util.Base64.decode(content.base64, android.util.Base64.DEFAULT);
+    if (android.os.Build.VERSION.SDK_INT >= scopedStorageApiLevel) writeToDownloadsCollection(context, name, content.mimeType, bytes);
+    else writeToDownloadsFolder(name, bytes);
+  }
+
+  /** Below API 29 the shared folder needs WRITE_EXTERNAL_STORAGE, granted at install below API 23. */
+  async #mayWriteToDownloads(context: android.content.Context): Promise<void> {
+    const apiLevel = android.os.Build.VERSION.SDK_INT;
+    if (apiLevel >= scopedStorageApiLevel || apiLevel < runtimePermissionApiLevel) return;
+    const permission = android.Manifest.permission.WRITE_EXTERNAL_STORAGE;
+    if (context.checkSelfPermission(permission) === android.content.pm.PackageManager.PERMISSION_GRANTED) return;
+    if (!(await this.#askPermission(permission))) {
+      throw new Error('A download was not saved: the permission to write to the Downloads folder was refused');
+    }
+  }
+}

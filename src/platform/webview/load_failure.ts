@@ -1,0 +1,14 @@
+/** Why the main frame's page could not be loaded, as the load error page tells it. */
+export type LoadFailureCause =
+  /** The device has no network. */
+  | 'offline'
+  /** The site's name does not resolve. */
+  | 'siteNotFound'
+  /** The site's host refused the connection. */
+  | 'connectionRefused'
+  /** The site's certificate is not trusted; the page is never shown anyway. */
+  | 'untrustedCertificate'
+  /** The page would come unencrypted (http:), which the app does not load. */
+  | 'notSecure'
+  /** Any other failure to reach the site. */
+  | 'unreachable';

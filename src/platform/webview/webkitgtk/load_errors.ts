@@ -1,0 +1,62 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
+import type { LoadFailureCause } from '../load_failure.js';
+import { LoadErrorPage } from '../load_error_page.js';
+
+/**
+ * The cause of a main-frame load's failure, or null for one that is no failure of the site: a load that
+ * another load replaced, or that the navigation policy or a download ended. WebKit passes on the errors
+ * of GIO and libsoup as they are (the resolver's, the socket's, TLS's).
+ */
+function causeOf(error: GLib.Error, address: string, networkAvailable: boolean): LoadFailureCause | null {
+  if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return null;
+  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.CANCELLED)) return null;
+  // A media document that WebKit plays itself ends its load so; it shows the media.
+  if (error.domain === WebKit.media_error_quark()) return null;
+  if (error.domain === WebKit.policy_error_quark()) {
+    // Only the content filter blocks an http: page of the main frame (mixed_content_filter.ts); it fails
+    // with WebCore's own code of a blocked load, which has no name in WebKitGTK's API.
+    return /^http:/i.test(address) && !error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)
+      ? 'notSecure'
+      : null;
+  }
+  if (!networkAvailable) return 'offline';
+  if (error.domain === Gio.resolver_error_quark()) return 'siteNotFound';
+  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.CONNECTION_REFUSED)) return 'connectionRefused';
+  if (error.matches(Gio.TlsError, Gio.TlsError.BAD_CERTIFICATE)) return 'untrustedCertificate';
+  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NETWORK_UNREACHABLE)) return 'offline';
+  return 'unreachable';
+}
+
+/**
+ * From now on a main-frame load that fails shows the app's load error page instead of WebKit's, and while
+ * it shows, the failed address is loaded again once when GIO's network monitor reports a network.
+ * WebKit reports failures of the main frame only, so a sub-frame's failure keeps WebKit's own page:
+ * https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-failed.html
+ */
+export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string) => void): void {
+  const monitor = Gio.NetworkMonitor.get_default();
+  const page = new LoadErrorPage({
+    // Alternate HTML keeps the failed address as the view's, and asks for no navigation decision:
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_alternate_html.html
+    show: (html, address) => view.load_alternate_html(html, address, null),
+    load: loadAgain,
+  });
+  // A TLS error that no `load-failed-with-tls-errors` handler allows goes on to `load-failed`.
+  view.connect('load-failed', (_view, _event, address, error) => {
+    const cause = causeOf(error, address, monitor.network_available);
+    if (cause === null) return false;
+    page.onMainFrameLoadFailed(address, cause);
+    return true;
+  });
+  view.connect('load-changed', (_view, event) => {
+    if (event === WebKit.LoadEvent.STARTED) page.onMainFrameLoadStarted();
+  });
+  // Availability is a property: GIO's NetworkManager monitor notifies it without a `network-changed`.
+  // https://docs.gtk.org/gio/property.NetworkMonitor.network-available.html
+  const changed = monitor.connect('notify::network-available', () => {
+    if (monitor.network_available) page.onNetworkAvailable();
+  });
+  view.connect('destroy', () => monitor.disconnect(changed));
+}

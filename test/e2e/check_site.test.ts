@@ -1,0 +1,281 @@
+// npm run check-site against a fixture site: the configured app's web view crawls it under Xvfb, and the
+// report says page by page what the app does.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { cp, readFile, symlink, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { findingPages, manyLinks, otherHostLink, serveCheckSite } from './fixtures/check_site_pages.js';
+import { REPO_ROOT } from './support/app_copy.js';
+import { makeTestCertificates } from './support/certificates.js';
+import { FixtureServer } from './support/fixture_server.js';
+import { makeTempDir } from './support/temp.js';
+import { prepareTrustedRun, trustSkipReason, type TrustedRun } from './support/trusted_run.js';
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  ms: number;
+}
+
+interface Report {
+  stoppedBy: string;
+  startPageLoaded: boolean;
+  notVisited: string[];
+  pages: {
+    address: string;
+    finalAddress: string | null;
+    loaded: boolean;
+    status: number | null;
+    failure: string | null;
+    tlsFailure: string | null;
+    timedOut: boolean;
+    download: boolean;
+    links: { address: string; outcome: string; launched: string | null; messengerMeant: string | null; problem: boolean }[];
+    permissions: { kind: string; answer: string }[];
+    logins: { realm: string; answer: string }[];
+    dialogs: { type: string; message: string }[];
+    newWindows: string[];
+    insecureContent: string[];
+    consoleErrors: { message: string }[];
+    screenshot: string | null;
+    problems: string[];
+  }[];
+}
+
+/** The seconds that the main run may take; the slow page answers after twice that. */
+const budgetSeconds = 25;
+
+describe('npm run check-site', { skip: trustSkipReason() }, () => {
+  let server: FixtureServer;
+  let untrusted: FixtureServer;
+  /** The operator's site behind a redirect endpoint: another host, trusted as the endpoint is. */
+  let redirected: FixtureServer;
+  let insecure: Server;
+  let trust: TrustedRun;
+  let copy: string;
+  let config: string;
+
+  /** Runs `argv` in the copy with the test CA trusted, without a display, as on a server. */
+  function run(argv: string[]): Promise<Run> {
+    const env: NodeJS.ProcessEnv = { ...process.env, APP_CONFIG: config };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const [command, ...args] = trust.command(argv);
+    const started = performance.now();
+    return new Promise((resolve) => {
+      execFile(command!, args, { cwd: copy, env, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
+        const code = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
+        resolve({ code, stdout, stderr, ms: performance.now() - started });
+      });
+    });
+  }
+
+  const check = (...options: string[]) => run(['node', join(copy, 'out', 'tools', 'check-site', 'main.js'), ...options]);
+  const reportIn = async (folder: string): Promise<Report> => JSON.parse(await readFile(join(folder, 'report.json'), 'utf8'));
+
+  before(async () => {
+    const certificates = await makeTestCertificates();
+    server = await FixtureServer.start(certificates);
+    // Its certificate comes from an authority that nothing trusts.
+    untrusted = await FixtureServer.start(await makeTestCertificates());
+    untrusted.route('/', { body: '<!doctype html><p>untrusted', contentType: 'text/html' });
+    redirected = await FixtureServer.start(certificates);
+    server.route('/endpoint', (_request, response) => {
+      response.writeHead(302, { Location: redirected.url('/'), 'Cache-Control': 'no-store' }).end();
+    });
+    const links = [redirected.url('/next'), server.url('/plain')].map((address) => `<a href="${address}">${address}</a>`).join(' ');
+    redirected.route('/', { body: `<!doctype html>${links}`, contentType: 'text/html' });
+    redirected.route('/next', { body: '<!doctype html><p>next', contentType: 'text/html' });
+    insecure = createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'image/png' }).end());
+    await new Promise<void>((resolve) => insecure.listen(0, '127.0.0.1', resolve));
+    serveCheckSite(server, `http://127.0.0.1:${(insecure.address() as AddressInfo).port}`, budgetSeconds * 2000);
+    trust = await prepareTrustedRun(certificates);
+
+    // A copy of the repository, so that the check's build leaves this tree's out/ alone. Kept times keep
+    // the npm packages from looking older than the lock file.
+    copy = await makeTempDir('check-site-repo');
+    for (const entry of ['src', 'assets', 'bin', 'tools', 'scripts', 'tsconfig.json', 'tsconfig.check-site.json', 'package.json', 'package-lock.json']) {
+      await cp(join(REPO_ROOT, entry), join(copy, entry), { recursive: true, preserveTimestamps: true });
+    }
+    for (const entry of ['node_modules', 'types']) await symlink(join(REPO_ROOT, entry), join(copy, entry));
+    config = join(await makeTempDir('check-site-config'), 'app.config.json');
+    await writeFile(config, JSON.stringify({ host: server.host, agentCode: 'check', title: 'Shop App' }));
+  });
+
+  after(async () => {
+    await server?.close();
+    await untrusted?.close();
+    await redirected?.close();
+    insecure?.close();
+  });
+
+  describe('on the fixture site, within the time budget', () => {
+    let result: Run;
+    let out: string;
+    let report: Report;
+    const page = (path: string) => {
+      const found = report.pages.find((each) => each.address === server.url(path));
+      assert.ok(found, `${path} was visited: ${report.pages.map((each) => each.address).join(', ')}`);
+      return found;
+    };
+    const outcomes = (path: string) => Object.fromEntries(page(path).links.map((link) => [link.address, link.outcome]));
+
+    before(async () => {
+      out = await makeTempDir('site-report');
+      result = await run(['bash', join(copy, 'scripts', 'check-site.sh'), '--seconds', String(budgetSeconds), '--out', out]);
+      report = await reportIn(out);
+    });
+
+    it('builds the configured app, starts at its start address and exits 0 as the start page loads', () => {
+      assert.equal(result.code, 0, result.stderr);
+      assert.equal(report.pages[0]!.address, `${server.origin}/?ag=check`);
+      assert.equal(report.startPageLoaded, true);
+    });
+
+    it('prints a summary table and the report’s path last', () => {
+      const lines = result.stdout.trimEnd().split('\n');
+      assert.match(lines[0]!, /^#\s+Load\s+Shown\s+Links\s+Problems\s+Page$/);
+      assert.equal(lines.at(-1), `Report: ${join(out, 'index.html')}`);
+      // Not a terminal: one plain line per page instead of a bar.
+      assert.match(result.stderr, /^Page 2\/20: https:\/\/127\.0\.0\.1:\d+\/messenger$/m);
+    });
+
+    it('visits the site breadth first, never another host, and stops at the slow page when the time is up', () => {
+      assert.deepEqual(
+        report.pages.map((each) => new URL(each.address).pathname),
+        ['/', ...findingPages, '/slow'],
+      );
+      assert.equal(outcomes('/?ag=check')[otherHostLink], 'loads-other-site');
+      assert.equal(page('/slow').timedOut, true);
+      assert.equal(report.stoppedBy, 'time');
+      // The build comes first; the crawl itself keeps to its budget, with a little time to start and stop.
+      assert.ok(result.ms < 120_000 + budgetSeconds * 1000, `took ${result.ms} ms`);
+    });
+
+    it('follows none of the links it tries: only the pages it visits are asked for', () => {
+      const asked = new Set(server.requests.map((request) => request.path));
+      for (const path of ['/plain', '/popup', '/many']) assert.ok(!asked.has(path), `${path} was not asked for`);
+      assert.equal(server.requestsTo('/file.bin').length, 1);
+    });
+
+    it('reports the marked links: messenger, in-app view, and the unsafe scheme cancelled', () => {
+      assert.deepEqual(
+        page('/messenger').links.map(({ outcome, launched }) => [outcome, launched]),
+        [
+          ['messenger', 'whatsapp://send?phone=15550001'],
+          ['in-app-view', 'https://other-host.example/share?to=whatsapp://send'],
+          ['cancelled', null],
+        ],
+      );
+    });
+
+    it('flags the links meant for the messenger that carry no marker, with what happens to them', () => {
+      const links = page('/unmarked').links;
+      assert.deepEqual(links.map((link) => link.outcome), ['loads-other-site', 'loads-other-site', 'not-opened', 'not-opened', 'not-opened']);
+      assert.ok(links.every((link) => link.problem && link.messengerMeant !== null), JSON.stringify(links));
+    });
+
+    it('reports new-window links and window.open as opening nothing', () => {
+      assert.deepEqual(outcomes('/new-window'), { [server.url('/plain')]: 'opens-nothing' });
+      assert.deepEqual(page('/new-window').newWindows, [server.url('/popup')]);
+    });
+
+    it('reports a download, fetched no further than its first response', () => {
+      assert.equal(page('/file.bin').download, true);
+      assert.equal(outcomes('/?ag=check')[server.url('/file.bin')], 'download');
+    });
+
+    it('reports the insecure picture blocked, the refused location, the cancelled login, the dialogs and the console errors', () => {
+      assert.deepEqual(page('/mixed').insecureContent, [`http://127.0.0.1:${(insecure.address() as AddressInfo).port}/picture.png`]);
+      assert.deepEqual(page('/permissions').permissions, [{ kind: 'location', answer: 'refused' }]);
+      assert.deepEqual(page('/login').logins.map(({ realm, answer }) => [realm, answer]), [['Shop staff', 'cancelled']]);
+      assert.deepEqual(page('/dialogs').dialogs, [
+        { type: 'alert', message: 'Welcome to the shop' },
+        { type: 'confirm', message: 'Accept cookies?' },
+      ]);
+      assert.deepEqual(page('/console').consoleErrors.map((error) => error.message), ['price feed failed', "ReferenceError: Can't find variable: missingFunction"]);
+    });
+
+    it('reports the redirect loop as a page that does not load', () => {
+      const loop = page('/redirect-loop');
+      assert.equal(loop.loaded, false);
+      assert.match(loop.failure ?? '', /redirect/i);
+      assert.ok(loop.problems.length > 0);
+    });
+
+    it('writes a screenshot of each page at the app’s window size, and one self-contained index.html', async () => {
+      const shot = join(out, page('/?ag=check').screenshot!);
+      const { stdout } = await new Promise<{ stdout: string }>((resolve, reject) =>
+        execFile('identify', ['-format', '%wx%h', shot], (error, stdout) => (error ? reject(error) : resolve({ stdout }))),
+      );
+      assert.equal(stdout, '540x960');
+      const index = await readFile(join(out, 'index.html'), 'utf8');
+      assert.equal(index.match(/<img [^>]*src="data:image\/png;base64,/g)?.length, report.pages.filter((each) => each.screenshot !== null).length);
+      assert.doesNotMatch(index, /(src|href)="(https?:)?\/\//);
+    });
+  });
+
+  it('keeps to the page budget', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--pages', '3', '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 0, result.stderr);
+    assert.equal(report.pages.length, 3);
+    assert.equal(report.stoppedBy, 'pages');
+    assert.ok(report.notVisited.length > 0);
+  });
+
+  it('follows a redirect endpoint to the site, which is then the host it crawls', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--url', server.url('/endpoint'), '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 0, result.stderr);
+    assert.deepEqual(
+      report.pages.map((each) => [each.address, each.finalAddress]),
+      [
+        [server.url('/endpoint'), redirected.url('/')],
+        [redirected.url('/next'), redirected.url('/next')],
+      ],
+    );
+    assert.deepEqual(report.pages[0]!.links.map((link) => link.outcome), ['loads', 'loads-other-site']);
+  });
+
+  it('tries a thousand links of one page until the time is up, and lists the rest as not checked', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--url', server.url('/many'), '--seconds', '8', '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 0, result.stderr);
+    const links = report.pages[0]!.links;
+    assert.equal(links.length, manyLinks);
+    const checked = links.filter((link) => link.outcome === 'loads').length;
+    assert.ok(checked > 0 && checked < manyLinks, `${checked} links checked`);
+    assert.equal(links.filter((link) => link.outcome === 'not-checked').length, manyLinks - checked);
+    assert.equal(report.stoppedBy, 'time');
+  });
+
+  it('reports a certificate that is not trusted plainly, never bypassing it, and exits 1', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--url', untrusted.url('/'), '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 1);
+    assert.equal(report.startPageLoaded, false);
+    assert.match(report.pages[0]!.tlsFailure ?? '', /not signed by an authority that the app trusts/);
+    assert.equal(untrusted.requests.length, 0, 'no request got past the TLS handshake');
+    assert.match(result.stdout, /The start page does NOT load\./);
+  });
+
+  it('refuses a bad option with a message naming it and exit status 2', async () => {
+    for (const [options, message] of [
+      [['--pages', 'many'], /--pages must be a whole number/],
+      [['--colour'], /Unknown option '--colour'/],
+    ] as const) {
+      const result = await check(...options);
+      assert.equal(result.code, 2, `${options.join(' ')}: ${result.stderr}`);
+      assert.match(result.stderr, message);
+    }
+  });
+});

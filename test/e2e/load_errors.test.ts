@@ -1,0 +1,185 @@
+// The load error page in the real app: a main-frame page that cannot be loaded shows the app's page with
+// the cause in plain words and the host; "Try again" loads the address again, and so does the network's
+// return, once. An http: page is refused before any request goes out.
+import assert from 'node:assert/strict';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildAppCopy, startApp, type RunningApp } from './support/app_copy.js';
+import { makeTestCertificates } from './support/certificates.js';
+import { readPixels, waitFor, type Pixels } from './support/display.js';
+import { Connectivity, FakeNetworkManager } from './support/fake_network_manager.js';
+import { FixtureServer } from './support/fixture_server.js';
+import { PageCommands } from './support/page_commands.js';
+import { handlerEnvironment } from './support/scheme_handlers.js';
+import { screenText } from './support/screen_text.js';
+import { makeTempDir } from './support/temp.js';
+import { trustSkipReason } from './support/trusted_run.js';
+import { setUpStage, type Stage } from './support/stage.js';
+import { colouredPage, obedientPage } from './fixtures/hostile_pages.js';
+import { loadErrorWords, tryAgainLabel } from '../../src/platform/webview/load_error_html.js';
+import type { LoadFailureCause } from '../../src/platform/webview/load_failure.js';
+
+type Rgb = readonly [number, number, number];
+
+/** The error page's button (src/platform/webview/load_error_html.ts). */
+const buttonColour: Rgb = [26, 115, 232];
+
+const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 30);
+
+/** The centre of every pixel of the colour, or null when there is none. */
+function centreOf(pixels: Pixels, colour: Rgb): { x: number; y: number } | null {
+  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+  for (let y = 0; y < pixels.height; y += 2) {
+    for (let x = 0; x < pixels.width; x += 2) {
+      if (!close(pixels.at(x, y), colour)) continue;
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  return right < 0 ? null : { x: Math.round((left + right) / 2), y: Math.round((top + bottom) / 2) };
+}
+
+/** A port on loopback that nothing listens on (it was free a moment ago). */
+async function freePort(): Promise<number> {
+  const server = createTcpServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const closeServer = (server: HttpServer): Promise<unknown> => new Promise((resolve) => server.close(resolve));
+
+describe('the load error page', { skip: trustSkipReason() }, () => {
+  let stage: Stage;
+  let appDir: string;
+  let app: RunningApp | undefined;
+  let commands: PageCommands;
+  let network: FakeNetworkManager;
+  let untrusted: FixtureServer;
+  let plain: HttpServer;
+  const plainRequests: string[] = [];
+
+  before(async () => {
+    stage = await setUpStage();
+    stage.server.route('/', { body: obedientPage({}), contentType: 'text/html; charset=utf-8' });
+    stage.server.route('/missing', { status: 404, body: colouredPage([255, 160, 0]), contentType: 'text/html; charset=utf-8' });
+    commands = new PageCommands(stage.server);
+    network = await FakeNetworkManager.start(Connectivity.full);
+    // Its own certificate authority, which the app's runs do not trust.
+    untrusted = await FixtureServer.start(await makeTestCertificates());
+    untrusted.route('/', { body: 'not to be shown', contentType: 'text/plain' });
+    plain = createHttpServer((request, response) => {
+      plainRequests.push(request.url ?? '');
+      response.end('not to be shown');
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    appDir = await buildAppCopy({ host: stage.server.host, agentCode: 'errors' });
+  });
+
+  after(async () => {
+    await app?.stop();
+    await network?.stop();
+    await untrusted?.close();
+    if (plain !== undefined) await closeServer(plain);
+    await stage?.close();
+  });
+
+  /** Starts the app afresh and waits for the start page. */
+  async function start(): Promise<void> {
+    await app?.stop();
+    commands.clear();
+    stage.server.forget();
+    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, env: { ...handlerEnvironment, ...network.environment } });
+    await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
+  }
+
+  async function screenshot(name: string): Promise<string> {
+    const path = join(await makeTempDir('shot'), `${name}.png`);
+    await stage.display.screenshot(path);
+    return path;
+  }
+
+  /** Waits until the screen reads `heading`; returns what it read. */
+  async function pageReading(heading: string): Promise<string> {
+    let text = '';
+    await app!.whileRunning(
+      waitFor(async () => (text = await screenText(await screenshot('error'))).includes(heading), 15_000, `the words "${heading}" on the screen`).catch(() => {
+        throw new Error(`The screen did not read "${heading}"; it read: ${text}`);
+      }),
+    );
+    return text;
+  }
+
+  const causes: Record<string, { address: () => Promise<string>; cause: LoadFailureCause; host: string; reached: () => number }> = {
+    'a closed port': { address: async () => `https://127.0.0.1:${await freePort()}/`, cause: 'connectionRefused', host: '127.0.0.1', reached: () => 0 },
+    'a name that does not resolve': { address: async () => 'https://nothing.invalid/', cause: 'siteNotFound', host: 'nothing.invalid', reached: () => 0 },
+    'an untrusted certificate': { address: async () => untrusted.url('/'), cause: 'untrustedCertificate', host: '127.0.0.1', reached: () => untrusted.requests.length },
+    'an http: page, refused before any request': {
+      address: async () => `http://127.0.0.1:${(plain.address() as AddressInfo).port}/page`,
+      cause: 'notSecure',
+      host: '127.0.0.1',
+      reached: () => plainRequests.length,
+    },
+  };
+
+  for (const [name, { address, cause, host, reached }] of Object.entries(causes)) {
+    it(`${name}: says "${loadErrorWords[cause].heading}" and names the host, with a button`, async () => {
+      await start();
+      commands.send('navigate', await address());
+      const text = await pageReading(loadErrorWords[cause].heading);
+      assert.ok(text.includes(host), `the host ${host} is named: ${text}`);
+      // Tesseract does not read light text on a dark button; the button's own colour shows it.
+      assert.ok(centreOf(await readPixels(await screenshot('button')), buttonColour) !== null, 'the button is on the screen');
+      assert.equal(reached(), 0, 'the site got no request');
+    });
+  }
+
+  it("an HTTP error status shows the site's own page", async () => {
+    await start();
+    commands.send('navigate', '/missing');
+    await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/missing'), 10_000, 'the site\'s own page'));
+  });
+
+  it(`"${tryAgainLabel}" loads the failed address again`, async () => {
+    await start();
+    const port = await freePort();
+    commands.send('navigate', `https://127.0.0.1:${port}/back`);
+    await pageReading(loadErrorWords.connectionRefused.heading);
+    // The site comes back, with the certificate that the app's runs trust.
+    const server = await FixtureServer.start({ ...stage.certificates, port });
+    try {
+      server.route('/back', { body: '<!doctype html><p>back', contentType: 'text/html' });
+      const button = centreOf(await readPixels(await screenshot('button')), buttonColour);
+      assert.ok(button !== null, 'the button is on the screen');
+      await stage.display.click(button.x, button.y);
+      await app!.whileRunning(server.waitForRequest('/back', 10_000));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('the network coming back loads the failed address again, once', async () => {
+    const port = await freePort();
+    await network.set(Connectivity.none);
+    let site: FixtureServer | undefined;
+    try {
+      await start();
+      commands.send('navigate', `https://127.0.0.1:${port}/back-online`);
+      await pageReading(loadErrorWords.offline.heading);
+      site = await FixtureServer.start({ ...stage.certificates, port });
+      site.route('/back-online', { body: '<!doctype html><p>back online', contentType: 'text/html' });
+      await network.set(Connectivity.full);
+      await app!.whileRunning(site.waitForRequest('/back-online', 10_000));
+      // The page shown now is the site's: the network's next return loads nothing.
+      await network.set(Connectivity.none);
+      await network.set(Connectivity.full);
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      assert.equal(site.requestsTo('/back-online').length, 1, 'one load, no more');
+    } finally {
+      await network.set(Connectivity.full);
+      await site?.close();
+    }
+  });
+});

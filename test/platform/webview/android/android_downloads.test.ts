@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import { webViewBackend, type NavigationOffer } from '../../../../src/platform/webview/backend.js';
+import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
+import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
+import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
+import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { FakeDownloads, type PermissionAnswer } from '../../../support/android/fake_downloads.js';
+import { fakeWebViewPlatform, webViewUserAgent, type FakeWebViewPlatform, type SiteDownload } from '../../../support/android/fake_webkit.js';
+
+const report = 'https://site.example/files/report?id=7';
+const reportDownload: SiteDownload = { contentDisposition: 'attachment; filename="Q3 report.pdf"', mimeType: 'application/pdf' };
+
+/** Lets the policy's verdicts, the WebView's later reports and the saves run. */
+const settle = async (): Promise<void> => {
+  for (let turn = 0; turn < 6; turn++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+let uninstall: (() => void) | undefined;
+afterEach(() => {
+  uninstall?.();
+  uninstall = undefined;
+});
+
+function usePlatform(options: Parameters<typeof fakeWebViewPlatform>[0] = {}): FakeWebViewPlatform {
+  const platform = fakeWebViewPlatform(options);
+  ({ uninstall } = useAndroidWebViews(platform));
+  setLauncherBackend(new RecordingLauncher({ handled: [] }));
+  return platform;
+}
+
+/** A web view whose offers are kept; the page starts a download of `url`, whose offer is returned. */
+async function offeredDownload(platform: FakeWebViewPlatform, url: string, download?: SiteDownload): Promise<NavigationOffer> {
+  const offers: NavigationOffer[] = [];
+  const webView = platform.webViews.length;
+  const created = webViewBackend().createWebView();
+  await created.setNavigationEvents({ onNavigationOffer: (offer) => offers.push(offer), onHttpAuthRequest: () => {} });
+  platform.webViews[webView]!.startDownload(url, download);
+  assert.deepEqual(offers.map(({ address, isMainFrame, headers }) => [address, isMainFrame, headers]), [[url, true, {}]]);
+  return offers[0]!;
+}
+
+describe('Android downloads', () => {
+  describe('with the web view screen\'s navigation policy', () => {
+    const starts: Record<string, (webView: FakeWebViewPlatform['webViews'][number]) => void> = {
+      'that the page starts as a download': (webView) => webView.startDownload(report),
+      'that a link leads to, which the site answers as a download': (webView) => assert.equal(webView.requestNavigation(report), true),
+    };
+    for (const [name, start] of Object.entries(starts)) {
+      it(`asks the system once for a download ${name}, with the page's cookies, into Downloads under its bare name, and never loads it twice`, async () => {
+        const platform = usePlatform({ siteDownloads: { [report]: reportDownload } });
+        platform.downloads.cookies.set(report, 'session=abc; lang=de');
+        const controller = new WebViewController();
+        void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+        void controller.loadRequest(parseUri('https://site.example/'));
+        await settle();
+        const webView = platform.webViews[0]!;
+        start(webView);
+        await settle();
+        assert.deepEqual(platform.downloads.manager.enqueued, [
+          {
+            url: report,
+            headers: { Cookie: 'session=abc; lang=de', 'User-Agent': webViewUserAgent },
+            mimeType: 'application/pdf',
+            notificationVisibility: 1,
+            destination: ['Download', 'Q3 report.pdf'],
+          },
+        ]);
+        assert.deepEqual(webView.downloadStarts, [report]);
+        // A link's navigation is loaded once, as any other; the download it turns into is not loaded again.
+        const loadsOfIt = webView.loads.filter((load) => load[1] === report);
+        assert.ok(loadsOfIt.length <= 1 && loadsOfIt.every(([kind]) => kind === 'loadUrl'), JSON.stringify(webView.loads));
+        assert.equal(webView.url, 'https://site.example/');
+      });
+    }
+  });
+
+  const names: Record<string, { readonly url: string; readonly contentDisposition: string; readonly mimeType: string; readonly name: string }> = {
+    'the name of the content disposition, without its folders': {
+      url: 'https://site.example/get',
+      contentDisposition: 'attachment; filename="../../data/Übersicht.pdf"',
+      mimeType: 'application/pdf',
+      name: 'Übersicht.pdf',
+    },
+    'the last segment of the address, without its query': { url: 'https://site.example/files/summary.csv?week=3', contentDisposition: '', mimeType: 'text/csv', name: 'summary.csv' },
+    'Android\'s default name with the extension of the MIME type': { url: 'https://site.example/files/', contentDisposition: '', mimeType: 'application/pdf', name: 'downloadfile.pdf' },
+  };
+  for (const [name, download] of Object.entries(names)) {
+    it(`saves a download under ${name}`, async () => {
+      const platform = usePlatform({ siteDownloads: { [download.url]: download } });
+      await (await offeredDownload(platform, download.url)).proceed();
+      assert.deepEqual(platform.downloads.manager.enqueued.map(({ destination }) => destination), [['Download', download.name]]);
+      assert.deepEqual(platform.downloads.manager.enqueued.map(({ headers }) => headers), [{ 'User-Agent': webViewUserAgent }]);
+    });
+  }
+
+  const dataAddresses: Record<string, { readonly url: string; readonly content: string; readonly mimeType: string; readonly name: string }> = {
+    'in Base64': { url: 'data:text/csv;base64,YSxiCjEsMgo=', content: 'a,b\n1,2\n', mimeType: 'text/csv', name: 'downloadfile.csv' },
+    'percent-encoded UTF-8': { url: 'data:text/plain;charset=utf-8,Gr%C3%BC%C3%9Fe%20%E2%9C%93', content: 'Grüße ✓', mimeType: 'text/plain', name: 'downloadfile.txt' },
+  };
+  const storages: Record<string, { readonly apiLevel: number; readonly mimeTyped: boolean }> = {
+    'MediaStore\'s Downloads collection (API 29 and later)': { apiLevel: 29, mimeTyped: true },
+    'the Downloads folder (below API 29)': { apiLevel: 28, mimeTyped: false },
+  };
+  for (const [storage, { apiLevel, mimeTyped }] of Object.entries(storages)) {
+    for (const [form, { url, content, mimeType, name }] of Object.entries(dataAddresses)) {
+      it(`writes a data: address ${form} into ${storage}, twice without overwriting, and asks the system nothing`, async () => {
+        const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant', { permissionGranted: true }), siteDownloads: {} });
+        // The WebView reports a data: address with its own media type and no disposition.
+        const download = { contentDisposition: '', mimeType };
+        await (await offeredDownload(platform, url, download)).proceed();
+        await (await offeredDownload(platform, url, download)).proceed();
+        const numbered = name.replace('.', ' (1).');
+        const saved = { bytes: Buffer.from(content), ...(mimeTyped ? { mimeType } : {}) };
+        assert.deepEqual([...platform.downloads.storage.files.values()], [
+          { name, ...saved },
+          { name: numbered, ...saved },
+        ]);
+        assert.deepEqual(platform.downloads.manager.enqueued, []);
+        assert.deepEqual(platform.webViews.flatMap(({ loads }) => loads), []);
+      });
+    }
+  }
+
+  it('saves nothing of a blob: address, which the system cannot fetch, and says why', async () => {
+    const platform = usePlatform();
+    const offer = await offeredDownload(platform, 'blob:https://site.example/0b6c6f2e-5d0a-4c1e-9d55-3a8f1f6c2b10');
+    await assert.rejects(offer.proceed(), /blob: address, which only its page can read/);
+    assert.deepEqual([platform.downloads.manager.enqueued, [...platform.downloads.storage.files]], [[], []]);
+  });
+
+  describe('below API 29, where the Downloads folder needs WRITE_EXTERNAL_STORAGE', () => {
+    const permissions: Record<string, { readonly apiLevel: number; readonly granted: boolean; readonly answer: PermissionAnswer; readonly asked: number; readonly saved: boolean }> = {
+      'asks for it, and saves once it is granted': { apiLevel: 28, granted: false, answer: 'grant', asked: 1, saved: true },
+      'saves nothing when it is refused, and says so': { apiLevel: 28, granted: false, answer: 'refuse', asked: 1, saved: false },
+      'asks nothing when it was granted before': { apiLevel: 23, granted: true, answer: 'refuse', asked: 0, saved: true },
+      'asks nothing below API 23, where the install granted it': { apiLevel: 22, granted: false, answer: 'refuse', asked: 0, saved: true },
+      'asks nothing from API 29 on': { apiLevel: 29, granted: false, answer: 'refuse', asked: 0, saved: true },
+    };
+    for (const [name, { apiLevel, granted, answer, asked, saved }] of Object.entries(permissions)) {
+      it(`on API ${apiLevel}: ${name}`, async () => {
+        const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, answer, { permissionGranted: granted }), siteDownloads: { [report]: reportDownload } });
+        const proceeded = (await offeredDownload(platform, report)).proceed();
+        if (saved) await proceeded;
+        else await assert.rejects(proceeded, /the permission to write to the Downloads folder was refused/);
+        assert.equal(platform.downloads.asked.length, asked);
+        assert.deepEqual(platform.downloads.manager.enqueued.map(({ url }) => url), saved ? [report] : []);
+      });
+    }
+  });
+});

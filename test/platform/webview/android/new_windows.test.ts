@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
+import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
+import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
+import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+
+const messengerLink = 'whatsapp://send?phone=1';
+
+const settle = async (): Promise<void> => {
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** What a page's new window asks for, and what the policy makes of it. */
+const newWindowCases: Record<string, { address: string; launched: readonly string[] }> = {
+  'hands a messenger address to the launcher': { address: messengerLink, launched: ['canLaunch', 'openExternal'] },
+  'opens nothing for an ordinary address the policy lets through': { address: 'https://site.example/popup', launched: [] },
+};
+
+describe('Android new windows', () => {
+  let platform: FakeWebViewPlatform;
+  let launcher: RecordingLauncher;
+  let uninstall: () => void;
+  beforeEach(() => {
+    platform = fakeWebViewPlatform();
+    ({ uninstall } = useAndroidWebViews(platform));
+    launcher = new RecordingLauncher({ handled: [messengerLink] });
+    setLauncherBackend(launcher);
+  });
+  afterEach(() => uninstall());
+
+  for (const [name, { address, launched }] of Object.entries(newWindowCases)) {
+    it(`${name}: its address is read from a WebView that is never shown, loads nothing and is destroyed`, async () => {
+      const controller = new WebViewController();
+      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      void controller.loadRequest(parseUri('https://site.example/'));
+      await settle();
+      const page = platform.webViews[0]!;
+      const loadsBefore = page.loads.length;
+      const { taken, newWebView } = page.requestNewWindow(address);
+      await settle();
+      assert.equal(taken, true);
+      assert.ok(newWebView !== null && newWebView !== page);
+      assert.deepEqual(newWebView.loads, [], 'the new window loaded nothing');
+      assert.equal(newWebView.parent, null, 'the new window was never shown');
+      assert.equal(newWebView.destroyed, true);
+      assert.deepEqual(page.loads.slice(loadsBefore), [], 'the page loaded nothing either');
+      assert.deepEqual(launcher.calls.map((call) => call.operation), launched);
+    });
+  }
+
+  it('leaves a new window to Android, which opens none, before a policy is installed', () => {
+    new WebViewController();
+    assert.deepEqual(platform.webViews[0]!.requestNewWindow(messengerLink), { taken: false, newWebView: null });
+    assert.equal(platform.webViews.length, 1);
+  });
+});

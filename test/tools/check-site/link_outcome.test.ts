@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { judgeLink, messengerMeantReason, type LinkObservation, type LinkOutcome } from '../../../tools/check-site/link_outcome.js';
+
+const site = 'shop.example';
+const seen = (observation: Partial<LinkObservation> & Pick<LinkObservation, 'address'>): LinkObservation => ({
+  hasDownloadAttribute: false,
+  verdict: 'proceed',
+  launches: [],
+  newWindow: false,
+  siteHost: site,
+  ...observation,
+});
+
+/** What the app's code did with a link, and what the report says of it. */
+const outcomes: readonly { readonly name: string; readonly observation: LinkObservation; readonly outcome: LinkOutcome; readonly problem: boolean }[] = [
+  { name: 'a page of the site', observation: seen({ address: 'https://shop.example/offers' }), outcome: 'loads', problem: false },
+  { name: 'a page of the site on its port', observation: seen({ address: 'https://shop.example:8443/', siteHost: 'shop.example:8443' }), outcome: 'loads', problem: false },
+  { name: 'a page of another site', observation: seen({ address: 'https://elsewhere.example/' }), outcome: 'loads-other-site', problem: false },
+  { name: 'a link with the download attribute', observation: seen({ address: 'https://shop.example/list.pdf', hasDownloadAttribute: true }), outcome: 'download', problem: false },
+  {
+    name: 'the messenger',
+    observation: seen({
+      address: 'whatsapp://send?phone=1',
+      verdict: 'cancel',
+      launches: [{ operation: 'canLaunch', address: 'whatsapp://send?phone=1' }, { operation: 'openExternal', address: 'whatsapp://send?phone=1' }],
+    }),
+    outcome: 'messenger',
+    problem: false,
+  },
+  {
+    name: 'https with the marker',
+    observation: seen({
+      address: 'https://x.example/?u=whatsapp://a',
+      verdict: 'cancel',
+      launches: [{ operation: 'canLaunch', address: 'https://x.example/?u=whatsapp://a' }, { operation: 'openInApp', address: 'https://x.example/?u=whatsapp://a' }],
+    }),
+    outcome: 'in-app-view',
+    problem: false,
+  },
+  { name: 'the marker in an unsafe scheme', observation: seen({ address: 'market://x?whatsapp://', verdict: 'cancel' }), outcome: 'cancelled', problem: true },
+  { name: 'a scheme the web view cannot show', observation: seen({ address: 'sms:+1' }), outcome: 'not-opened', problem: true },
+  { name: 'a new-window link', observation: seen({ address: 'https://shop.example/a', verdict: null, newWindow: true }), outcome: 'opens-nothing', problem: true },
+  { name: 'a link that starts nothing', observation: seen({ address: 'https://shop.example/b', verdict: null }), outcome: 'opens-nothing', problem: true },
+  { name: 'a javascript: link', observation: seen({ address: 'javascript:void(0)', verdict: null }), outcome: 'script', problem: false },
+  { name: 'wa.me', observation: seen({ address: 'https://wa.me/1' }), outcome: 'loads-other-site', problem: true },
+  { name: 'tel:', observation: seen({ address: 'tel:+1' }), outcome: 'not-opened', problem: true },
+  {
+    name: 'wa.me with the marker, handed to the in-app view',
+    observation: seen({ address: 'https://wa.me/1?x=whatsapp://', verdict: 'cancel', launches: [{ operation: 'openInApp', address: 'https://wa.me/1?x=whatsapp://' }] }),
+    outcome: 'in-app-view',
+    problem: false,
+  },
+];
+
+const meant: readonly [string, RegExp | null][] = [
+  ['https://wa.me/15550001', /wa\.me/],
+  ['https://WA.ME:443/1', /wa\.me/],
+  ['https://api.whatsapp.com/send?phone=1', /api\.whatsapp\.com/],
+  ['intent://send#Intent;scheme=whatsapp;package=com.whatsapp;end', /intent: address/],
+  ['intent://send#Intent;package=com.whatsapp;scheme=WhatsApp;end', /intent: address/],
+  ['WhatsApp:send', /written differently/],
+  ['tel:+15550001', /phone number/],
+  ['mailto:a@shop.example', /e-mail/],
+  ['whatsapp://send?phone=1', null],
+  ['https://wa.me/1?next=whatsapp://send', null],
+  ['intent://send#Intent;scheme=geo;end', null],
+  ['https://shop.example/wa.me', null],
+  ['https://notwa.me/', null],
+];
+
+describe('what the app does with a link', () => {
+  for (const { name, observation, outcome, problem } of outcomes) {
+    it(`${name}: ${outcome}${problem ? ', a problem' : ''}`, () => {
+      const verdict = judgeLink(observation);
+      assert.equal(verdict.outcome, outcome);
+      assert.equal(verdict.problem, problem);
+    });
+  }
+});
+
+describe('links meant for the messenger or another app, without the marker', () => {
+  for (const [address, reason] of meant) {
+    it(`${address}: ${reason === null ? 'not flagged' : 'flagged'}`, () => {
+      const found = messengerMeantReason(address);
+      if (reason === null) assert.equal(found, null);
+      else assert.match(found ?? '', reason);
+    });
+  }
+});

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
+import type { NativeWebView } from '../../../../src/platform/webview/backend.js';
+import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
+import { RecordingWebViewBackend, type RecordingWebView } from '../../../support/webview/recording_webview.js';
+import { setWebViewBackend } from '../../../../src/platform/webview/backend.js';
+import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { CheckLauncher } from '../../../../tools/check-site/probe/check_launcher.js';
+import { ObservedWebViewBackend } from '../../../../tools/check-site/probe/observed_webview.js';
+import { SiteLog, type Phase } from '../../../../tools/check-site/probe/site_log.js';
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the app’s web view, observed by the check', () => {
+  let recording: RecordingWebViewBackend;
+  let log: SiteLog;
+  let launcher: CheckLauncher;
+  let firstLoads: NativeWebView[];
+  let webView: RecordingWebView;
+
+  beforeEach(() => {
+    recording = new RecordingWebViewBackend();
+    log = new SiteLog('shop.example');
+    launcher = new CheckLauncher();
+    firstLoads = [];
+    setLauncherBackend(launcher);
+    setWebViewBackend(new ObservedWebViewBackend(recording, log, () => {}, (native) => firstLoads.push(native)));
+    // The set-up of the app's web view screen.
+    const controller = new WebViewController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    void controller.loadRequest(parseUri('https://shop.example/?ag=A'));
+    webView = recording.onlyWebView;
+  });
+
+  it('passes the app’s set-up through, but leaves its first load to the check', () => {
+    assert.deepEqual(
+      recording.calls.map((call) => call.operation),
+      [
+        'create',
+        'setDomStorageEnabled',
+        'setJavaScriptCanOpenWindowsAutomatically',
+        'setSupportMultipleWindows',
+        'setLoadWithOverviewMode',
+        'setUseWideViewPort',
+        'setDisplayZoomControls',
+        'setBuiltInZoomControls',
+        'setPageHandlers',
+        'setJavaScriptEnabled',
+        'setNavigationEvents',
+      ],
+    );
+    assert.deepEqual(firstLoads, [webView]);
+  });
+
+  /** Offers in each phase of the check: the app's verdict is recorded, and only a load's redirect within the site goes on. */
+  const offers: readonly { readonly phase: Phase; readonly address: string; readonly download?: boolean; readonly verdict: string; readonly outcome: string }[] = [
+    { phase: 'load', address: 'https://shop.example/next', verdict: 'proceed', outcome: 'proceeded' },
+    { phase: 'load', address: 'https://elsewhere.example/', verdict: 'proceed', outcome: 'dropped' },
+    { phase: 'load', address: 'http://shop.example/next', verdict: 'proceed', outcome: 'dropped' },
+    { phase: 'load', address: 'https://shop.example/list.bin', download: true, verdict: 'proceed', outcome: 'dropped' },
+    { phase: 'load', address: 'whatsapp://send?phone=1', verdict: 'cancel', outcome: 'dropped' },
+    { phase: 'link', address: 'https://shop.example/next', verdict: 'proceed', outcome: 'dropped' },
+    { phase: 'settle', address: 'https://shop.example/next', verdict: 'proceed', outcome: 'dropped' },
+  ];
+  for (const { phase, address, download = false, verdict, outcome } of offers) {
+    it(`${phase}: ${address}${download ? ' (a download)' : ''} is answered ${verdict} and ${outcome}`, async () => {
+      log.followsAnyHost = false;
+      log.phase = phase;
+      if (download) log.noteDownload(address);
+      const offered = webView.offerNavigation(address);
+      await settle();
+      assert.equal(offered.outcome, outcome);
+      assert.deepEqual(
+        log.decisions.map((decision) => [decision.verdict, decision.download, decision.phase]),
+        [[verdict, download, phase]],
+      );
+    });
+  }
+
+  it('follows the first page’s redirects to another host', async () => {
+    const offered = webView.offerNavigation('https://elsewhere.example/');
+    await settle();
+    assert.equal(offered.outcome, 'proceeded');
+  });
+
+  it('records the hand-off of a messenger link to the launcher, which opens nothing', async () => {
+    webView.offerNavigation('whatsapp://send?phone=1');
+    await settle();
+    assert.deepEqual(launcher.calls, [
+      { operation: 'canLaunch', address: 'whatsapp://send?phone=1' },
+      { operation: 'openExternal', address: 'whatsapp://send?phone=1' },
+    ]);
+  });
+
+  it('records the app’s answers to permission, location and login requests', () => {
+    assert.equal(webView.requestPermission(['WebKitNotificationPermissionRequest']), 'denied');
+    assert.equal(webView.requestLocation('https://shop.example').answer, 'denied');
+    assert.equal(webView.requestHttpAuth('shop.example', 'Staff'), true);
+    assert.deepEqual(log.permissions, [
+      { kind: 'notifications', answer: 'refused' },
+      { kind: 'location', answer: 'refused' },
+    ]);
+    assert.deepEqual(log.logins, [{ host: 'shop.example', realm: 'Staff', answer: 'cancelled' }]);
+  });
+
+  it('leaves sub-frame navigations to the app, which drops them unasked', () => {
+    const offered = webView.offerNavigation('https://shop.example/frame', { isMainFrame: false });
+    assert.equal(offered.outcome, 'dropped');
+    assert.deepEqual(log.decisions, []);
+  });
+});

@@ -1,0 +1,38 @@
+// The pages still to visit, breadth first: each address once, only on the site's own host.
+import { webHostOf } from './link_outcome.js';
+
+/** An address without its fragment: two links that differ only there are the same page. */
+export function pageAddressOf(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+export class CrawlQueue {
+  readonly #seen = new Set<string>();
+  readonly #waiting: string[] = [];
+
+  constructor(readonly siteHost: string) {}
+
+  /** Queues the page of `address` if it is an https page of the site not seen before; says whether it did. */
+  offer(address: string): boolean {
+    const page = pageAddressOf(address);
+    if (!/^https:/i.test(page) || webHostOf(page) !== this.siteHost || this.#seen.has(page)) return false;
+    this.#seen.add(page);
+    this.#waiting.push(page);
+    return true;
+  }
+
+  /** Marks a page as seen without queueing it, such as the address that a redirect ended at. */
+  markSeen(address: string): void {
+    this.#seen.add(pageAddressOf(address));
+  }
+
+  next(): string | undefined {
+    return this.#waiting.shift();
+  }
+
+  /** The pages queued but not visited. */
+  get waiting(): readonly string[] {
+    return this.#waiting;
+  }
+}

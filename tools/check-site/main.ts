@@ -1,0 +1,147 @@
+// npm run check-site: what the configured app does with the operator's site. Runs the app's web view
+// (the probe, under GJS) on the app's window size, reads what it reports, and writes the report.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { applicationId, appTitle, startAddress } from '../../src/app/app_config.js';
+import { windowSize } from '../../src/platform/window_size.js';
+import { parseConsoleLine, type ConsoleMessage } from './console_lines.js';
+import { OptionError, parseCheckSiteOptions, usage, type CheckSiteOptions } from './options.js';
+import { eventPrefix, type ProbeEvent, type ProbeSettings } from './probe_events.js';
+import { Progress } from './progress.js';
+import { reportHtml } from './report_html.js';
+import { buildReport, type SiteReport } from './site_report.js';
+import { summaryTable } from './summary_table.js';
+import { VirtualScreen } from './virtual_screen.js';
+
+/** Beyond the time budget, how long the probe may take to start and to stop before it is ended. */
+const graceMs = 30_000;
+
+type RunEvent = ProbeEvent | { readonly type: 'console'; readonly message: ConsoleMessage };
+
+/** A fresh profile, so that the check neither reads nor changes the app's cookies and storage on this machine. */
+async function freshProfile(): Promise<{ root: string; env: NodeJS.ProcessEnv }> {
+  const root = await mkdtemp(join(tmpdir(), 'check-site-'));
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, folder] of [['XDG_DATA_HOME', 'data'], ['XDG_CONFIG_HOME', 'config'], ['XDG_CACHE_HOME', 'cache'], ['XDG_RUNTIME_DIR', 'runtime'], ['HOME', 'home']] as const) {
+    await mkdir(join(root, folder));
+    env[name] = join(root, folder);
+  }
+  // GLib refuses a runtime folder that others can read.
+  await chmod(join(root, 'runtime'), 0o700);
+  return { root, env };
+}
+
+async function runProbe(options: CheckSiteOptions, screenshotFolder: string, screen: VirtualScreen | null, profile: NodeJS.ProcessEnv, progress: Progress): Promise<{ events: RunEvent[]; log: string }> {
+  const probe = fileURLToPath(new URL('./probe/probe.js', import.meta.url));
+  const settings: ProbeSettings = { url: options.url, pages: options.pages, seconds: options.seconds, screenshotFolder };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...profile, CHECK_SITE_PROBE: JSON.stringify(settings) };
+  // Without a virtual screen the app's window opens on the desktop's display, X11 or Wayland.
+  if (screen !== null) {
+    env.DISPLAY = screen.display;
+    delete env.WAYLAND_DISPLAY;
+  }
+  // Nothing of the desktop session is needed: the launcher only records.
+  delete env.DBUS_SESSION_BUS_ADDRESS;
+  // As bin/webview-app does: WebKit's sandbox cannot start as root in a container.
+  if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1';
+  // Its own process group, so that ending it also ends WebKit's processes.
+  const child = spawn('gjs', ['-m', probe], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const events: RunEvent[] = [];
+  let log = '';
+  const started = Date.now();
+  const readLine = (line: string): void => {
+    if (line.startsWith(eventPrefix)) {
+      const event = JSON.parse(line.slice(eventPrefix.length)) as ProbeEvent;
+      events.push(event);
+      if (event.type === 'page-start') progress.pageStarted(event.index, event.address, Date.now() - started);
+      if (event.type === 'page') progress.pageDone(event.page);
+      return;
+    }
+    const message = parseConsoleLine(line);
+    if (message !== null) events.push({ type: 'console', message });
+    else log += `${line}\n`;
+  };
+  // Events come on standard output, WebKit's console messages on standard error; each is read as it comes.
+  const streams = [child.stdout, child.stderr].map((input) => createInterface({ input }));
+  for (const stream of streams) stream.on('line', readLine);
+  const endGroup = (): void => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  const watchdog = setTimeout(endGroup, options.seconds * 1000 + graceMs);
+  const linesDone = Promise.all(streams.map((stream) => new Promise((resolve) => stream.once('close', resolve))));
+  await new Promise<void>((resolve, reject) => {
+    child.once('error', (error) => reject(new Error(`gjs could not start (${error.message}); install the gjs package`)));
+    child.once('exit', () => resolve());
+  });
+  clearTimeout(watchdog);
+  // The web process may outlive the probe for a moment.
+  endGroup();
+  await linesDone;
+  return { events, log };
+}
+
+async function check(options: CheckSiteOptions): Promise<SiteReport> {
+  const out = resolve(options.out);
+  const screenshots = join(out, 'screenshots');
+  await rm(screenshots, { recursive: true, force: true });
+  await mkdir(screenshots, { recursive: true });
+  const screen = process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? null : await VirtualScreen.start(windowSize.width, windowSize.height);
+  const profile = await freshProfile();
+  const progress = new Progress(options.pages, options.seconds);
+  const started = Date.now();
+  let run: { events: RunEvent[]; log: string };
+  try {
+    run = await runProbe(options, screenshots, screen, profile.env, progress);
+  } finally {
+    progress.end();
+    await screen?.stop();
+    await rm(profile.root, { recursive: true, force: true });
+  }
+  await writeFile(join(out, 'probe.log'), run.log);
+  const report = buildReport(run.events, {
+    app: { title: appTitle, applicationId, startAddress },
+    url: options.url,
+    checkedAt: new Date(started).toISOString(),
+    durationMs: Date.now() - started,
+    budgets: { pages: options.pages, seconds: options.seconds },
+    window: windowSize,
+  });
+  const pictures = new Map<string, string>();
+  for (const page of report.pages) {
+    if (page.screenshot === null) continue;
+    pictures.set(page.screenshot, (await readFile(join(screenshots, page.screenshot))).toString('base64'));
+  }
+  const withFolder: SiteReport = { ...report, pages: report.pages.map((page) => ({ ...page, screenshot: page.screenshot === null ? null : `screenshots/${page.screenshot}` })) };
+  await writeFile(join(out, 'report.json'), `${JSON.stringify(withFolder, null, 2)}\n`);
+  await writeFile(join(out, 'index.html'), reportHtml(report, pictures));
+  if (report.stoppedBy === 'probe-failed') console.error(`The app stopped before the check was done; its output is in ${join(out, 'probe.log')}`);
+  return report;
+}
+
+let options: CheckSiteOptions;
+try {
+  options = parseCheckSiteOptions(process.argv.slice(2), startAddress);
+} catch (error) {
+  if (!(error instanceof OptionError)) throw error;
+  console.error(`check-site: ${error.message}\n${usage}`);
+  process.exit(2);
+}
+
+try {
+  const report = await check(options);
+  console.log(summaryTable(report));
+  const path = join(options.out, 'index.html');
+  console.log(`Report: ${relative(process.cwd(), resolve(path)).startsWith('..') ? resolve(path) : path}`);
+  process.exit(report.startPageLoaded ? 0 : 1);
+} catch (error) {
+  console.error(`check-site failed: ${(error as Error).message}`);
+  process.exit(1);
+}

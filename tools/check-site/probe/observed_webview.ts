@@ -1,0 +1,129 @@
+// The app's web view with the check between it and the app's own answers: every answer that the app
+// gives passes through unchanged, except that a navigation the check must not follow is dropped.
+import type {
+  NativeWebView,
+  NavigationEvents,
+  NavigationOffer,
+  PageHandlers,
+  WebViewBackend,
+} from '../../../src/platform/webview/backend.js';
+import type { Permission, SiteLog } from './site_log.js';
+
+/** The engine's names of permission requests, in words an operator knows. */
+function permissionKind(resources: readonly string[]): Permission['kind'] {
+  const name = resources.join(' ');
+  if (/Notification/i.test(name)) return 'notifications';
+  if (/UserMedia|Media/i.test(name)) return 'camera or microphone';
+  if (/Clipboard/i.test(name)) return 'clipboard';
+  if (/Pointer/i.test(name)) return 'pointer lock';
+  if (/Storage/i.test(name)) return 'storage access';
+  return name === '' ? 'unknown' : name;
+}
+
+/** The page handlers that the app installs, with each request and the app's answer written into the log. */
+function observedPageHandlers(app: PageHandlers, log: SiteLog): PageHandlers {
+  return {
+    ...app,
+    onPermissionRequest: (request) => {
+      const entry: Permission = { kind: permissionKind(request.resources), answer: 'unanswered' };
+      log.permissions.push(entry);
+      app.onPermissionRequest({
+        resources: request.resources,
+        deny: () => {
+          entry.answer = 'refused';
+          request.deny();
+        },
+      });
+    },
+    onGeolocationPermissionsShowPrompt: (origin, callback) => {
+      const entry: Permission = { kind: 'location', answer: 'unanswered' };
+      log.permissions.push(entry);
+      app.onGeolocationPermissionsShowPrompt(origin, (answeredOrigin, allow, retain) => {
+        entry.answer = allow ? 'allowed' : 'refused';
+        callback(answeredOrigin, allow, retain);
+      });
+    },
+  };
+}
+
+/** The navigation events that the app installs, with each verdict and login answer written into the log. */
+function observedNavigationEvents(app: NavigationEvents, log: SiteLog): NavigationEvents {
+  return {
+    ...app,
+    onNavigationOffer: (offer) => {
+      // The app drops these itself without asking its policy.
+      if (!offer.isMainFrame) return app.onNavigationOffer(offer);
+      const download = log.takeDownload(offer.address);
+      const observed: NavigationOffer = {
+        address: offer.address,
+        isMainFrame: true,
+        headers: offer.headers,
+        proceed: () => {
+          if (log.decided({ address: offer.address, verdict: 'proceed', download })) return offer.proceed();
+          offer.drop();
+          return Promise.resolve();
+        },
+        drop: () => {
+          log.decided({ address: offer.address, verdict: 'cancel', download });
+          offer.drop();
+        },
+      };
+      app.onNavigationOffer(observed);
+    },
+    onHttpAuthRequest: (request) => {
+      const entry = { host: request.host, realm: request.realm, answer: 'unanswered' as 'unanswered' | 'cancelled' };
+      log.logins.push(entry);
+      app.onHttpAuthRequest({
+        host: request.host,
+        realm: request.realm,
+        cancel: () => {
+          entry.answer = 'cancelled';
+          request.cancel();
+        },
+      });
+    },
+  };
+}
+
+/**
+ * One web view of the app's backend. Every operation goes to it unchanged, those added later too, but for
+ * the app's answers, which the check observes, and the app's first load (its start address), which starts
+ * the check instead: the check loads the pages itself.
+ */
+function observedWebView(native: NativeWebView, log: SiteLog, onFirstLoad: (webView: NativeWebView) => void): NativeWebView {
+  let firstLoadSeen = false;
+  const observed: Partial<NativeWebView> = {
+    setPageHandlers: (handlers) => native.setPageHandlers(observedPageHandlers(handlers, log)),
+    setNavigationEvents: (events) => native.setNavigationEvents(observedNavigationEvents(events, log)),
+    loadUrl: (address, headers) => {
+      if (firstLoadSeen) return native.loadUrl(address, headers);
+      firstLoadSeen = true;
+      onFirstLoad(native);
+      return Promise.resolve();
+    },
+  };
+  return new Proxy(native, {
+    get: (target, name) => {
+      if (Object.hasOwn(observed, name)) return observed[name as keyof NativeWebView];
+      const value: unknown = Reflect.get(target, name, target);
+      // Bound to the web view itself, whose private fields a call through the proxy could not reach.
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/** The app's web view backend, each of its web views observed. */
+export class ObservedWebViewBackend implements WebViewBackend {
+  constructor(
+    private readonly real: WebViewBackend,
+    private readonly log: SiteLog,
+    private readonly onCreated: (webView: NativeWebView) => void,
+    private readonly onFirstLoad: (webView: NativeWebView) => void,
+  ) {}
+
+  createWebView(): NativeWebView {
+    const native = this.real.createWebView();
+    this.onCreated(native);
+    return observedWebView(native, this.log, this.onFirstLoad);
+  }
+}

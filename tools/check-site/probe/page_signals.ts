@@ -1,0 +1,168 @@
+// What the check learns from the web view's own signals: loads, TLS failures, downloads, script dialogs
+// and new windows. It only listens: every handler lets WebKit and the app go on as they would.
+import Gio from 'gi://Gio';
+import GObject from 'gi://GObject';
+import WebKit from 'gi://WebKit?version=6.0';
+import type { Dialog, SiteLog } from './site_log.js';
+
+/** How one load ended. */
+export interface LoadEnd {
+  /** The load's error, such as "Too many redirects"; null when it finished. */
+  readonly failure: string | null;
+  /** The certificate's problems in plain words; null when there was no TLS failure. */
+  readonly tlsFailure: string | null;
+}
+
+const tlsProblems: readonly [Gio.TlsCertificateFlags, string][] = [
+  [Gio.TlsCertificateFlags.UNKNOWN_CA, 'it is not signed by an authority that the app trusts'],
+  [Gio.TlsCertificateFlags.BAD_IDENTITY, 'it is not made out for this host'],
+  [Gio.TlsCertificateFlags.NOT_ACTIVATED, 'it is not valid yet'],
+  [Gio.TlsCertificateFlags.EXPIRED, 'it has expired'],
+  [Gio.TlsCertificateFlags.REVOKED, 'it was revoked'],
+  [Gio.TlsCertificateFlags.INSECURE, 'its algorithm is insecure'],
+  [Gio.TlsCertificateFlags.GENERIC_ERROR, 'it could not be checked'],
+];
+
+function describeTls(errors: Gio.TlsCertificateFlags): string {
+  const problems = tlsProblems.filter(([flag]) => (errors & flag) !== 0).map(([, text]) => text);
+  return `The site's certificate was refused: ${problems.length > 0 ? problems.join('; ') : 'unknown problem'}.`;
+}
+
+const dialogTypes: Readonly<Record<number, Dialog['type']>> = {
+  [WebKit.ScriptDialogType.ALERT]: 'alert',
+  [WebKit.ScriptDialogType.CONFIRM]: 'confirm',
+  [WebKit.ScriptDialogType.PROMPT]: 'prompt',
+  [WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM]: 'leave-page',
+};
+
+/**
+ * An emission hook sees a signal before any handler, so the app's own handlers, which stop the emission,
+ * still run as they do in the app: https://docs.gtk.org/gobject/func.signal_add_emission_hook.html
+ */
+function beforeHandlers(signal: string, hook: (params: unknown[]) => void): void {
+  const id = GObject.signal_lookup(signal, WebKit.WebView.$gtype);
+  // The generated types leave out the hook itself, which GJS takes as the third argument.
+  const addHook = GObject.signal_add_emission_hook as unknown as (signal: number, detail: number, hook: GObject.SignalEmissionHook) => number;
+  addHook(id, 0, (_hint, params) => {
+    hook(params);
+    return true;
+  });
+}
+
+export class PageSignals {
+  #ending: ((end: LoadEnd) => void) | null = null;
+  #failure: string | null = null;
+  #tlsFailure: string | null = null;
+  #started = false;
+
+  constructor(
+    readonly view: WebKit.WebView,
+    log: SiteLog,
+  ) {
+    // Console messages go to the web process's standard error (despite the setting's name), which the check reads:
+    // https://webkitgtk.org/reference/webkitgtk/stable/property.Settings.enable-write-console-messages-to-stdout.html
+    view.get_settings().enable_write_console_messages_to_stdout = true;
+
+    beforeHandlers('script-dialog', (params) => {
+      const dialog = params[1] as WebKit.ScriptDialog;
+      log.dialogs.push({ type: dialogTypes[dialog.get_dialog_type()] ?? 'alert', message: dialog.get_message() });
+    });
+    beforeHandlers('decide-policy', (params) => {
+      if (params[2] !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return;
+      log.newWindows.push((params[1] as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
+    });
+    // window.open() asks for the new view without a policy decision.
+    beforeHandlers('create', (params) => log.newWindows.push((params[1] as WebKit.NavigationAction).get_request().get_uri()));
+
+    view.connect('load-failed', (_view, _event, _uri, error) => {
+      if (this.#started) this.#failure ??= error.message;
+      return false;
+    });
+    view.connect('load-failed-with-tls-errors', (_view, _uri, _certificate, errors) => {
+      if (this.#started) this.#tlsFailure = describeTls(errors);
+      return false;
+    });
+    view.connect('load-changed', (_view, event) => {
+      // Only the load asked for counts, not the end of one before it, such as WebKit's error page.
+      if (event === WebKit.LoadEvent.STARTED && this.#ending !== null) this.#started = true;
+      if (event !== WebKit.LoadEvent.FINISHED || this.#ending === null || !this.#started) return;
+      const ending = this.#ending;
+      this.#ending = null;
+      ending({ failure: this.#tlsFailure === null ? this.#failure : null, tlsFailure: this.#tlsFailure });
+    });
+    view.get_network_session().connect('download-started', (_session, download) => {
+      if (download.get_web_view() === view) log.noteDownload(download.get_request().get_uri());
+    });
+  }
+
+  /** Resolves when the load that starts next has finished or failed. */
+  nextLoadEnd(): Promise<LoadEnd> {
+    this.#failure = null;
+    this.#tlsFailure = null;
+    this.#started = false;
+    return new Promise((resolve) => (this.#ending = resolve));
+  }
+
+  stopLoading(): void {
+    this.view.stop_loading();
+  }
+
+  /** Whether the web view is still loading something, such as the error page of a failed load. */
+  get loading(): boolean {
+    return this.view.is_loading;
+  }
+
+  /** The final address and HTTP status of the page shown. */
+  shown(): { address: string | null; status: number | null } {
+    const status = this.view.get_main_resource()?.get_response()?.get_status_code();
+    return { address: this.view.get_uri(), status: status === undefined || status === 0 ? null : status };
+  }
+
+  /** Runs a script in the check's own world of the page, so that the page's scripts neither see nor change it. */
+  evaluate(script: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+      this.view.evaluate_javascript(script, -1, checkWorld, null, null, (_view, result) => {
+        try {
+          const value = this.view.evaluate_javascript_finish(result);
+          resolve(JSON.parse(value.to_json(0) ?? 'null'));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  /** Saves what the web view shows as a PNG. */
+  screenshot(path: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.get_snapshot.html
+      this.view.get_snapshot(WebKit.SnapshotRegion.VISIBLE, WebKit.SnapshotOptions.NONE, null, (_view, result) => {
+        try {
+          const texture = this.view.get_snapshot_finish(result);
+          if (!texture.save_to_png(path)) throw new Error(`The screenshot could not be written to ${path}`);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+}
+
+/** The script world of the check's own scripts in the page. */
+export const checkWorld = 'check-site';
+
+/**
+ * Keeps the page's own click listeners from seeing the clicks of the check's links: the check's listener
+ * on the window comes first, as its script runs before any of the page's.
+ */
+const clickShield = `window.addEventListener('click', (event) => {
+  if (event.target instanceof Element && event.target.hasAttribute('data-check-site-link')) event.stopImmediatePropagation();
+}, true);`;
+
+export function shieldChecksClicks(view: WebKit.WebView): void {
+  view.get_user_content_manager().add_script(
+    WebKit.UserScript.new_for_world(clickShield, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, checkWorld, null, null),
+  );
+}

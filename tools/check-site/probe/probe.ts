@@ -1,0 +1,58 @@
+// The check's GJS program: the configured app's web view screen in the app's window, with the app's own
+// toolkit, web view and navigation policy, and a URL launcher that only records. It crawls the site and
+// reports what it sees on its standard output (see probe_events.ts).
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import type WebKit from 'gi://WebKit?version=6.0';
+import { applicationId, appTitle } from '../../../src/app/app_config.js';
+import { setLauncherBackend } from '../../../src/platform/launcher/backend.js';
+import { AppFrame, runApp } from '../../../src/platform/toolkit/index.js';
+import { setToolkitBackend } from '../../../src/platform/toolkit/backend.js';
+import { GtkToolkitBackend } from '../../../src/platform/toolkit/gtk/gtk_toolkit.js';
+import { setWebViewBackend } from '../../../src/platform/webview/backend.js';
+import { WebKitGtkWebViewBackend } from '../../../src/platform/webview/webkitgtk/webkitgtk_webview.js';
+import { webViewScreen } from '../../../src/screens/webview_screen.js';
+import { webHostOf } from '../link_outcome.js';
+import { eventPrefix, type ProbeEvent, type ProbeSettings } from '../probe_events.js';
+import { CheckLauncher } from './check_launcher.js';
+import { Crawl } from './crawl.js';
+import { ObservedWebViewBackend } from './observed_webview.js';
+import { PageSignals, shieldChecksClicks } from './page_signals.js';
+import { SiteLog } from './site_log.js';
+
+const settingsText = GLib.getenv('CHECK_SITE_PROBE');
+if (settingsText === null) throw new Error('CHECK_SITE_PROBE is not set: the probe runs only from the check-site command');
+const settings = JSON.parse(settingsText) as ProbeSettings;
+
+const emit = (event: ProbeEvent): void => print(`${eventPrefix}${JSON.stringify(event)}`);
+
+const log = new SiteLog(webHostOf(settings.url) ?? '');
+const launcher = new CheckLauncher();
+let signals: PageSignals | null = null;
+
+setToolkitBackend(new GtkToolkitBackend(applicationId));
+setLauncherBackend(launcher);
+setWebViewBackend(
+  new ObservedWebViewBackend(
+    new WebKitGtkWebViewBackend(applicationId),
+    log,
+    (webView) => {
+      const view = webView.view as unknown as WebKit.WebView;
+      signals = new PageSignals(view, log);
+      shieldChecksClicks(view);
+    },
+    (webView) => {
+      const crawl = new Crawl(settings, webView, signals!, log, launcher, emit);
+      crawl.run().then(
+        () => Gio.Application.get_default()?.quit(),
+        (error: unknown) => {
+          console.error('The check stopped:', error);
+          Gio.Application.get_default()?.quit();
+        },
+      );
+    },
+  ),
+);
+
+// The app's web view screen is the first page: the splash would only delay the check.
+runApp(new AppFrame({ title: appTitle, home: webViewScreen, routes: {}, showDebugBanner: false }));

@@ -1,0 +1,47 @@
+// Progress on the terminal: a bar redrawn in place on a terminal, one plain line per page otherwise.
+import { shownTime } from './site_report.js';
+import type { PageVisit } from './probe_events.js';
+
+function describeLoad(page: PageVisit): string {
+  if (page.tlsFailure !== null) return 'TLS failure';
+  if (page.download) return 'download';
+  if (page.timedOut) return 'timed out';
+  if (!page.loaded) return 'failed';
+  return `${page.status ?? '?'}, ${shownTime(page.shownAfterMs!)}, ${page.links.length} links`;
+}
+
+export class Progress {
+  readonly #stream: NodeJS.WriteStream;
+  readonly #bar: boolean;
+  #drawn = false;
+
+  constructor(
+    private readonly pages: number,
+    private readonly seconds: number,
+    stream: NodeJS.WriteStream = process.stderr,
+  ) {
+    this.#stream = stream;
+    this.#bar = stream.isTTY === true;
+  }
+
+  pageStarted(index: number, address: string, elapsedMs: number): void {
+    if (!this.#bar) return void this.#stream.write(`Page ${index + 1}/${this.pages}: ${address}\n`);
+    const width = 24;
+    const filled = Math.round((index / this.pages) * width);
+    const left = Math.max(0, Math.round(this.seconds - elapsedMs / 1000));
+    const line = `[${'#'.repeat(filled)}${'-'.repeat(width - filled)}] ${index + 1}/${this.pages} pages, ${left} s left: ${address}`;
+    const columns = this.#stream.columns ?? 80;
+    this.#stream.write(`\r\x1b[2K${line.length > columns - 1 ? `${line.slice(0, columns - 2)}…` : line}`);
+    this.#drawn = true;
+  }
+
+  pageDone(page: PageVisit): void {
+    if (!this.#bar) this.#stream.write(`  ${describeLoad(page)}\n`);
+  }
+
+  /** Clears the bar, before the summary is printed. */
+  end(): void {
+    if (this.#drawn) this.#stream.write('\r\x1b[2K');
+    this.#drawn = false;
+  }
+}
