@@ -13,8 +13,8 @@ export default defineConfig(
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
-        // Each part of the tree has its own program: the app, the tests, the Android build and the benchmark.
-        project: ['tsconfig.json', 'tsconfig.test.json', 'tsconfig.android.json', 'bench/tsconfig.json'],
+        // Each part of the tree has its own program: the app, the tests, the Android build, the site check and the benchmark.
+        project: ['tsconfig.json', 'tsconfig.test.json', 'tsconfig.android.json', 'tsconfig.check-site.json', 'bench/tsconfig.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

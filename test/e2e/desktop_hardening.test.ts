@@ -24,7 +24,7 @@ const execFileAsync = promisify(execFile);
 type Rgb = readonly [number, number, number];
 const blue: Rgb = [0, 0, 255];
 const red: Rgb = [255, 0, 0];
-const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 30);
+const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 30);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -151,7 +151,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
 
     it('a name too long, a blank name and an archive without a name: each saved once, under a name that fits', async () => {
       for (const link of ['long', 'blank', 'archive']) await run('click', link);
-      await app!.whileRunning(waitFor(async () => Object.keys(await savedFiles()).length >= 3, 15_000, 'three saved downloads')).catch(async (error) => {
+      await app!.whileRunning(waitFor(async () => Object.keys(await savedFiles()).length >= 3, 15_000, 'three saved downloads')).catch(async (error: Error) => {
         throw new Error(`${error.message}; saved: ${JSON.stringify(await savedFiles())}; the app's log: ${app!.stderr}`);
       });
       await sleep(1500);

@@ -26,7 +26,7 @@ type Rgb = readonly [number, number, number];
 /** The error page's button (src/platform/webview/load_error_html.ts). */
 const buttonColour: Rgb = [26, 115, 232];
 
-const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 30);
+const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 30);
 
 /** The centre of every pixel of the colour, or null when there is none. */
 function centreOf(pixels: Pixels, colour: Rgb): { x: number; y: number } | null {

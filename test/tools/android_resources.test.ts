@@ -147,7 +147,7 @@ describe('the Android manifest and resources, linked against Android\'s framewor
 
   test('declares the messenger, the browsers and the Custom Tabs service that it asks about', () => {
     const queries = manifestTree.slice(manifestTree.indexOf('E: queries'), manifestTree.indexOf('E: application'));
-    const named = (attribute: string): string[] => [...queries.matchAll(new RegExp(`A: android:${attribute}\\(0x[0-9a-f]+\\)="([^"]+)"`, 'g'))].map((match) => match[1]!);
+    const named = (attribute: string): string[] => [...queries.matchAll(new RegExp(`A: android:${attribute}\\(0x[0-9a-f]+\\)="([^"]+)"`, 'g'))].map((match) => match[1]);
     assert.deepEqual(named('scheme'), ['whatsapp', 'https', 'http']);
     assert.deepEqual([...new Set(named('name'))], ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.support.customtabs.action.CustomTabsService']);
   });
@@ -165,7 +165,7 @@ describe('the Android manifest and resources, linked against Android\'s framewor
     assert.ok(theme !== undefined, 'the resources have no AppTheme');
     const keys = [...theme.matchAll(/\(Key=(0x[0-9a-f]{8})\)/g)].map((match) => match[1]);
     assert.ok(keys.length > 0, `no items read from AppTheme: ${theme}`);
-    assert.deepEqual(keys.filter((key) => unresizable.includes(key!)), []);
+    assert.deepEqual(keys.filter((key) => unresizable.includes(key)), []);
   });
 
   const faults: Record<string, { readonly manifest?: (manifest: string) => string; readonly resources?: (resources: string) => void; readonly complaint: RegExp }> = {

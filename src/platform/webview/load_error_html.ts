@@ -17,7 +17,7 @@ export const loadErrorWords: Readonly<Record<LoadFailureCause, { readonly headin
 };
 
 const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
-const escaped = (text: string): string => text.replace(/[&"<>]/g, (character) => escapes[character]!);
+const escaped = (text: string): string => text.replace(/[&"<>]/g, (character) => escapes[character]);
 
 /** The address's host, without user name or port; the whole address when it has none or cannot be parsed. */
 export function hostOf(address: string): string {

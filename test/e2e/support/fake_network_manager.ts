@@ -79,7 +79,7 @@ export class FakeNetworkManager {
     const address = await new Promise<string>((resolve, reject) => {
       let written = '';
       bus.once('error', (error) => reject(new Error(`dbus-daemon could not start (${error.message}); install the dbus-daemon package`)));
-      bus.stdout!.on('data', (chunk: Buffer) => {
+      bus.stdout.on('data', (chunk: Buffer) => {
         written += chunk.toString();
         if (written.includes('\n')) resolve(written.trim());
       });

@@ -47,9 +47,9 @@ export async function screenWords(path: string): Promise<ScreenWord[]> {
     .split('\n')
     .slice(1)
     .map((line) => line.split('\t'))
-    .filter((columns) => columns.length === 12 && columns[11]!.trim() !== '')
+    .filter((columns) => columns.length === 12 && columns[11].trim() !== '')
     .map((columns) => {
       const [left, top, width, height] = columns.slice(6, 10).map((value) => Number(value) / enlargement) as [number, number, number, number];
-      return { text: columns[11]!.trim(), x: Math.round(left + width / 2), y: Math.round(top + height / 2) };
+      return { text: columns[11].trim(), x: Math.round(left + width / 2), y: Math.round(top + height / 2) };
     });
 }

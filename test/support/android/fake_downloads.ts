@@ -284,7 +284,7 @@ function guessFileName(url: string, contentDisposition: string | null, mimeType:
   const disposed = contentDisposition?.match(/attachment;\s*filename\s*=\s*("?)([^"]*)\1\s*$/i)?.[2];
   let name = disposed === undefined ? null : disposed.slice(disposed.lastIndexOf('/') + 1);
   if (name === null) {
-    const decoded = decodeURIComponent(url).split('?')[0]!;
+    const decoded = decodeURIComponent(url).split('?')[0];
     const index = decoded.lastIndexOf('/') + 1;
     if (!decoded.endsWith('/') && index > 0) name = decoded.slice(index);
   }

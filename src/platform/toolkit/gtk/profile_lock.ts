@@ -32,7 +32,9 @@ export function lockProfile(applicationId: string): void {
   } catch (error) {
     socket.close();
     if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.ADDRESS_IN_USE)) {
-      throw new Error(`${GLib.get_prgname() ?? applicationId} is already running on the profile ${folder}; only one instance can use it at a time`);
+      throw new Error(`${GLib.get_prgname() ?? applicationId} is already running on the profile ${folder}; only one instance can use it at a time`, {
+        cause: error,
+      });
     }
     throw error;
   }

@@ -11,6 +11,7 @@ export interface DataContent {
 /** The bytes of percent-encoded text, one character of code 0–255 per byte, as btoa takes them. */
 function percentDecodedBytes(text: string): string {
   // Characters that are not ASCII are written as the escapes of their UTF-8 bytes first.
+  // eslint-disable-next-line no-control-regex -- the range is all of ASCII, controls included.
   const escaped = text.replace(/[^\x00-\x7f]/gu, (character) => encodeURIComponent(character));
   return escaped.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
 }
@@ -20,7 +21,7 @@ export function dataContentOf(address: string): DataContent {
   if (!/^data:/i.test(address) || comma < 0) throw new Error(`Not a data: address with a comma before its content: ${address.slice(0, 64)}`);
   const parameters = address.slice('data:'.length, comma).split(';');
   const isBase64 = parameters.length > 1 && parameters.at(-1)!.trim().toLowerCase() === 'base64';
-  const mimeType = parameters[0]!.trim() || 'text/plain';
+  const mimeType = parameters[0].trim() || 'text/plain';
   const bytes = percentDecodedBytes(address.slice(comma + 1));
   return { mimeType, base64: isBase64 ? bytes.replace(/\s/g, '') : btoa(bytes) };
 }

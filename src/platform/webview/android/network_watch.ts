@@ -17,6 +17,7 @@ function defineCallback(): CallbackClass {
       super();
       this.whenAvailable = whenAvailable;
       this.mainThread = new android.os.Handler(android.os.Looper.getMainLooper());
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call -- NativeScript's global types declare __native as any.
       return globalThis.__native(this);
     }
 

@@ -12,6 +12,7 @@ function defineReader(): ReaderClass {
     constructor(onAddress: (address: string) => void) {
       super();
       this.onAddress = onAddress;
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call -- NativeScript's global types declare __native as any.
       return globalThis.__native(this);
     }
 

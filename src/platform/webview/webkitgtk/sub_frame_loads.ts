@@ -119,7 +119,7 @@ export class SubFrameLoads {
       }
       const oldest = GLib.get_monotonic_time() - sourceReportLifetimeUs;
       const index = this.#reports.findIndex((report) => report.address === address && (report.kind === 'navigation' || report.receivedUs >= oldest));
-      decide(index < 0 ? null : this.#reports.splice(index, 1)[0]!.kind);
+      decide(index < 0 ? null : this.#reports.splice(index, 1)[0].kind);
     });
   }
 }

@@ -20,7 +20,7 @@ export function extensionOfType(mimeType: string): string {
       // Only plain "*.ext" globs make an extension; others ("README*", "*.[ch]") name no one suffix.
       const plain = glob === undefined ? null : /^\*(\.[A-Za-z0-9._+-]+)$/.exec(glob);
       if (type !== mimeType || plain === null) continue;
-      if (best === null || Number(weight) > best.weight) best = { weight: Number(weight), extension: plain[1]! };
+      if (best === null || Number(weight) > best.weight) best = { weight: Number(weight), extension: plain[1] };
     }
     if (best !== null) return best.extension;
   }

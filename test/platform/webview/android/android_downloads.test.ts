@@ -36,9 +36,9 @@ async function offeredDownload(platform: FakeWebViewPlatform, url: string, downl
   const webView = platform.webViews.length;
   const created = webViewBackend().createWebView();
   await created.setNavigationEvents({ onNavigationOffer: (offer) => offers.push(offer), onHttpAuthRequest: () => {} });
-  platform.webViews[webView]!.startDownload(url, download);
+  platform.webViews[webView].startDownload(url, download);
   assert.deepEqual(offers.map(({ address, isMainFrame, headers }) => [address, isMainFrame, headers]), [[url, true, {}]]);
-  return offers[0]!;
+  return offers[0];
 }
 
 describe('Android downloads', () => {
@@ -55,7 +55,7 @@ describe('Android downloads', () => {
         void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
         void controller.loadRequest(parseUri('https://site.example/'));
         await settle();
-        const webView = platform.webViews[0]!;
+        const webView = platform.webViews[0];
         start(webView);
         await settle();
         assert.deepEqual(platform.downloads.manager.enqueued, [

@@ -47,7 +47,7 @@ describe('Android load error page', () => {
     void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
     void controller.loadRequest(parseUri(site));
     await settle();
-    const webView = platform.webViews[0]!;
+    const webView = platform.webViews[0];
     const before = webView.loads.length;
     return { webView, loadsSince: () => webView.loads.slice(before) };
   }

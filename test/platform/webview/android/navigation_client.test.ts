@@ -130,12 +130,12 @@ describe('Android web view navigations', () => {
     let answer: (verdict: 'proceed') => void = () => assert.fail('the policy was not asked');
     void controller.setNavigationDelegate(new NavigationDelegate(() => new Promise((resolve) => (answer = resolve))));
     await settle();
-    const gone = platform.webViews[0]!;
+    const gone = platform.webViews[0];
     assert.equal(gone.requestNavigation('https://site.example/next'), true);
     gone.loseRenderProcess();
     answer('proceed');
     await settle();
-    assert.deepEqual([gone.loads, platform.webViews[1]!.loads], [[], [['loadUrl', 'https://site.example/next', {}]]]);
+    assert.deepEqual([gone.loads, platform.webViews[1].loads], [[], [['loadUrl', 'https://site.example/next', {}]]]);
   });
 
   it('offers the navigations of a replacement WebView and loads them there', async () => {

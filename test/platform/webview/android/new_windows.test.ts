@@ -37,7 +37,7 @@ describe('Android new windows', () => {
       void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
       void controller.loadRequest(parseUri('https://site.example/'));
       await settle();
-      const page = platform.webViews[0]!;
+      const page = platform.webViews[0];
       const loadsBefore = page.loads.length;
       const { taken, newWebView } = page.requestNewWindow(address);
       await settle();
@@ -53,7 +53,7 @@ describe('Android new windows', () => {
 
   it('leaves a new window to Android, which opens none, before a policy is installed', () => {
     new WebViewController();
-    assert.deepEqual(platform.webViews[0]!.requestNewWindow(messengerLink), { taken: false, newWebView: null });
+    assert.deepEqual(platform.webViews[0].requestNewWindow(messengerLink), { taken: false, newWebView: null });
     assert.equal(platform.webViews.length, 1);
   });
 });
