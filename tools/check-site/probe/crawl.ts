@@ -125,6 +125,9 @@ export class Crawl {
     }
     const finishedAfter = now() - started;
     const failed = timedOut || end.failure !== null || end.tlsFailure !== null;
+    // What the app shows in place of a failed page (its load error page) loads after it.
+    if (failed) await this.#whileLoading();
+    const errorPage = failed ? await this.signals.errorPageShown() : null;
     // A failed load leaves the page before it in the view, with its address and status.
     const { address: finalAddress, status } = failed ? { address: null, status: null } : this.signals.shown();
     if (log.followsAnyHost) this.#settleSite(finalAddress);
@@ -142,8 +145,6 @@ export class Crawl {
     );
     const pageNewWindows = [...log.newWindows];
     const links = loaded ? await this.#tryLinks() : [];
-    // What a failed load shows in its place (WebKit's error page) loads after it; the next page waits for it.
-    for (let waited = 0; this.signals.loading && waited < 2000; waited += 50) await sleep(50);
     return {
       index,
       address,
@@ -152,6 +153,7 @@ export class Crawl {
       loaded,
       failure: timedOut ? 'The page did not finish loading within the time budget.' : end.failure,
       tlsFailure: end.tlsFailure,
+      errorPage,
       shownAfterMs: loaded ? Math.round(finishedAfter) : null,
       timedOut,
       download,
@@ -165,6 +167,12 @@ export class Crawl {
     };
   }
 
+  /** Waits, for two seconds at most, until the web view has loaded what it loads now. */
+  async #whileLoading(): Promise<void> {
+    await sleep(50);
+    for (let waited = 0; this.signals.loading && waited < 2000; waited += 50) await sleep(50);
+  }
+
   /** The site is the host where the first page's redirects ended; nothing else is queued yet. */
   #settleSite(finalAddress: string | null): void {
     this.log.followsAnyHost = false;
@@ -176,7 +184,14 @@ export class Crawl {
 
   #navigation(decision: Decision): NavigationFinding {
     const launched = decision.verdict === 'cancel' ? this.launcher.calls.find((call) => call.operation !== 'canLaunch' && call.address === decision.address) : undefined;
-    return { address: decision.address, verdict: decision.verdict, followed: decision.followed, download: decision.download, launched: launched?.address ?? null };
+    return {
+      address: decision.address,
+      verdict: decision.verdict,
+      followed: decision.followed,
+      download: decision.download,
+      newWindow: decision.newWindow,
+      launched: launched?.address ?? null,
+    };
   }
 
   async #tryLinks(): Promise<LinkFinding[]> {
