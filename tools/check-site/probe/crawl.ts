@@ -125,9 +125,11 @@ export class Crawl {
     }
     const finishedAfter = now() - started;
     const failed = timedOut || end.failure !== null || end.tlsFailure !== null;
-    // What the app shows in place of a failed page (its load error page) loads after it.
-    if (failed) await this.#whileLoading();
-    const errorPage = failed ? await this.signals.errorPageShown() : null;
+    // What the app shows in place of a failed page (its load error page) loads after it; without it the
+    // view keeps the page before, which may be an error page of its own.
+    const startsBefore = this.signals.loadsStarted;
+    const shownInstead = failed && (await this.#nextLoadShown(startsBefore));
+    const errorPage = shownInstead ? await this.signals.errorPageShown() : null;
     // A failed load leaves the page before it in the view, with its address and status.
     const { address: finalAddress, status } = failed ? { address: null, status: null } : this.signals.shown();
     if (log.followsAnyHost) this.#settleSite(finalAddress);
@@ -167,10 +169,12 @@ export class Crawl {
     };
   }
 
-  /** Waits, for two seconds at most, until the web view has loaded what it loads now. */
-  async #whileLoading(): Promise<void> {
-    await sleep(50);
+  /** Whether a load started after `startsBefore` loads, within half a second, and then ended within two. */
+  async #nextLoadShown(startsBefore: number): Promise<boolean> {
+    for (let waited = 0; this.signals.loadsStarted === startsBefore && waited < 500; waited += 20) await sleep(20);
+    if (this.signals.loadsStarted === startsBefore) return false;
     for (let waited = 0; this.signals.loading && waited < 2000; waited += 50) await sleep(50);
+    return !this.signals.loading;
   }
 
   /** The site is the host where the first page's redirects ended; nothing else is queued yet. */

@@ -77,6 +77,7 @@ export class PageSignals {
   #failure: string | null = null;
   #tlsFailure: string | null = null;
   #started = false;
+  #loadsStarted = 0;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -111,7 +112,8 @@ export class PageSignals {
       return false;
     });
     view.connect('load-changed', (_view, event) => {
-      // Only the load asked for counts, not the end of one before it, such as WebKit's error page.
+      if (event === WebKit.LoadEvent.STARTED) this.#loadsStarted++;
+      // Only the load asked for counts, not the end of one before it, such as the app's error page.
       if (event === WebKit.LoadEvent.STARTED && this.#ending !== null) this.#started = true;
       if (event !== WebKit.LoadEvent.FINISHED || this.#ending === null || !this.#started) return;
       const ending = this.#ending;
@@ -133,6 +135,11 @@ export class PageSignals {
 
   stopLoading(): void {
     this.view.stop_loading();
+  }
+
+  /** How many loads of the main frame have started so far. */
+  get loadsStarted(): number {
+    return this.#loadsStarted;
   }
 
   /** Whether the web view is still loading something, such as the error page of a failed load. */
