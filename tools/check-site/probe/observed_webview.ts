@@ -54,17 +54,18 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
       // The app drops these itself without asking its policy.
       if (!offer.isMainFrame) return app.onNavigationOffer(offer);
       const download = log.takeDownload(offer.address);
+      const newWindow = log.takeNewWindow(offer.address);
       const observed: NavigationOffer = {
         address: offer.address,
         isMainFrame: true,
         headers: offer.headers,
         proceed: () => {
-          if (log.decided({ address: offer.address, verdict: 'proceed', download })) return offer.proceed();
+          if (log.decided({ address: offer.address, verdict: 'proceed', download, newWindow })) return offer.proceed();
           offer.drop();
           return Promise.resolve();
         },
         drop: () => {
-          log.decided({ address: offer.address, verdict: 'cancel', download });
+          log.decided({ address: offer.address, verdict: 'cancel', download, newWindow });
           offer.drop();
         },
       };
