@@ -86,6 +86,7 @@ export interface NavigationEvents {
 export interface NativeWebView {
   /** The view that shows this web view; the same handle for the web view's whole life. */
   readonly view: NativeViewHandle;
+  /** Applies one setting of a new web view, as the backend's table of settings maps it. */
   applySetting(setting: WebViewSetting): Promise<void>;
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
   /** From now on the page's events go to `events`; a later call replaces them. */
