@@ -16,7 +16,7 @@ import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
 import { obedientPage } from './fixtures/hostile_pages.js';
-import { forwardingPage, framingPage, fullScreenPage, nestingFrame, printingPage, refreshingFrame, scriptNavigatingFrame } from './fixtures/desktop_pages.js';
+import { forwardingPage, framingPage, fullScreenPage, nestingFrame, printingPage, refreshingFrame, scriptNavigatingFrame, type ScriptNavigation } from './fixtures/desktop_pages.js';
 import { PageCommands } from './support/page_commands.js';
 
 const execFileAsync = promisify(execFile);
@@ -111,7 +111,13 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
   async function savedFiles(): Promise<Record<string, string>> {
     if (!existsSync(downloadsFolder())) return {};
     const names = (await readdir(downloadsFolder())).sort();
-    return Object.fromEntries(await Promise.all(names.map(async (name) => [name, await readFile(join(downloadsFolder(), name), 'utf8')] as const)));
+    // A download's temporary file can be renamed between the listing and the reading.
+    const read = async (name: string) => readFile(join(downloadsFolder(), name), 'utf8').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null;
+      throw error;
+    });
+    const files = await Promise.all(names.map(async (name) => [name, await read(name)] as const));
+    return Object.fromEntries(files.filter((file): file is readonly [string, string] => file[1] !== null));
   }
 
   describe('a page that prints, and keys of GTK\'s inspector', () => {
@@ -184,6 +190,13 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     };
     /** The same fixture server under another site's name. */
     let crossSite: (path: string) => string;
+    /** Frames whose own script navigates them to a messenger address: where the frame is from, and how. */
+    const scriptNavigations: ReadonlyArray<{ site: 'same-site' | 'cross-site'; how: ScriptNavigation }> = [
+      { site: 'same-site', how: 'href' },
+      { site: 'cross-site', how: 'href' },
+      { site: 'same-site', how: 'assign' },
+      { site: 'cross-site', how: 'replace' },
+    ];
 
     before(async () => {
       const { server } = stage;
@@ -193,16 +206,25 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(body);
       server.route('/frame/refresh', (request, response) => html(refreshingFrame(marked(textOf(request))))(request, response));
       server.route('/frame/nest', (request, response) => html(nestingFrame(marked(textOf(request))))(request, response));
-      server.route('/frame/script', (request, response) => html(scriptNavigatingFrame(marked(textOf(request))))(request, response));
+      server.route('/frame/script', (request, response) =>
+        html(scriptNavigatingFrame(marked(textOf(request)), request.query.get('how') as ScriptNavigation))(request, response),
+      );
       server.route('/frames', {
         body: framingPage(
           [marked('iframe-src'), '/frame/refresh?text=refresh-same-site', crossSite('/frame/refresh?text=refresh-cross-site'), crossSite('/frame/nest?text=nested-iframe-src')],
           marked('added-iframe'),
+          [marked('object-data')],
         ),
         contentType: 'text/html; charset=utf-8',
       });
       server.route('/script-frames', {
-        body: framingPage(['/frame/script?text=script-same-site', crossSite('/frame/script?text=script-cross-site')], 'about:blank'),
+        body: framingPage(
+          scriptNavigations.map(({ site, how }) => {
+            const path = `/frame/script?how=${how}&text=script-${site}-${how}`;
+            return site === 'same-site' ? path : crossSite(path);
+          }),
+          'about:blank',
+        ),
         contentType: 'text/html; charset=utf-8',
       });
       navigateMainFrameOnce(null);
@@ -211,23 +233,28 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       });
     });
 
-    it('frames whose source is a messenger address (in the page, added later, inside a cross-site frame) and meta refreshes inside frames (same-site, cross-site): none reaches the messenger', async () => {
+    it('frames whose source is a messenger address (in the page, added later, inside a cross-site frame), meta refreshes inside frames (same-site, cross-site), and an object and an embed of one: none reaches the messenger', async () => {
       send('navigate', '/frames');
       await app!.whileRunning(waitFor(() => stage.server.requestsTo('/frame/refresh').length >= 2 && stage.server.requestsTo('/frame/nest').length >= 1, 10_000, 'the frames'));
       await sleep(2000);
       assert.deepEqual(await messenger.received(), []);
-      // The main frame's own navigation still goes to the messenger: the test would see a frame's.
-      navigateMainFrameOnce(marked('main-frame'));
+      // The main frame's own navigation still goes to the messenger: the test would see a frame's. It goes
+      // where a frame's refresh went: what the frames tried holds back nothing of the main frame's.
+      navigateMainFrameOnce(marked('refresh-same-site'));
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the main frame reaching the messenger'));
       await sleep(500);
-      assert.deepEqual(await messenger.received(), [marked('main-frame')]);
+      assert.deepEqual(await messenger.received(), [marked('refresh-same-site')]);
     });
 
-    it("a frame's own script navigation to a messenger address", { todo: 'WebKitGTK 2.50 does not tell which frame a script navigation is for' }, async () => {
+    it("frames' own script navigations to a messenger address (location.href, assign, replace; same-site, cross-site): none reaches the messenger, the main frame's script still does", async () => {
       navigateMainFrameOnce('/script-frames');
-      await app!.whileRunning(waitFor(() => stage.server.requestsTo('/frame/script').length >= 2, 10_000, 'the frames'));
+      await app!.whileRunning(waitFor(() => stage.server.reports('navigating').length >= scriptNavigations.length, 10_000, 'the frames navigating'));
       await sleep(2000);
-      assert.deepEqual(await messenger.received(), [marked('main-frame')]);
+      assert.deepEqual(await messenger.received(), [marked('refresh-same-site')]);
+      navigateMainFrameOnce(marked('main-frame'));
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 1, 10_000, 'the main frame reaching the messenger again'));
+      await sleep(500);
+      assert.deepEqual(await messenger.received(), [marked('refresh-same-site'), marked('main-frame')]);
     });
   });
 

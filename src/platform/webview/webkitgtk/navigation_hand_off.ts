@@ -85,6 +85,9 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
 
   // A held decision is answered later with use() or ignore():
   // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.decide-policy.html
+  // A decision does not name its frame. Sub-frames' navigations to addresses other than web ones never
+  // come here (sub_frame_schemes.ts); of the others, the reports tell the sub-frames' links, forms,
+  // sources and meta refreshes.
   webView.connect('decide-policy', (_view, decision, type) => {
     if (type === WebKit.PolicyDecisionType.RESPONSE) return downloadIfUnshowable(decision as WebKit.ResponsePolicyDecision);
     const report = subFrameNavigations.take();

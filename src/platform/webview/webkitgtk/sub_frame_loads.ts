@@ -1,5 +1,6 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
+import { subFrameSchemes } from './sub_frame_schemes.js';
 
 // A handler of its own, in the hand-off's script world, which page scripts cannot see or call.
 const reportHandler = 'subFrameLoad';
@@ -7,14 +8,17 @@ const reportHandler = 'subFrameLoad';
 /**
  * Runs in every document. It reports each address that a sub-frame is made to load without a link or a
  * form: the source of every frame element of the document, when it is added or its src changes (an ad's
- * `<iframe src="whatsapp://…">`, say), and, inside a sub-frame, the target of a meta refresh. WebKit asks
- * for such a sub-frame's navigation as for the main frame's, without naming the frame.
+ * `<iframe src="https://…?share=whatsapp://…">`, say), and, inside a sub-frame, the target of a meta
+ * refresh. WebKit asks for such a sub-frame's navigation as for the main frame's, without naming the frame.
  */
 const sourceReporter = `(() => {
   const handler = window.webkit.messageHandlers.${reportHandler};
   const inSubFrame = window !== window.top;
+  // WebKit asks for no sub-frame load of another scheme (sub_frame_schemes.ts): a report of one would
+  // wait in vain, and be taken for a later main-frame navigation to its address.
+  const asked = new Set(${JSON.stringify(subFrameSchemes.map((scheme) => `${scheme}:`))});
   const report = (address, kind) => {
-    if (typeof address === 'string' && address !== '') handler.postMessage({ address, kind });
+    if (typeof address === 'string' && asked.has(/^[^:]*:/.exec(address)?.[0].toLowerCase())) handler.postMessage({ address, kind });
   };
   // "5; url='page.html'", as https://html.spec.whatwg.org/multipage/semantics.html#shared-declarative-refresh-steps reads it.
   const refreshTarget = (content) => {

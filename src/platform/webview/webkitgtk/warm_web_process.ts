@@ -1,4 +1,5 @@
 import WebKit from 'gi://WebKit?version=6.0';
+import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 
 /**
  * A web view that is never shown and loads only about:blank, so that a web process is running when the
@@ -23,7 +24,7 @@ export class WarmWebProcess {
     this.#view = null;
     // The related view brings its network session too; WebKit refuses both properties at once:
     // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.related-view.html
-    const view = new WebKit.WebView({ related_view: warm });
+    const view = new WebKit.WebView({ related_view: warm, default_content_security_policy: subFrameSchemesPolicy });
     const started = view.connect('load-changed', () => {
       view.disconnect(started);
       // Disposing closes the throwaway page now; the garbage collector would close it at some later time.

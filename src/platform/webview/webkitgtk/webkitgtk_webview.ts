@@ -30,6 +30,7 @@ import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
 import { offerNewWindows } from './new_windows.js';
 import { leaveSandboxOutForRoot } from './sandbox.js';
 import { answerDialogsWhereUnseen } from './script_dialogs.js';
+import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 import { WarmWebProcess } from './warm_web_process.js';
 import { webKitSettings } from './webkit_settings.js';
 
@@ -219,7 +220,7 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
   createWebView(): NativeWebView {
     const engine = this.#engineStarted();
     // The session is construct-only: https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.network-session.html
-    const view = this.#warm?.takeOver() ?? new WebKit.WebView({ network_session: engine.session });
+    const view = this.#warm?.takeOver() ?? new WebKit.WebView({ network_session: engine.session, default_content_security_policy: subFrameSchemesPolicy });
     this.#warm = null;
     this.#viewMade = true;
     return new WebKitGtkWebView(view, engine.mixedContentFilter);
