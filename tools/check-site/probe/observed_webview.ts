@@ -4,7 +4,7 @@ import type {
   NativeWebView,
   NavigationEvents,
   NavigationOffer,
-  PageHandlers,
+  PageEvents,
   WebViewBackend,
 } from '../../../src/platform/webview/backend.js';
 import type { Permission, SiteLog } from './site_log.js';
@@ -20,8 +20,8 @@ function permissionKind(resources: readonly string[]): Permission['kind'] {
   return name === '' ? 'unknown' : name;
 }
 
-/** The page handlers that the app installs, with each request and the app's answer written into the log. */
-function observedPageHandlers(app: PageHandlers, log: SiteLog): PageHandlers {
+/** The page events that the app receives, with each request and the app's answer written into the log. */
+function observedPageEvents(app: PageEvents, log: SiteLog): PageEvents {
   return {
     ...app,
     onPermissionRequest: (request) => {
@@ -35,12 +35,15 @@ function observedPageHandlers(app: PageHandlers, log: SiteLog): PageHandlers {
         },
       });
     },
-    onGeolocationPermissionsShowPrompt: (origin, callback) => {
+    onLocationRequest: (request) => {
       const entry: Permission = { kind: 'location', answer: 'unanswered' };
       log.permissions.push(entry);
-      app.onGeolocationPermissionsShowPrompt(origin, (answeredOrigin, allow, retain) => {
-        entry.answer = allow ? 'allowed' : 'refused';
-        callback(answeredOrigin, allow, retain);
+      app.onLocationRequest({
+        origin: request.origin,
+        answer: (allow, remember) => {
+          entry.answer = allow ? 'allowed' : 'refused';
+          request.answer(allow, remember);
+        },
       });
     },
   };
@@ -94,7 +97,7 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
 function observedWebView(native: NativeWebView, log: SiteLog, onFirstLoad: (webView: NativeWebView) => void): NativeWebView {
   let firstLoadSeen = false;
   const observed: Partial<NativeWebView> = {
-    setPageHandlers: (handlers) => native.setPageHandlers(observedPageHandlers(handlers, log)),
+    setPageEvents: (events) => native.setPageEvents(observedPageEvents(events, log)),
     setNavigationEvents: (events) => native.setNavigationEvents(observedNavigationEvents(events, log)),
     loadUrl: (address, headers) => {
       if (firstLoadSeen) return native.loadUrl(address, headers);
