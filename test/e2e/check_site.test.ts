@@ -32,6 +32,7 @@ interface Report {
     status: number | null;
     failure: string | null;
     tlsFailure: string | null;
+    errorPage: string | null;
     timedOut: boolean;
     download: boolean;
     links: { address: string; outcome: string; launched: string | null; messengerMeant: string | null; problem: boolean }[];
@@ -179,8 +180,14 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       assert.ok(links.every((link) => link.problem && link.messengerMeant !== null), JSON.stringify(links));
     });
 
-    it('reports new-window links and window.open as opening nothing', () => {
-      assert.deepEqual(outcomes('/new-window'), { [server.url('/plain')]: 'opens-nothing' });
+    it('reports new-window links and window.open as opening nothing, and a new-window messenger link as handed to the messenger', () => {
+      assert.deepEqual(
+        page('/new-window').links.map(({ address, outcome, launched }) => [address, outcome, launched]),
+        [
+          [server.url('/plain'), 'opens-nothing', null],
+          ['whatsapp://send?phone=15550002', 'messenger', 'whatsapp://send?phone=15550002'],
+        ],
+      );
       assert.deepEqual(page('/new-window').newWindows, [server.url('/popup')]);
     });
 
@@ -193,6 +200,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       assert.deepEqual(page('/mixed').insecureContent, [`http://127.0.0.1:${(insecure.address() as AddressInfo).port}/picture.png`]);
       assert.deepEqual(page('/permissions').permissions, [{ kind: 'location', answer: 'refused' }]);
       assert.deepEqual(page('/login').logins.map(({ realm, answer }) => [realm, answer]), [['Shop staff', 'cancelled']]);
+      // Each dialog is closed as Escape closes it, so the page goes on to the next one.
       assert.deepEqual(page('/dialogs').dialogs, [
         { type: 'alert', message: 'Welcome to the shop' },
         { type: 'confirm', message: 'Accept cookies?' },
@@ -200,11 +208,13 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       assert.deepEqual(page('/console').consoleErrors.map((error) => error.message), ['price feed failed', "ReferenceError: Can't find variable: missingFunction"]);
     });
 
-    it('reports the redirect loop as a page that does not load', () => {
+    it('reports the redirect loop as a page that does not load, and tries no link of the app’s error page', () => {
       const loop = page('/redirect-loop');
       assert.equal(loop.loaded, false);
       assert.match(loop.failure ?? '', /redirect/i);
-      assert.ok(loop.problems.length > 0);
+      assert.equal(loop.errorPage, 'Site not reachable');
+      assert.deepEqual(loop.links, []);
+      assert.match(loop.problems[0]!, /^The page did not load: .*redirect.*The app shows its error page "Site not reachable"\.$/i);
     });
 
     it('writes a screenshot of each page at the app’s window size, and one self-contained index.html', async () => {
@@ -264,8 +274,27 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     assert.equal(result.code, 1);
     assert.equal(report.startPageLoaded, false);
     assert.match(report.pages[0]!.tlsFailure ?? '', /not signed by an authority that the app trusts/);
+    assert.equal(report.pages[0]!.errorPage, 'Certificate not trusted');
+    assert.deepEqual(report.pages[0]!.links, []);
     assert.equal(untrusted.requests.length, 0, 'no request got past the TLS handshake');
     assert.match(result.stdout, /The start page does NOT load\./);
+  });
+
+  it('reports a refused connection plainly, with the app’s error page, and exits 1', async () => {
+    const out = await makeTempDir('site-report');
+    // A port that was free a moment ago: nothing listens on it.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const result = await check('--url', `https://127.0.0.1:${port}/`, '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 1, result.stderr);
+    assert.equal(report.startPageLoaded, false);
+    assert.equal(report.pages[0]!.errorPage, 'Connection refused');
+    assert.deepEqual(report.pages[0]!.links, []);
+    assert.match(report.pages[0]!.problems[0]!, /^The page did not load: .*The app shows its error page "Connection refused"\.$/);
+    assert.match(result.stdout, /failed: Connection refused/);
   });
 
   it('refuses a bad option with a message naming it and exit status 2', async () => {

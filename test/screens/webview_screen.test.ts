@@ -16,14 +16,14 @@ function handedOver(options?: Parameters<typeof startHeadlessApp>[0]): HeadlessA
 
 const setUpRequests = [
   ['create', []],
-  ['setDomStorageEnabled', [true]],
-  ['setJavaScriptCanOpenWindowsAutomatically', [true]],
-  ['setSupportMultipleWindows', [true]],
-  ['setLoadWithOverviewMode', [true]],
-  ['setUseWideViewPort', [true]],
-  ['setDisplayZoomControls', [false]],
-  ['setBuiltInZoomControls', [true]],
-  ['setPageHandlers', []],
+  ['applySetting', ['domStorageOn']],
+  ['applySetting', ['javaScriptOpensWindowsAutomatically']],
+  ['applySetting', ['multipleWindowsOn']],
+  ['applySetting', ['overviewModeOn']],
+  ['applySetting', ['wideViewportOn']],
+  ['applySetting', ['zoomButtonsHidden']],
+  ['applySetting', ['builtInZoomOn']],
+  ['setPageEvents', []],
   ['setJavaScriptEnabled', [true]],
   ['setNavigationEvents', []],
   ['loadUrl', [startAddress, {}]],
@@ -90,8 +90,8 @@ describe('web view screen', () => {
   it('refuses the location each time it is asked, and never remembers the refusal', () => {
     const webView = handedOver().webViews.onlyWebView;
     const origin = 'https://site.example';
-    assert.deepEqual(webView.requestLocation(origin), { answer: 'denied', retain: false });
-    assert.deepEqual(webView.requestLocation(origin), { answer: 'denied', retain: false });
+    assert.deepEqual(webView.requestLocation(origin), { answer: 'denied', remember: false });
+    assert.deepEqual(webView.requestLocation(origin), { answer: 'denied', remember: false });
   });
 
   it('opens a full-screen page with the view the page hands over, and closes it when the page ends full screen', () => {

@@ -16,7 +16,7 @@ export type LinkOutcome =
   | 'cancelled'
   /** Given to the web view, which cannot show its scheme (tel:, mailto:, intent: and the like): nothing happens. */
   | 'not-opened'
-  /** A new window was asked for, or the link started nothing the app acts on: nothing happens. */
+  /** A new window was asked for and the policy let it go on (the app shows one page only), or the link started nothing the app acts on: nothing happens. */
   | 'opens-nothing'
   /** The web view loads it and it turns out to be a download. */
   | 'download'
@@ -99,7 +99,8 @@ function outcomeOf(observation: LinkObservation): LinkOutcome {
     if (launch?.operation === 'openInApp') return 'in-app-view';
     return 'cancelled';
   }
-  if (observation.verdict === 'proceed') {
+  // The app answers a new window's offer, and no window opens whatever the answer.
+  if (observation.verdict === 'proceed' && !observation.newWindow) {
     const host = webHostOf(observation.address);
     if (host === null) return 'not-opened';
     if (host !== observation.siteHost) return 'loads-other-site';

@@ -22,6 +22,8 @@ export interface NavigationFinding {
   /** Whether the check let it go on (a redirect within the site); it never follows one off the site. */
   readonly followed: boolean;
   readonly download: boolean;
+  /** A new window's offer: no window opens whatever the verdict. */
+  readonly newWindow: boolean;
   readonly launched: string | null;
 }
 
@@ -34,6 +36,8 @@ export interface PageVisit {
   readonly loaded: boolean;
   readonly failure: string | null;
   readonly tlsFailure: string | null;
+  /** The heading of the app's load error page, which shows in place of a page that failed; null when none shows. */
+  readonly errorPage: string | null;
   /** Milliseconds from the load request until the page had finished loading; null when it did not. */
   readonly shownAfterMs: number | null;
   readonly timedOut: boolean;

@@ -46,10 +46,10 @@ function badge(text: string, kind: 'ok' | 'bad' | '' = ''): string {
 }
 
 function loadLine(page: PageReport): string {
-  if (page.tlsFailure !== null) return badge('TLS failure', 'bad');
+  if (page.tlsFailure !== null) return `${badge('TLS failure', 'bad')}${page.errorPage === null ? '' : ` the app shows “${html(page.errorPage)}”`}`;
   if (page.download) return badge('download');
   if (page.timedOut) return badge('timed out', 'bad');
-  if (!page.loaded) return badge('did not load', 'bad');
+  if (!page.loaded) return `${badge('did not load', 'bad')}${page.errorPage === null ? '' : ` the app shows “${html(page.errorPage)}”`}`;
   const status = page.status === null ? '' : badge(`HTTP ${page.status}`, page.status >= 400 ? 'bad' : 'ok');
   return `${status} shown after ${shownTime(page.shownAfterMs ?? 0)}`;
 }

@@ -53,20 +53,27 @@ export const outcomeWords: Readonly<Record<LinkOutcome, string>> = {
 
 function problemsOf(page: Omit<PageReport, 'problems'>): string[] {
   const problems: string[] = [];
-  if (page.tlsFailure !== null) problems.push(page.tlsFailure);
+  const shows = page.errorPage === null ? '' : ` The app shows its error page "${page.errorPage}".`;
+  if (page.tlsFailure !== null) problems.push(`${page.tlsFailure}${shows}`);
   else if (page.timedOut) problems.push('The page did not finish loading within the time budget.');
-  else if (page.failure !== null && !page.download) problems.push(`The page did not load: ${page.failure}`);
+  else if (page.failure !== null && !page.download) problems.push(`The page did not load: ${page.failure.replace(/\.$/, '')}.${shows}`);
   if (page.status !== null && page.status >= 400) problems.push(`The server answered HTTP ${page.status}.`);
   for (const link of page.links.filter((each) => each.problem)) {
     const reason = link.messengerMeant !== null ? ` (${link.messengerMeant})` : link.target !== '' ? ` (a new-window link, target="${link.target}")` : '';
     problems.push(`Link ${link.address}: ${outcomeWords[link.outcome]}${reason}.`);
   }
-  for (const address of page.newWindows) problems.push(`The page opens a new window for ${address}: the app opens nothing.`);
+  for (const address of page.newWindows) {
+    // A new window's address that the app hands to the messenger is what the page meant.
+    if (page.navigations.some((navigation) => navigation.newWindow && navigation.address === address && navigation.launched !== null)) continue;
+    problems.push(`The page opens a new window for ${address}: the app opens nothing.`);
+  }
   for (const address of page.insecureContent) problems.push(`Insecure content: ${address} is blocked, or asked for over https instead.`);
   for (const permission of page.permissions) problems.push(`The page asks for ${permission.kind}: ${permission.answer}.`);
   for (const login of page.logins) problems.push(`HTTP login for "${login.realm}" on ${login.host}: ${login.answer}.`);
-  for (const dialog of page.dialogs) problems.push(`A script ${dialog.type} dialog ("${dialog.message}") is answered without being shown.`);
-  for (const navigation of page.navigations.filter((each) => !each.followed && !each.download && each.verdict === 'proceed')) {
+  for (const dialog of page.dialogs) {
+    problems.push(`The page shows a script ${dialog.type} dialog ("${dialog.message}"), which waits for the user; the check closed it as Escape does, choosing nothing.`);
+  }
+  for (const navigation of page.navigations.filter((each) => !each.followed && !each.download && !each.newWindow && each.verdict === 'proceed')) {
     problems.push(`The page goes on to ${navigation.address}, off the site: the check did not follow it.`);
   }
   for (const error of page.consoleErrors) problems.push(`Console error: ${error.message}`);

@@ -6,7 +6,7 @@ function loadColumn(page: SiteReport['pages'][number]): string {
   if (page.tlsFailure !== null) return 'TLS failure';
   if (page.download) return 'download';
   if (page.timedOut) return 'timed out';
-  if (!page.loaded) return 'failed';
+  if (!page.loaded) return page.errorPage === null ? 'failed' : `failed: ${page.errorPage}`;
   return String(page.status ?? '—');
 }
 

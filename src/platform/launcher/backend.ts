@@ -3,7 +3,10 @@ import type { Headers } from '../headers.js';
 
 export type { Headers };
 
-/** How an address is shown inside the application. */
+/**
+ * How an address is shown inside the application. What a backend's view cannot honour of these stands
+ * in that backend's one table of `InAppLimits` (in_app_limits.ts), and is refused before anything is shown.
+ */
 export interface InAppSettings {
   readonly javaScriptEnabled: boolean;
   readonly domStorageEnabled: boolean;

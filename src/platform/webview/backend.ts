@@ -9,21 +9,42 @@ export interface PermissionRequest {
   deny(): void;
 }
 
-/** Answers a location prompt: whether the origin may have the location, and whether to remember that. */
-export type GeolocationCallback = (origin: string, allow: boolean, retain: boolean) => void;
-
-/** What the web view asks the application while pages run. Backends call these on the user-interface thread. */
-export interface PageHandlers {
-  onPermissionRequest(request: PermissionRequest): void;
-  onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationCallback): void;
-  onGeolocationPermissionsHidePrompt(): void;
-  /** A page shows `view` full-screen; `onHidden` tells the web view that the view was closed. */
-  onShowCustomView(view: NativeViewHandle, onHidden: () => void): void;
-  onHideCustomView(): void;
-  onProgressChanged(progress: number): void;
-  /** The engine's process that ran the page is gone (it crashed or was killed); the view shows nothing until it loads again. */
-  onRenderProcessGone(): void;
+/** A page's request for the device's location. */
+export interface LocationRequest {
+  /** The origin (scheme://host[:port]) of the page that asks. */
+  readonly origin: string;
+  /** Answers for `origin`; with `remember`, the engine keeps the answer for the origin's later requests. */
+  answer(allow: boolean, remember: boolean): void;
 }
+
+/** What happens in the web view's pages, each told to the application. Backends call these on the user-interface thread. */
+export interface PageEvents {
+  onPermissionRequest(request: PermissionRequest): void;
+  onLocationRequest(request: LocationRequest): void;
+  /** The page no longer waits for the answer to its location request. */
+  onLocationRequestWithdrawn(): void;
+  /** A page asks to show `view` full-screen; `tellClosed` tells the web view that the view was closed. */
+  onFullScreenRequest(view: NativeViewHandle, tellClosed: () => void): void;
+  /** The page ends its full-screen view. */
+  onFullScreenEnd(): void;
+  /** How far the page's load is, in whole percents. */
+  onLoadProgress(percent: number): void;
+  /** The engine's process that ran the page is gone (it crashed or was killed); the view shows nothing until it loads again. */
+  onRenderProcessLost(): void;
+}
+
+/**
+ * The settings that a web view is created with, each a named value. Every backend maps each of them in
+ * one table of its own, where a setting that the engine has no counterpart for says why.
+ */
+export type WebViewSetting =
+  | 'domStorageOn'
+  | 'javaScriptOpensWindowsAutomatically'
+  | 'multipleWindowsOn'
+  | 'overviewModeOn'
+  | 'wideViewportOn'
+  | 'zoomButtonsHidden'
+  | 'builtInZoomOn';
 
 export type { Headers };
 
@@ -65,15 +86,11 @@ export interface NavigationEvents {
 export interface NativeWebView {
   /** The view that shows this web view; the same handle for the web view's whole life. */
   readonly view: NativeViewHandle;
-  setDomStorageEnabled(enabled: boolean): Promise<void>;
-  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean): Promise<void>;
-  setSupportMultipleWindows(enabled: boolean): Promise<void>;
-  setLoadWithOverviewMode(enabled: boolean): Promise<void>;
-  setUseWideViewPort(enabled: boolean): Promise<void>;
-  setDisplayZoomControls(enabled: boolean): Promise<void>;
-  setBuiltInZoomControls(enabled: boolean): Promise<void>;
+  /** Applies one setting of a new web view, as the backend's table of settings maps it. */
+  applySetting(setting: WebViewSetting): Promise<void>;
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
-  setPageHandlers(handlers: PageHandlers): Promise<void>;
+  /** From now on the page's events go to `events`; a later call replaces them. */
+  setPageEvents(events: PageEvents): Promise<void>;
   /**
    * From now on every navigation that the page or the user starts, and every download start, is
    * stopped and offered to `events`; loads asked for with `loadUrl` are not offered.

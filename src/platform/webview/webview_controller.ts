@@ -1,5 +1,5 @@
 import { requireScheme } from './errors.js';
-import { webViewBackend, type Headers, type NativeWebView, type PageHandlers } from './backend.js';
+import { webViewBackend, type Headers, type NativeWebView, type PageEvents, type WebViewSetting } from './backend.js';
 import type { NativeViewHandle } from '../toolkit/index.js';
 import type { Uri } from './uri.js';
 import { navigationEventsFor, type NavigationDelegate } from './navigation_delegate.js';
@@ -18,24 +18,35 @@ export interface FullScreenHandlers {
   end(): void;
 }
 
+/** The settings of a new web view, applied in this order. */
+const creationSettings: readonly WebViewSetting[] = [
+  'domStorageOn',
+  'javaScriptOpensWindowsAutomatically',
+  'multipleWindowsOn',
+  'overviewModeOn',
+  'wideViewportOn',
+  'zoomButtonsHidden',
+  'builtInZoomOn',
+];
+
 /**
  * The answers the page gets. They refer to the controller without owning it, so that they never
  * keep it alive: the web view that holds them is the controller's.
  */
-function pageHandlersFor(controller: WebViewController, webView: NativeWebView): PageHandlers {
+function pageEventsFor(controller: WebViewController, webView: NativeWebView): PageEvents {
   const owner = new WeakRef(controller);
   return {
     onPermissionRequest: (request) => request.deny(),
-    onGeolocationPermissionsShowPrompt: (origin, callback) => callback(origin, false, false),
-    onGeolocationPermissionsHidePrompt: () => {},
-    onShowCustomView: (view, onHidden) => {
+    onLocationRequest: (request) => request.answer(false, false),
+    onLocationRequestWithdrawn: () => {},
+    onFullScreenRequest: (view, tellClosed) => {
       const handlers = owner.deref()?.fullScreenHandlers;
-      if (handlers === undefined) onHidden();
+      if (handlers === undefined) tellClosed();
       else handlers.show(view);
     },
-    onHideCustomView: () => owner.deref()?.fullScreenHandlers?.end(),
-    onProgressChanged: () => {},
-    onRenderProcessGone: () => {
+    onFullScreenEnd: () => owner.deref()?.fullScreenHandlers?.end(),
+    onLoadProgress: () => {},
+    onRenderProcessLost: () => {
       // Without a policy the view stays empty until the next load.
       const recovery = owner.deref()?.renderProcessGonePolicy?.();
       if (recovery === undefined) return;
@@ -56,14 +67,8 @@ export class WebViewController {
   constructor() {
     const webView = webViewBackend().createWebView();
     this.#webView = webView;
-    void webView.setDomStorageEnabled(true);
-    void webView.setJavaScriptCanOpenWindowsAutomatically(true);
-    void webView.setSupportMultipleWindows(true);
-    void webView.setLoadWithOverviewMode(true);
-    void webView.setUseWideViewPort(true);
-    void webView.setDisplayZoomControls(false);
-    void webView.setBuiltInZoomControls(true);
-    void webView.setPageHandlers(pageHandlersFor(this, webView));
+    for (const setting of creationSettings) void webView.applySetting(setting);
+    void webView.setPageEvents(pageEventsFor(this, webView));
   }
 
   get nativeView(): NativeViewHandle {

@@ -1,4 +1,4 @@
-import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../../../src/platform/webview/backend.js';
+import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBackend, WebViewSetting } from '../../../src/platform/webview/backend.js';
 
 /** One request that a web view received, in the order of arrival across all web views of the backend. */
 export interface RecordedCall {
@@ -25,7 +25,7 @@ export type PageAnswer = 'denied' | 'granted' | 'unanswered';
 /** A web view that records what it is asked and lets a test play the page's requests. */
 export class RecordingWebView implements NativeWebView {
   readonly view: object;
-  #handlers: PageHandlers | null = null;
+  #pageEvents: PageEvents | null = null;
   #navigation: NavigationEvents | null = null;
   #fullScreen = false;
 
@@ -36,34 +36,16 @@ export class RecordingWebView implements NativeWebView {
     this.view = { recordingWebView: id };
   }
 
-  setDomStorageEnabled(enabled: boolean): Promise<void> {
-    return this.#record('setDomStorageEnabled', enabled);
-  }
-  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean): Promise<void> {
-    return this.#record('setJavaScriptCanOpenWindowsAutomatically', enabled);
-  }
-  setSupportMultipleWindows(enabled: boolean): Promise<void> {
-    return this.#record('setSupportMultipleWindows', enabled);
-  }
-  setLoadWithOverviewMode(enabled: boolean): Promise<void> {
-    return this.#record('setLoadWithOverviewMode', enabled);
-  }
-  setUseWideViewPort(enabled: boolean): Promise<void> {
-    return this.#record('setUseWideViewPort', enabled);
-  }
-  setDisplayZoomControls(enabled: boolean): Promise<void> {
-    return this.#record('setDisplayZoomControls', enabled);
-  }
-  setBuiltInZoomControls(enabled: boolean): Promise<void> {
-    return this.#record('setBuiltInZoomControls', enabled);
+  applySetting(setting: WebViewSetting): Promise<void> {
+    return this.#record('applySetting', setting);
   }
   setJavaScriptEnabled(enabled: boolean): Promise<void> {
     return this.#record('setJavaScriptEnabled', enabled);
   }
-  setPageHandlers(handlers: PageHandlers): Promise<void> {
-    if (this.#handlers !== null) throw new Error(`Web view ${this.id} got its page handlers twice`);
-    this.#handlers = handlers;
-    return this.#record('setPageHandlers');
+  setPageEvents(events: PageEvents): Promise<void> {
+    if (this.#pageEvents !== null) throw new Error(`Web view ${this.id} got its page events twice`);
+    this.#pageEvents = events;
+    return this.#record('setPageEvents');
   }
   setNavigationEvents(events: NavigationEvents): Promise<void> {
     if (this.#navigation !== null) throw new Error(`Web view ${this.id} got its navigation events twice`);
@@ -88,11 +70,14 @@ export class RecordingWebView implements NativeWebView {
   }
 
   /** The page asks for the location; returns the answer and whether it is to be remembered. */
-  requestLocation(origin: string): { answer: PageAnswer; retain: boolean } {
-    let result: { answer: PageAnswer; retain: boolean } = { answer: 'unanswered', retain: false };
-    this.#page().onGeolocationPermissionsShowPrompt(origin, (answeredOrigin, allow, retain) => {
-      if (answeredOrigin !== origin) throw new Error(`A location prompt for ${origin} was answered for ${answeredOrigin}`);
-      result = { answer: allow ? 'granted' : 'denied', retain };
+  requestLocation(origin: string): { answer: PageAnswer; remember: boolean } {
+    let result: { answer: PageAnswer; remember: boolean } = { answer: 'unanswered', remember: false };
+    this.#page().onLocationRequest({
+      origin,
+      answer: (allow, remember) => {
+        if (result.answer !== 'unanswered') throw new Error(`The location request of ${origin} was answered twice`);
+        result = { answer: allow ? 'granted' : 'denied', remember };
+      },
     });
     return result;
   }
@@ -100,13 +85,13 @@ export class RecordingWebView implements NativeWebView {
   /** The page shows a view full-screen; returns false when the web view was told the view is hidden again. */
   enterFullScreen(view: object): boolean {
     this.#fullScreen = true;
-    this.#page().onShowCustomView(view, () => (this.#fullScreen = false));
+    this.#page().onFullScreenRequest(view, () => (this.#fullScreen = false));
     return this.#fullScreen;
   }
 
   leaveFullScreen(): void {
     this.#fullScreen = false;
-    this.#page().onHideCustomView();
+    this.#page().onFullScreenEnd();
   }
 
   /**
@@ -140,12 +125,12 @@ export class RecordingWebView implements NativeWebView {
   }
 
   reportProgress(progress: number): void {
-    this.#page().onProgressChanged(progress);
+    this.#page().onLoadProgress(progress);
   }
 
   /** The engine's process that ran the page crashed or was killed. */
   loseRenderProcess(): void {
-    this.#page().onRenderProcessGone();
+    this.#page().onRenderProcessLost();
   }
 
   #navigationEvents(): NavigationEvents {
@@ -153,9 +138,9 @@ export class RecordingWebView implements NativeWebView {
     return this.#navigation;
   }
 
-  #page(): PageHandlers {
-    if (this.#handlers === null) throw new Error(`Web view ${this.id} has no page handlers yet`);
-    return this.#handlers;
+  #page(): PageEvents {
+    if (this.#pageEvents === null) throw new Error(`Web view ${this.id} has no receiver of its page events yet`);
+    return this.#pageEvents;
   }
 
   #record(operation: Operation, ...args: unknown[]): Promise<void> {

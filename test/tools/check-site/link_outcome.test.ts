@@ -41,6 +41,18 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
   { name: 'the marker in an unsafe scheme', observation: seen({ address: 'market://x?whatsapp://', verdict: 'cancel' }), outcome: 'cancelled', problem: true },
   { name: 'a scheme the web view cannot show', observation: seen({ address: 'sms:+1' }), outcome: 'not-opened', problem: true },
   { name: 'a new-window link', observation: seen({ address: 'https://shop.example/a', verdict: null, newWindow: true }), outcome: 'opens-nothing', problem: true },
+  { name: 'a new-window link that the policy lets go on', observation: seen({ address: 'https://shop.example/a', newWindow: true }), outcome: 'opens-nothing', problem: true },
+  {
+    name: 'a new-window link to the messenger',
+    observation: seen({
+      address: 'whatsapp://send?phone=1',
+      verdict: 'cancel',
+      newWindow: true,
+      launches: [{ operation: 'canLaunch', address: 'whatsapp://send?phone=1' }, { operation: 'openExternal', address: 'whatsapp://send?phone=1' }],
+    }),
+    outcome: 'messenger',
+    problem: false,
+  },
   { name: 'a link that starts nothing', observation: seen({ address: 'https://shop.example/b', verdict: null }), outcome: 'opens-nothing', problem: true },
   { name: 'a javascript: link', observation: seen({ address: 'javascript:void(0)', verdict: null }), outcome: 'script', problem: false },
   { name: 'wa.me', observation: seen({ address: 'https://wa.me/1' }), outcome: 'loads-other-site', problem: true },

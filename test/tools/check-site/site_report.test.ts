@@ -22,6 +22,7 @@ function visit(index: number, address: string, changes: Partial<PageVisit> = {})
     loaded: true,
     failure: null,
     tlsFailure: null,
+    errorPage: null,
     shownAfterMs: 120,
     timedOut: false,
     download: false,
@@ -76,6 +77,43 @@ describe('the report of a run', () => {
     assert.equal(report.startPageLoaded, true);
     assert.equal(report.stoppedBy, 'all-visited');
   });
+
+  /** Pages that did not load, as the probe saw them, and the problem that the report names for each. */
+  const failedLoads: readonly { readonly name: string; readonly changes: Partial<PageVisit>; readonly problem: string }[] = [
+    {
+      name: 'an untrusted certificate',
+      changes: { tlsFailure: 'The site’s certificate was refused: it has expired.', errorPage: 'Certificate not trusted' },
+      problem: 'The site’s certificate was refused: it has expired. The app shows its error page "Certificate not trusted".',
+    },
+    {
+      name: 'a refused connection',
+      changes: { failure: 'Could not connect: Connection refused', errorPage: 'Connection refused' },
+      problem: 'The page did not load: Could not connect: Connection refused. The app shows its error page "Connection refused".',
+    },
+    {
+      name: 'a page refused as not secure',
+      changes: { failure: 'The URL was blocked by a content blocker', errorPage: 'Page not secure' },
+      problem: 'The page did not load: The URL was blocked by a content blocker. The app shows its error page "Page not secure".',
+    },
+    {
+      name: 'a failure without an error page',
+      changes: { failure: 'Too many redirects.' },
+      problem: 'The page did not load: Too many redirects.',
+    },
+  ];
+  for (const { name, changes, problem } of failedLoads) {
+    it(`names ${name} as the failed page's problem, with what the app shows`, () => {
+      const failed = buildReport(
+        [
+          { type: 'page-start', index: 0, address: 'https://shop.example/' },
+          { type: 'page', page: visit(0, 'https://shop.example/', { loaded: false, status: null, finalAddress: null, shownAfterMs: null, ...changes }) },
+        ],
+        facts,
+      );
+      assert.deepEqual(failed.pages[0]!.problems, [problem]);
+      assert.equal(failed.startPageLoaded, false);
+    });
+  }
 
   it('ends as "probe-failed" with the start page not loaded when the app stopped before any page', () => {
     const failed = buildReport([], facts);

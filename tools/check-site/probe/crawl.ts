@@ -125,6 +125,11 @@ export class Crawl {
     }
     const finishedAfter = now() - started;
     const failed = timedOut || end.failure !== null || end.tlsFailure !== null;
+    // What the app shows in place of a failed page (its load error page) loads after it; without it the
+    // view keeps the page before, which may be an error page of its own.
+    const startsBefore = this.signals.loadsStarted;
+    const shownInstead = failed && (await this.#nextLoadShown(startsBefore));
+    const errorPage = shownInstead ? await this.signals.errorPageShown() : null;
     // A failed load leaves the page before it in the view, with its address and status.
     const { address: finalAddress, status } = failed ? { address: null, status: null } : this.signals.shown();
     if (log.followsAnyHost) this.#settleSite(finalAddress);
@@ -142,8 +147,6 @@ export class Crawl {
     );
     const pageNewWindows = [...log.newWindows];
     const links = loaded ? await this.#tryLinks() : [];
-    // What a failed load shows in its place (WebKit's error page) loads after it; the next page waits for it.
-    for (let waited = 0; this.signals.loading && waited < 2000; waited += 50) await sleep(50);
     return {
       index,
       address,
@@ -152,6 +155,7 @@ export class Crawl {
       loaded,
       failure: timedOut ? 'The page did not finish loading within the time budget.' : end.failure,
       tlsFailure: end.tlsFailure,
+      errorPage,
       shownAfterMs: loaded ? Math.round(finishedAfter) : null,
       timedOut,
       download,
@@ -165,6 +169,14 @@ export class Crawl {
     };
   }
 
+  /** Whether a load started after `startsBefore` loads, within half a second, and then ended within two. */
+  async #nextLoadShown(startsBefore: number): Promise<boolean> {
+    for (let waited = 0; this.signals.loadsStarted === startsBefore && waited < 500; waited += 20) await sleep(20);
+    if (this.signals.loadsStarted === startsBefore) return false;
+    for (let waited = 0; this.signals.loading && waited < 2000; waited += 50) await sleep(50);
+    return !this.signals.loading;
+  }
+
   /** The site is the host where the first page's redirects ended; nothing else is queued yet. */
   #settleSite(finalAddress: string | null): void {
     this.log.followsAnyHost = false;
@@ -176,7 +188,14 @@ export class Crawl {
 
   #navigation(decision: Decision): NavigationFinding {
     const launched = decision.verdict === 'cancel' ? this.launcher.calls.find((call) => call.operation !== 'canLaunch' && call.address === decision.address) : undefined;
-    return { address: decision.address, verdict: decision.verdict, followed: decision.followed, download: decision.download, launched: launched?.address ?? null };
+    return {
+      address: decision.address,
+      verdict: decision.verdict,
+      followed: decision.followed,
+      download: decision.download,
+      newWindow: decision.newWindow,
+      launched: launched?.address ?? null,
+    };
   }
 
   async #tryLinks(): Promise<LinkFinding[]> {

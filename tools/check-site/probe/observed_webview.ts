@@ -4,7 +4,7 @@ import type {
   NativeWebView,
   NavigationEvents,
   NavigationOffer,
-  PageHandlers,
+  PageEvents,
   WebViewBackend,
 } from '../../../src/platform/webview/backend.js';
 import type { Permission, SiteLog } from './site_log.js';
@@ -20,8 +20,8 @@ function permissionKind(resources: readonly string[]): Permission['kind'] {
   return name === '' ? 'unknown' : name;
 }
 
-/** The page handlers that the app installs, with each request and the app's answer written into the log. */
-function observedPageHandlers(app: PageHandlers, log: SiteLog): PageHandlers {
+/** The page events that the app receives, with each request and the app's answer written into the log. */
+function observedPageEvents(app: PageEvents, log: SiteLog): PageEvents {
   return {
     ...app,
     onPermissionRequest: (request) => {
@@ -35,12 +35,15 @@ function observedPageHandlers(app: PageHandlers, log: SiteLog): PageHandlers {
         },
       });
     },
-    onGeolocationPermissionsShowPrompt: (origin, callback) => {
+    onLocationRequest: (request) => {
       const entry: Permission = { kind: 'location', answer: 'unanswered' };
       log.permissions.push(entry);
-      app.onGeolocationPermissionsShowPrompt(origin, (answeredOrigin, allow, retain) => {
-        entry.answer = allow ? 'allowed' : 'refused';
-        callback(answeredOrigin, allow, retain);
+      app.onLocationRequest({
+        origin: request.origin,
+        answer: (allow, remember) => {
+          entry.answer = allow ? 'allowed' : 'refused';
+          request.answer(allow, remember);
+        },
       });
     },
   };
@@ -54,17 +57,18 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
       // The app drops these itself without asking its policy.
       if (!offer.isMainFrame) return app.onNavigationOffer(offer);
       const download = log.takeDownload(offer.address);
+      const newWindow = log.takeNewWindow(offer.address);
       const observed: NavigationOffer = {
         address: offer.address,
         isMainFrame: true,
         headers: offer.headers,
         proceed: () => {
-          if (log.decided({ address: offer.address, verdict: 'proceed', download })) return offer.proceed();
+          if (log.decided({ address: offer.address, verdict: 'proceed', download, newWindow })) return offer.proceed();
           offer.drop();
           return Promise.resolve();
         },
         drop: () => {
-          log.decided({ address: offer.address, verdict: 'cancel', download });
+          log.decided({ address: offer.address, verdict: 'cancel', download, newWindow });
           offer.drop();
         },
       };
@@ -93,7 +97,7 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
 function observedWebView(native: NativeWebView, log: SiteLog, onFirstLoad: (webView: NativeWebView) => void): NativeWebView {
   let firstLoadSeen = false;
   const observed: Partial<NativeWebView> = {
-    setPageHandlers: (handlers) => native.setPageHandlers(observedPageHandlers(handlers, log)),
+    setPageEvents: (events) => native.setPageEvents(observedPageEvents(events, log)),
     setNavigationEvents: (events) => native.setNavigationEvents(observedNavigationEvents(events, log)),
     loadUrl: (address, headers) => {
       if (firstLoadSeen) return native.loadUrl(address, headers);

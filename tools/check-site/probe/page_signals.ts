@@ -1,8 +1,13 @@
 // What the check learns from the web view's own signals: loads, TLS failures, downloads, script dialogs
-// and new windows. It only listens: every handler lets WebKit and the app go on as they would.
+// and new windows. It only listens, and lets WebKit and the app go on as they would; a script dialog that
+// WebKit shows it closes as a user who chooses nothing does, so that the page goes on.
+import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { loadErrorWords } from '../../../src/platform/webview/load_error_html.js';
 import type { Dialog, SiteLog } from './site_log.js';
 
 /** How one load ended. */
@@ -49,11 +54,30 @@ function beforeHandlers(signal: string, hook: (params: unknown[]) => void): void
   });
 }
 
+/**
+ * Closes the script dialog that WebKit shows in the view as a user does who presses Escape, choosing
+ * nothing: an alert is dismissed, a confirm, a prompt (null) and a leave-page question are cancelled.
+ * The Escape goes to the dialog's own key controller. ScriptDialog.close() would drop a reference that
+ * GJS drops again later, a crash (see the app's script_dialogs.ts).
+ */
+function closeShownDialog(view: WebKit.WebView): void {
+  for (let child = view.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    // WebKit's own dialog widget, a type that GObject introspection does not describe.
+    if (GObject.type_name((child.constructor as unknown as { $gtype: GObject.GType }).$gtype) !== 'WebKitScriptDialogImpl') continue;
+    const controllers = child.observe_controllers();
+    for (let index = 0; index < controllers.get_n_items(); index++) {
+      const controller = controllers.get_item(index);
+      if (controller instanceof Gtk.EventControllerKey) controller.emit('key-pressed', Gdk.KEY_Escape, 0, 0 as Gdk.ModifierType);
+    }
+  }
+}
+
 export class PageSignals {
   #ending: ((end: LoadEnd) => void) | null = null;
   #failure: string | null = null;
   #tlsFailure: string | null = null;
   #started = false;
+  #loadsStarted = 0;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -66,24 +90,30 @@ export class PageSignals {
     beforeHandlers('script-dialog', (params) => {
       const dialog = params[1] as WebKit.ScriptDialog;
       log.dialogs.push({ type: dialogTypes[dialog.get_dialog_type()] ?? 'alert', message: dialog.get_message() });
+      // WebKit shows its dialog once the app's handler has let it; the page waits until someone closes it.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        closeShownDialog(view);
+        return GLib.SOURCE_REMOVE;
+      });
     });
     beforeHandlers('decide-policy', (params) => {
       if (params[2] !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return;
-      log.newWindows.push((params[1] as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
+      log.noteNewWindow((params[1] as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
     });
     // window.open() asks for the new view without a policy decision.
-    beforeHandlers('create', (params) => log.newWindows.push((params[1] as WebKit.NavigationAction).get_request().get_uri()));
+    beforeHandlers('create', (params) => log.noteNewWindow((params[1] as WebKit.NavigationAction).get_request().get_uri()));
 
-    view.connect('load-failed', (_view, _event, _uri, error) => {
-      if (this.#started) this.#failure ??= error.message;
-      return false;
+    // Before the app's handler, which shows its load error page and stops the signal.
+    beforeHandlers('load-failed', (params) => {
+      if (this.#started) this.#failure ??= (params[3] as GLib.Error).message;
     });
     view.connect('load-failed-with-tls-errors', (_view, _uri, _certificate, errors) => {
       if (this.#started) this.#tlsFailure = describeTls(errors);
       return false;
     });
     view.connect('load-changed', (_view, event) => {
-      // Only the load asked for counts, not the end of one before it, such as WebKit's error page.
+      if (event === WebKit.LoadEvent.STARTED) this.#loadsStarted++;
+      // Only the load asked for counts, not the end of one before it, such as the app's error page.
       if (event === WebKit.LoadEvent.STARTED && this.#ending !== null) this.#started = true;
       if (event !== WebKit.LoadEvent.FINISHED || this.#ending === null || !this.#started) return;
       const ending = this.#ending;
@@ -107,6 +137,11 @@ export class PageSignals {
     this.view.stop_loading();
   }
 
+  /** How many loads of the main frame have started so far. */
+  get loadsStarted(): number {
+    return this.#loadsStarted;
+  }
+
   /** Whether the web view is still loading something, such as the error page of a failed load. */
   get loading(): boolean {
     return this.view.is_loading;
@@ -116,6 +151,12 @@ export class PageSignals {
   shown(): { address: string | null; status: number | null } {
     const status = this.view.get_main_resource()?.get_response()?.get_status_code();
     return { address: this.view.get_uri(), status: status === undefined || status === 0 ? null : status };
+  }
+
+  /** The heading of the app's load error page if the view shows it, or null. */
+  async errorPageShown(): Promise<string | null> {
+    const title = await this.evaluate('document.title').catch(() => null);
+    return Object.values(loadErrorWords).find(({ heading }) => heading === title)?.heading ?? null;
   }
 
   /** Runs a script in the check's own world of the page, so that the page's scripts neither see nor change it. */

@@ -24,6 +24,8 @@ export interface Decision {
   readonly verdict: 'proceed' | 'cancel';
   /** The offer was the start of a download. */
   readonly download: boolean;
+  /** The offer was of a page's request for a new window, which opens none whatever the verdict. */
+  readonly newWindow: boolean;
   readonly followed: boolean;
   /** What the check was doing: loading the page, waiting on it, or trying one of its links. */
   readonly phase: Phase;
@@ -40,6 +42,8 @@ export class SiteLog {
   newWindows: string[] = [];
   decisions: Decision[] = [];
   readonly #downloads: string[] = [];
+  /** New windows asked for whose offer has not come yet. */
+  readonly #windowRequests: string[] = [];
   #waiter: ((decision: Decision) => void) | null = null;
 
   /**
@@ -65,6 +69,19 @@ export class SiteLog {
     this.#downloads.push(address);
   }
 
+  /** The page asked for a new window at `address`; the app offers it next, if it has an address. */
+  noteNewWindow(address: string): void {
+    this.newWindows.push(address);
+    this.#windowRequests.push(address);
+  }
+
+  /** Whether the offer of `address` is a new window's. */
+  takeNewWindow(address: string): boolean {
+    const index = this.#windowRequests.indexOf(address);
+    if (index >= 0) this.#windowRequests.splice(index, 1);
+    return index >= 0;
+  }
+
   /** Whether the offer of `address` is a download's. */
   takeDownload(address: string): boolean {
     const index = this.#downloads.indexOf(address);
@@ -74,11 +91,12 @@ export class SiteLog {
 
   /**
    * Records a verdict and says whether the navigation goes on: only while a page loads, only for an https
-   * page of the site (a redirect, say), and never for a download, which the app would save.
+   * page of the site (a redirect, say), never for a download, which the app would save, and never for a
+   * new window.
    */
   decided(decision: Omit<Decision, 'followed' | 'phase'>): boolean {
     const onSite = this.followsAnyHost || webHostOf(decision.address) === this.siteHost;
-    const followed = this.phase === 'load' && decision.verdict === 'proceed' && !decision.download && /^https:/i.test(decision.address) && onSite;
+    const followed = this.phase === 'load' && decision.verdict === 'proceed' && !decision.download && !decision.newWindow && /^https:/i.test(decision.address) && onSite;
     const recorded = { ...decision, followed, phase: this.phase };
     this.decisions.push(recorded);
     const waiter = this.#waiter;

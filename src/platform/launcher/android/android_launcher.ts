@@ -5,6 +5,7 @@
  */
 import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
 import { quoted } from '../../quoted.js';
+import { refuseUnhonoured, type InAppLimits } from '../in_app_limits.js';
 
 /**
  * The extras of the Custom Tabs protocol, which the androidx browser library also sends; an intent
@@ -16,6 +17,14 @@ const customTabs = {
   /** 0 hides the page's title, 1 shows it. */
   titleVisibility: 'android.support.customtabs.extra.TITLE_VISIBILITY',
 } as const;
+
+/** Only on: a Custom Tab is the browser's own view, which always runs JavaScript and keeps DOM storage. */
+function alwaysOn(on: boolean, address: string): string | null {
+  return on ? null : `A Custom Tab always runs JavaScript and keeps DOM storage, so it cannot show ${quoted(address)} with either off`;
+}
+
+/** What a Custom Tab cannot honour of the in-app settings; the page's title and the headers it honours. */
+const customTabLimits: InAppLimits = { javaScriptEnabled: alwaysOn, domStorageEnabled: alwaysOn };
 
 /** An ACTION_VIEW intent for the address: https://developer.android.com/reference/android/content/Intent#ACTION_VIEW */
 function viewIntent(address: string): android.content.Intent {
@@ -48,9 +57,7 @@ export class AndroidLauncher implements LauncherBackend {
   }
 
   async openInApp(address: string, settings: InAppSettings): Promise<boolean> {
-    if (!settings.javaScriptEnabled || !settings.domStorageEnabled) {
-      throw new Error(`A Custom Tab always runs JavaScript and keeps DOM storage, so it cannot show ${quoted(address)} with either off`);
-    }
+    refuseUnhonoured(customTabLimits, address, settings);
     const intent = viewIntent(address);
     const extras = new android.os.Bundle();
     extras.putBinder(customTabs.session, null);

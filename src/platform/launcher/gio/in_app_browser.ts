@@ -12,18 +12,25 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { InAppSettings } from '../backend.js';
 import { withoutInspectorKeys } from '../../toolkit/gtk/inspector_keys.js';
 import { refuseDownloads } from './refused_downloads.js';
+import { refuseUnhonoured, type InAppLimits } from '../in_app_limits.js';
 import { windowSize } from '../../window_size.js';
 
 /** The application window's default size, so that the view covers it. */
 const { width: defaultWidth, height: defaultHeight } = windowSize;
 
+/** What this view cannot honour of the in-app settings; JavaScript and DOM storage it sets as asked. */
+const inAppBrowserLimits: InAppLimits = {
+  headers: (headers, address) => {
+    const names = Object.keys(headers);
+    return names.length === 0 ? null : `The in-app browser view cannot send headers with its load; got ${names.join(', ')} for ${address}`;
+  },
+  // The window's title is always the application's name.
+  showTitle: (shown, address) => (shown ? `The in-app browser view never shows the page's title; showTitle must be false for ${address}` : null),
+};
+
 /** Opens one in-app browser window on the address and issues its load; throws when it cannot. */
 export function showInAppBrowser(address: string, settings: InAppSettings): void {
-  const headerNames = Object.keys(settings.headers);
-  if (headerNames.length > 0) {
-    throw new Error(`The in-app browser view cannot send headers with its load; got ${headerNames.join(', ')} for ${address}`);
-  }
-  if (settings.showTitle) throw new Error(`The in-app browser view never shows the page's title; showTitle must be false for ${address}`);
+  refuseUnhonoured(inAppBrowserLimits, address, settings);
   // https://docs.gtk.org/gio/type_func.Application.get_default.html
   const application = Gio.Application.get_default();
   if (!(application instanceof Gtk.Application)) {

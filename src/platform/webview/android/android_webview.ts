@@ -1,17 +1,6 @@
 /**
- * The web view on Android's WebView. Each setting of `NativeWebView` is the WebSettings call of the
- * same name (https://developer.android.com/reference/android/webkit/WebSettings):
- *
- * | setting                                 | WebSettings                                   |
- * |-----------------------------------------|-----------------------------------------------|
- * | DOM storage                             | `setDomStorageEnabled`                        |
- * | JavaScript can open windows by itself   | `setJavaScriptCanOpenWindowsAutomatically`    |
- * | multiple windows supported              | `setSupportMultipleWindows`                   |
- * | overview mode                           | `setLoadWithOverviewMode`                     |
- * | wide viewport                           | `setUseWideViewPort`                          |
- * | on-screen zoom buttons                  | `setDisplayZoomControls`                      |
- * | built-in zoom                           | `setBuiltInZoomControls`                      |
- * | JavaScript                              | `setJavaScriptEnabled`                        |
+ * The web view on Android's WebView. Its settings are the WebSettings calls that web_settings.ts lists;
+ * JavaScript is `setJavaScriptEnabled`.
  *
  * The view that the app shows is a FrameLayout holding the WebView, since a WebView whose render process
  * is gone must be replaced by a new one (navigation_client.ts). Each applied setting is kept, in order,
@@ -24,7 +13,7 @@
  * shows the app's load error page in place of the WebView's, and the failed address is loaded again once
  * when a network becomes available while it shows.
  */
-import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
+import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBackend, WebViewSetting } from '../backend.js';
 import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
 import { newDownloadListener, type DownloadOwner } from './download_listener.js';
 import { applied } from '../../applied.js';
@@ -36,8 +25,7 @@ import { newWindowOffer } from '../new_window_offer.js';
 import { loadFailureCauseOf } from './load_failure_causes.js';
 import { readNewWindow } from './new_window_reader.js';
 import { watchNetwork } from './network_watch.js';
-
-type Setting = (settings: android.webkit.WebSettings) => void;
+import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
 
 /**
  * Android holds the network callback for as long as the app runs, so it must not keep the web view alive;
@@ -57,8 +45,8 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   #pageClient: android.webkit.WebChromeClient | null = null;
   #downloadListener: android.webkit.DownloadListener | null = null;
   /** The settings applied so far, in order. */
-  readonly #settings: Setting[] = [];
-  #pageHandlers: PageHandlers | null = null;
+  readonly #settings: WebSettingsChange[] = [];
+  #pageEvents: PageEvents | null = null;
   #navigationEvents: NavigationEvents | null = null;
   #webView: android.webkit.WebView;
   /** The address of the page whose render process is gone, until the replacement loads a page. */
@@ -81,54 +69,30 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     watchNetwork(context, networkListenerOf(new WeakRef(this.#errorPage)));
   }
 
-  get pageHandlers(): PageHandlers | null {
-    return this.#pageHandlers;
+  get pageEvents(): PageEvents | null {
+    return this.#pageEvents;
   }
 
   get navigationEvents(): NavigationEvents | null {
     return this.#navigationEvents;
   }
 
-  setDomStorageEnabled(enabled: boolean): Promise<void> {
-    return this.#apply((settings) => settings.setDomStorageEnabled(enabled));
-  }
-
-  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean): Promise<void> {
-    return this.#apply((settings) => settings.setJavaScriptCanOpenWindowsAutomatically(enabled));
-  }
-
-  setSupportMultipleWindows(enabled: boolean): Promise<void> {
-    return this.#apply((settings) => settings.setSupportMultipleWindows(enabled));
-  }
-
-  setLoadWithOverviewMode(enabled: boolean): Promise<void> {
-    return this.#apply((settings) => settings.setLoadWithOverviewMode(enabled));
-  }
-
-  setUseWideViewPort(enabled: boolean): Promise<void> {
-    return this.#apply((settings) => settings.setUseWideViewPort(enabled));
-  }
-
-  setDisplayZoomControls(enabled: boolean): Promise<void> {
-    return this.#apply((settings) => settings.setDisplayZoomControls(enabled));
-  }
-
-  setBuiltInZoomControls(enabled: boolean): Promise<void> {
-    return this.#apply((settings) => settings.setBuiltInZoomControls(enabled));
+  applySetting(setting: WebViewSetting): Promise<void> {
+    return this.#apply(webSettingsChanges[setting]);
   }
 
   setJavaScriptEnabled(enabled: boolean): Promise<void> {
     return this.#apply((settings) => settings.setJavaScriptEnabled(enabled));
   }
 
-  setPageHandlers(handlers: PageHandlers): Promise<void> {
+  setPageEvents(events: PageEvents): Promise<void> {
     return applied(() => {
       if (this.#pageClient === null) {
         const client = newPageClient(this.#self);
         this.#webView.setWebChromeClient(client);
         this.#pageClient = client;
       }
-      this.#pageHandlers = handlers;
+      this.#pageEvents = events;
     });
   }
 
@@ -180,7 +144,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     this.view.removeView(gone);
     gone.destroy();
     this.#webView = this.#newWebView();
-    this.#pageHandlers?.onRenderProcessGone();
+    this.#pageEvents?.onRenderProcessLost();
   }
 
   takeNewWindow(resultMsg: android.os.Message): boolean {
@@ -206,7 +170,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     if (address === this.#loading) this.#errorPage.onMainFrameLoadFailed(address, 'untrustedCertificate');
   }
 
-  #apply(setting: Setting): Promise<void> {
+  #apply(setting: WebSettingsChange): Promise<void> {
     return applied(() => {
       setting(this.#webView.getSettings());
       this.#settings.push(setting);

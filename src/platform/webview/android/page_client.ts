@@ -1,9 +1,9 @@
-import type { PageHandlers } from '../backend.js';
+import type { PageEvents } from '../backend.js';
 
 /** What the WebView's page callbacks need of the app's side of one web view. */
 export interface PageOwner {
-  /** The handlers that answer now; a later setPageHandlers replaces them. */
-  readonly pageHandlers: PageHandlers | null;
+  /** Where the page's events go now; a later setPageEvents replaces it. */
+  readonly pageEvents: PageEvents | null;
   /**
    * Takes a page's request for a new window, whose `resultMsg` gets the WebView that the window would
    * show; false leaves it to Android, which opens none.
@@ -39,21 +39,21 @@ function definePageClient(): PageClientClass {
     }
 
     override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-      const handlers = this.owner.deref()?.pageHandlers;
-      if (handlers == null) return super.onPermissionRequest(request);
-      handlers.onPermissionRequest({ resources: arrayOf(request.getResources()), deny: () => request.deny() });
+      const events = this.owner.deref()?.pageEvents;
+      if (events == null) return super.onPermissionRequest(request);
+      events.onPermissionRequest({ resources: arrayOf(request.getResources()), deny: () => request.deny() });
     }
 
     override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
-      const handlers = this.owner.deref()?.pageHandlers;
-      if (handlers == null) return super.onGeolocationPermissionsShowPrompt(origin, callback);
-      handlers.onGeolocationPermissionsShowPrompt(origin, (answered, allow, retain) => callback.invoke(answered, allow, retain));
+      const events = this.owner.deref()?.pageEvents;
+      if (events == null) return super.onGeolocationPermissionsShowPrompt(origin, callback);
+      events.onLocationRequest({ origin, answer: (allow, remember) => callback.invoke(origin, allow, remember) });
     }
 
     override onGeolocationPermissionsHidePrompt(): void {
-      const handlers = this.owner.deref()?.pageHandlers;
-      if (handlers == null) return super.onGeolocationPermissionsHidePrompt();
-      handlers.onGeolocationPermissionsHidePrompt();
+      const events = this.owner.deref()?.pageEvents;
+      if (events == null) return super.onGeolocationPermissionsHidePrompt();
+      events.onLocationRequestWithdrawn();
     }
 
     /**
@@ -69,16 +69,16 @@ function definePageClient(): PageClientClass {
       third?: android.webkit.WebChromeClient.CustomViewCallback,
     ): void {
       const callback = typeof second === 'number' ? third! : second;
-      const handlers = this.owner.deref()?.pageHandlers;
+      const events = this.owner.deref()?.pageEvents;
       // Android's own answer does nothing, so the view is closed at once.
-      if (handlers == null) return callback.onCustomViewHidden();
-      handlers.onShowCustomView(view, () => callback.onCustomViewHidden());
+      if (events == null) return callback.onCustomViewHidden();
+      events.onFullScreenRequest(view, () => callback.onCustomViewHidden());
     }
 
     override onHideCustomView(): void {
-      const handlers = this.owner.deref()?.pageHandlers;
-      if (handlers == null) return super.onHideCustomView();
-      handlers.onHideCustomView();
+      const events = this.owner.deref()?.pageEvents;
+      if (events == null) return super.onHideCustomView();
+      events.onFullScreenEnd();
     }
 
     /** Without `setSupportMultipleWindows(true)` Android asks nothing and navigates the page itself. */
@@ -89,9 +89,9 @@ function definePageClient(): PageClientClass {
     }
 
     override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
-      const handlers = this.owner.deref()?.pageHandlers;
-      if (handlers == null) return super.onProgressChanged(view, newProgress);
-      handlers.onProgressChanged(newProgress);
+      const events = this.owner.deref()?.pageEvents;
+      if (events == null) return super.onProgressChanged(view, newProgress);
+      events.onLoadProgress(newProgress);
     }
   }
   return AppWebChromeClient;

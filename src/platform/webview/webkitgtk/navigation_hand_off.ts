@@ -3,6 +3,7 @@ import type { Headers, NavigationEvents, NavigationOffer } from '../backend.js';
 import { quoted } from '../../quoted.js';
 import { saveDownload } from './download_destination.js';
 import { SubFrameLoads } from './sub_frame_loads.js';
+import { isReportOf, SubFrameNavigations } from './sub_frame_navigations.js';
 import { downloadIfUnshowable } from './unshowable_response.js';
 import { offerNewWindow } from './new_windows.js';
 
@@ -17,80 +18,9 @@ export interface AppLoads {
   reload(): void;
 }
 
-// The names under which the frames' script reports to this module, in a script world of its own so that
-// page scripts cannot see or call the handler.
+// The script world of the hand-off's page scripts, of its own so that page scripts cannot see or call
+// their handlers.
 const scriptWorld = 'navigation-hand-off';
-const reportHandler = 'subFrameNavigation';
-
-/**
- * Runs in every sub-frame document. Just before the frame navigates itself because a link in it was
- * activated or a form in it was submitted, it reports the address: the navigation decision that follows
- * is then known to be a sub-frame's. It reports from a listener added last, after the page's own, so
- * that a page that cancels the click or the submission reports nothing; the script message reaches the
- * UI process before the decision because both travel in order on the web process's connection.
- * A GET form's query is made from its fields, so forms report their address without the query.
- */
-const subFrameReporter = `(() => {
-  if (window === window.top) return;
-  const handler = window.webkit.messageHandlers.${reportHandler};
-  // Read through the prototypes: named elements and form fields can hide a document's or a form's own members.
-  const attribute = (element, name) => Element.prototype.getAttribute.call(element, name);
-  const formProperty = (form, name) => Object.getOwnPropertyDescriptor(HTMLFormElement.prototype, name).get.call(form);
-  const targetsThisFrame = (target) => {
-    const base = Document.prototype.querySelector.call(document, 'base[target]');
-    const name = target ?? (base === null ? '' : attribute(base, 'target'));
-    return name === '' || name.toLowerCase() === '_self' || name === window.name;
-  };
-  const linkReport = (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (link === null || typeof link.href !== 'string' || link.protocol === 'javascript:') return null;
-    return targetsThisFrame(attribute(link, 'target')) ? { address: link.href, withQuery: true } : null;
-  };
-  const formReport = (event) => {
-    const form = event.target;
-    if (!(form instanceof HTMLFormElement)) return null;
-    // A submit button's form* attributes stand for the form's own.
-    const submitter = event.submitter;
-    const overrides = (name) => submitter != null && submitter.hasAttribute('form' + name);
-    const method = overrides('method') ? submitter.formMethod : formProperty(form, 'method');
-    const target = overrides('target') ? submitter.getAttribute('formtarget') : attribute(form, 'target');
-    if (method === 'dialog' || !targetsThisFrame(target)) return null;
-    return { address: overrides('action') ? submitter.formAction : formProperty(form, 'action'), withQuery: false };
-  };
-  for (const [type, reportOf] of [['click', linkReport], ['submit', formReport]]) {
-    window.addEventListener(type, (first) => {
-      const last = (event) => {
-        window.removeEventListener(type, last);
-        const report = event === first && !event.defaultPrevented ? reportOf(event) : null;
-        if (report !== null) handler.postMessage(report);
-      };
-      window.addEventListener(type, last);
-    }, true);
-  }
-})();`;
-
-interface SubFrameReport {
-  readonly address: string;
-  /** False when only the address up to its query is known. */
-  readonly withQuery: boolean;
-}
-
-function parseReport(json: string): SubFrameReport {
-  const report: unknown = JSON.parse(json);
-  if (typeof report !== 'object' || report === null) throw new Error(`A sub-frame report is not an object: ${json}`);
-  const { address, withQuery } = report as Record<string, unknown>;
-  if (typeof address !== 'string' || typeof withQuery !== 'boolean') throw new Error(`A sub-frame report is malformed: ${json}`);
-  return { address, withQuery };
-}
-
-function withoutQuery(address: string): string {
-  const end = address.search(/[?#]/);
-  return end < 0 ? address : address.slice(0, end);
-}
-
-function matches(report: SubFrameReport, address: string): boolean {
-  return report.withQuery ? address === report.address : withoutQuery(address) === withoutQuery(report.address);
-}
 
 /** The request's HTTP headers; a repeated header keeps all its values, joined as HTTP joins them. */
 function headersOf(request: WebKit.URIRequest): Headers {
@@ -141,27 +71,7 @@ function offerHeld(
  * before its first load. Loads of the application go through the returned `AppLoads`.
  */
 export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEvents): AppLoads {
-  // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
-  const contentManager = webView.get_user_content_manager();
-  if (!contentManager.register_script_message_handler(reportHandler, scriptWorld)) {
-    throw new Error('The navigations of this web view are handed off already');
-  }
-
-  let subFrameReport: SubFrameReport | null = null;
-  contentManager.connect(`script-message-received::${reportHandler}`, (_manager, value) => {
-    subFrameReport = parseReport(value.to_json(0));
-  });
-  contentManager.add_script(
-    WebKit.UserScript.new_for_world(
-      subFrameReporter,
-      WebKit.UserContentInjectedFrames.ALL_FRAMES,
-      WebKit.UserScriptInjectionTime.START,
-      scriptWorld,
-      null,
-      null,
-    ),
-  );
-
+  const subFrameNavigations = new SubFrameNavigations(webView, scriptWorld);
   const subFrameLoads = new SubFrameLoads(webView, scriptWorld);
 
   // The addresses of the application's loads, oldest first, as WebKit spells them in their decisions.
@@ -180,9 +90,7 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
   // sources and meta refreshes.
   webView.connect('decide-policy', (_view, decision, type) => {
     if (type === WebKit.PolicyDecisionType.RESPONSE) return downloadIfUnshowable(decision as WebKit.ResponsePolicyDecision);
-    // A report is about the navigation that follows it at once, or about none.
-    const report = subFrameReport;
-    subFrameReport = null;
+    const report = subFrameNavigations.take();
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       decision.ignore();
       offerNewWindow(events, (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
@@ -208,7 +116,7 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
         },
         () => held.ignore(),
       );
-    if (report !== null && matches(report, address)) offer(false);
+    if (report !== null && isReportOf(report, address)) offer(false);
     else {
       subFrameLoads.whenReported(address, (load) => {
         // A frame element's source is part of the page's content, which the page loads itself, as a

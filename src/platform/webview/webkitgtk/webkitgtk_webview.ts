@@ -1,18 +1,6 @@
 /**
- * The web view on WebKitGTK 6.0. How each setting of `NativeWebView` maps
- * (https://webkitgtk.org/reference/webkitgtk/stable/class.Settings.html):
- *
- * | setting                                 | WebKitGTK                                                          |
- * |-----------------------------------------|--------------------------------------------------------------------|
- * | DOM storage                             | `enable-html5-local-storage` (localStorage); sessionStorage has no |
- * |                                         | switch and is always there                                         |
- * | JavaScript can open windows by itself   | `javascript-can-open-windows-automatically`                        |
- * | multiple windows supported              | no switch; a new window's address is offered (new_windows.ts)      |
- * | overview mode                           | no counterpart (no zooming out to the page's width); nothing       |
- * | wide viewport                           | no counterpart (pages are laid out at the view's width); nothing   |
- * | on-screen zoom buttons                  | no counterpart (WebKitGTK has no zoom buttons); nothing            |
- * | built-in zoom                           | pinch zoom is always on in WebKitGTK; it cannot be turned off      |
- * | JavaScript                              | `enable-javascript`; `enable-javascript-markup` keeps its default  |
+ * The web view on WebKitGTK 6.0. Its settings map as webkit_settings.ts lists them; JavaScript is
+ * `enable-javascript`, and `enable-javascript-markup` keeps its default.
  *
  * Defaults of a phone's web view that WebKitGTK's differ from, and the ones that already agree:
  * - Cookies and web storage persist in the app's own folders (a bare web view forgets cookies).
@@ -23,7 +11,8 @@
  * - A new-window request opens no window; its address is offered instead (new_windows.ts).
  * - No context menu: WebKit's offers Back, Forward and Reload.
  * - window.print() does nothing.
- * - HTTP logins and downloads are the navigation hand-off's (navigation_hand_off.ts).
+ * - HTTP logins and downloads are the navigation hand-off's (navigation_hand_off.ts); a download is saved
+ *   where download_destination.ts puts it.
  * - JavaScript dialogs and the file chooser are WebKit's own, shown in the window; the app answers
  *   them only where WebKit would show nothing (script_dialogs.ts).
  * - A main-frame load that fails shows the app's load error page instead of WebKit's (load_errors.ts).
@@ -32,7 +21,7 @@
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import WebKit from 'gi://WebKit?version=6.0';
-import type { Headers, NativeWebView, NavigationEvents, PageHandlers, WebViewBackend } from '../backend.js';
+import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBackend, WebViewSetting } from '../backend.js';
 import { applied } from '../../applied.js';
 import { repaintWhenMoved } from './repaint_when_moved.js';
 import { startEngine, type Engine } from './engine.js';
@@ -43,6 +32,7 @@ import { leaveSandboxOutForRoot } from './sandbox.js';
 import { answerDialogsWhereUnseen } from './script_dialogs.js';
 import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 import { WarmWebProcess } from './warm_web_process.js';
+import { webKitSettings } from './webkit_settings.js';
 
 /**
  * The request for `address`. webkit_uri_request_new() reads its text as Latin-1 (load_uri() reads
@@ -64,7 +54,7 @@ class WebKitGtkWebView implements NativeWebView {
   #appLoads: AppLoads | null = null;
   /** Settles once the mixed-content filter is in place; no page is loaded before. */
   readonly #filterAdded: Promise<void>;
-  #handlers: PageHandlers | null = null;
+  #pageEvents: PageEvents | null = null;
 
   constructor(view: WebKit.WebView, mixedContentFilter: Promise<WebKit.UserContentFilter>) {
     this.view = view;
@@ -79,33 +69,11 @@ class WebKitGtkWebView implements NativeWebView {
     this.#filterAdded = mixedContentFilter.then((filter) => view.get_user_content_manager().add_filter(filter));
   }
 
-  setDomStorageEnabled(enabled: boolean): Promise<void> {
-    return applied(() => (this.view.get_settings().enable_html5_local_storage = enabled));
-  }
-
-  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean): Promise<void> {
-    return applied(() => (this.view.get_settings().javascript_can_open_windows_automatically = enabled));
-  }
-
-  setSupportMultipleWindows(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  setLoadWithOverviewMode(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  setUseWideViewPort(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  setDisplayZoomControls(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  setBuiltInZoomControls(enabled: boolean): Promise<void> {
+  applySetting(setting: WebViewSetting): Promise<void> {
+    const made = webKitSettings[setting];
+    // A setting without a counterpart changes nothing; its entry says why.
     return applied(() => {
-      if (!enabled) throw new Error('WebKitGTK cannot turn pinch zoom off');
+      if ('change' in made) made.change(this.view.get_settings());
     });
   }
 
@@ -113,10 +81,10 @@ class WebKitGtkWebView implements NativeWebView {
     return applied(() => (this.view.get_settings().enable_javascript = enabled));
   }
 
-  setPageHandlers(handlers: PageHandlers): Promise<void> {
+  setPageEvents(events: PageEvents): Promise<void> {
     return applied(() => {
-      if (this.#handlers === null) this.#connectPageHandlers();
-      this.#handlers = handlers;
+      if (this.#pageEvents === null) this.#connectPageEvents();
+      this.#pageEvents = events;
     });
   }
 
@@ -159,41 +127,44 @@ class WebKitGtkWebView implements NativeWebView {
     return applied(() => this.view.load_alternate_html(html, this.view.get_uri() ?? 'about:blank', null));
   }
 
-  /** Connected once; the handlers that answer can be replaced later. */
-  #connectPageHandlers(): void {
+  /** Connected once; the events' receiver can be replaced later. */
+  #connectPageEvents(): void {
     const view = this.view;
-    const handlers = (): PageHandlers => this.#handlers!;
+    const events = (): PageEvents => this.#pageEvents!;
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.permission-request.html
     view.connect('permission-request', (_view, request) => {
       if (request instanceof WebKit.GeolocationPermissionRequest) {
-        // WebKitGTK keeps no answers (it asks again on every request), so `retain` has nothing to keep;
-        // and it tells nothing when a page withdraws its request, so the prompt is never hidden.
-        handlers().onGeolocationPermissionsShowPrompt(originOf(view.get_uri()), (_origin, allow) => {
-          if (allow) request.allow();
-          else request.deny();
+        // WebKitGTK keeps no answers (it asks again on every request), so `remember` has nothing to keep;
+        // and it tells nothing when a page withdraws its request, so no withdrawal is ever told.
+        events().onLocationRequest({
+          origin: originOf(view.get_uri()),
+          answer: (allow) => {
+            if (allow) request.allow();
+            else request.deny();
+          },
         });
       } else {
         const type = (request.constructor as unknown as { $gtype: GObject.GType }).$gtype;
-        handlers().onPermissionRequest({ resources: [GObject.type_name(type)], deny: () => request.deny() });
+        events().onPermissionRequest({ resources: [GObject.type_name(type)], deny: () => request.deny() });
       }
       return true;
     });
     // Returning true keeps WebKit from making the window full-screen itself; the page that shows the
     // view does: https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.enter-fullscreen.html
     view.connect('enter-fullscreen', () => {
-      handlers().onShowCustomView(view, () => this.#leaveFullScreen());
+      events().onFullScreenRequest(view, () => this.#leaveFullScreen());
       return true;
     });
     view.connect('leave-fullscreen', () => {
-      handlers().onHideCustomView();
+      events().onFullScreenEnd();
       return true;
     });
     // A crashed or killed web process; WebKit starts a new one with the next load:
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
-    view.connect('web-process-terminated', () => handlers().onRenderProcessGone());
+    view.connect('web-process-terminated', () => events().onRenderProcessLost());
     view.connect('notify::estimated-load-progress', () => {
       // A phone reports whole percents.
-      handlers().onProgressChanged(Math.round(view.estimated_load_progress * 100));
+      events().onLoadProgress(Math.round(view.estimated_load_progress * 100));
     });
   }
 

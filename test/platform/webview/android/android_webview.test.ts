@@ -71,11 +71,11 @@ describe('Android web view', () => {
   it('rejects a setting with the Java exception that the WebView threw, and keeps it from a replacement', async () => {
     useFakes(fakeWebViewPlatform({ refusedSettings: ['setDisplayZoomControls'] }));
     const webView = backend.createWebView();
-    await webView.setDomStorageEnabled(true);
-    await assert.rejects(webView.setDisplayZoomControls(false), (error) => error instanceof JavaException && /setDisplayZoomControls is refused/.test(error.message));
-    await webView.setBuiltInZoomControls(true);
-    assert.equal(platform.webViews[0].loseRenderProcess(), true);
-    assert.deepEqual(platform.webViews[1].settings.applied, [
+    await webView.applySetting('domStorageOn');
+    await assert.rejects(webView.applySetting('zoomButtonsHidden'), (error) => error instanceof JavaException && /setDisplayZoomControls is refused/.test(error.message));
+    await webView.applySetting('builtInZoomOn');
+    assert.equal(platform.webViews[0]!.loseRenderProcess(), true);
+    assert.deepEqual(platform.webViews[1]!.settings.applied, [
       ['setDomStorageEnabled', true],
       ['setBuiltInZoomControls', true],
     ]);
@@ -161,14 +161,14 @@ describe('Android web view', () => {
     const registry = new FinalizationRegistry(() => (collected = true));
     await (async () => {
       const webView: NativeWebView = backend.createWebView();
-      await webView.setPageHandlers({
+      await webView.setPageEvents({
         onPermissionRequest: () => {},
-        onGeolocationPermissionsShowPrompt: () => {},
-        onGeolocationPermissionsHidePrompt: () => {},
-        onShowCustomView: () => {},
-        onHideCustomView: () => {},
-        onProgressChanged: () => {},
-        onRenderProcessGone: () => {},
+        onLocationRequest: () => {},
+        onLocationRequestWithdrawn: () => {},
+        onFullScreenRequest: () => {},
+        onFullScreenEnd: () => {},
+        onLoadProgress: () => {},
+        onRenderProcessLost: () => {},
       });
       await webView.setNavigationEvents({ onNavigationOffer: () => {}, onHttpAuthRequest: () => {} });
       registry.register(webView, 'web view');

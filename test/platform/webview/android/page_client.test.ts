@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
-import type { PageHandlers } from '../../../../src/platform/webview/backend.js';
+import type { PageEvents } from '../../../../src/platform/webview/backend.js';
 import { WebViewController } from '../../../../src/platform/webview/index.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, FakeView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
@@ -12,16 +12,16 @@ const customViewForms: Record<string, { requestedOrientation?: number }> = {
   'a full-screen view with its orientation (before API 18)': { requestedOrientation: 0 },
 };
 
-/** Page handlers that note what reaches them. */
-function notingHandlers(name: string, noted: string[]): PageHandlers {
+/** Page events that note what reaches them. */
+function notingEvents(name: string, noted: string[]): PageEvents {
   return {
     onPermissionRequest: (request) => noted.push(`${name}: permission ${request.resources.join(', ')}`),
-    onGeolocationPermissionsShowPrompt: (origin) => noted.push(`${name}: location ${origin}`),
-    onGeolocationPermissionsHidePrompt: () => noted.push(`${name}: location withdrawn`),
-    onShowCustomView: () => noted.push(`${name}: show`),
-    onHideCustomView: () => noted.push(`${name}: hide`),
-    onProgressChanged: (progress) => noted.push(`${name}: ${progress}%`),
-    onRenderProcessGone: () => noted.push(`${name}: gone`),
+    onLocationRequest: (request) => noted.push(`${name}: location ${request.origin}`),
+    onLocationRequestWithdrawn: () => noted.push(`${name}: location withdrawn`),
+    onFullScreenRequest: () => noted.push(`${name}: show`),
+    onFullScreenEnd: () => noted.push(`${name}: hide`),
+    onLoadProgress: (progress) => noted.push(`${name}: ${progress}%`),
+    onRenderProcessLost: () => noted.push(`${name}: gone`),
   };
 }
 
@@ -67,13 +67,13 @@ describe('Android web view page questions', () => {
     });
   }
 
-  it('hands the page\'s questions to the handlers installed last, with one chrome client', async () => {
+  it('hands the page\'s events to the receiver installed last, with one chrome client', async () => {
     const webView = backend.createWebView();
     const noted: string[] = [];
-    await webView.setPageHandlers(notingHandlers('first', noted));
-    const client = platform.webViews[0].chromeClient;
-    await webView.setPageHandlers(notingHandlers('second', noted));
-    const page = platform.webViews[0];
+    await webView.setPageEvents(notingEvents('first', noted));
+    const client = platform.webViews[0]!.chromeClient;
+    await webView.setPageEvents(notingEvents('second', noted));
+    const page = platform.webViews[0]!;
     assert.equal(page.chromeClient, client);
     page.requestPermission(['android.webkit.resource.PROTECTED_MEDIA_ID']);
     page.requestLocation('https://maps.example');
@@ -93,13 +93,13 @@ describe('Android web view page questions', () => {
     ]);
   });
 
-  it('passes the handlers\' answers on to the WebView\'s request and callbacks', async () => {
+  it('passes the receiver\'s answers on to the WebView\'s request and callbacks', async () => {
     const webView = backend.createWebView();
-    await webView.setPageHandlers({
-      ...notingHandlers('page', []),
+    await webView.setPageEvents({
+      ...notingEvents('page', []),
       onPermissionRequest: (request) => request.deny(),
-      onGeolocationPermissionsShowPrompt: (origin, callback) => callback(origin, true, true),
-      onShowCustomView: (_view, onHidden) => onHidden(),
+      onLocationRequest: (request) => request.answer(true, true),
+      onFullScreenRequest: (_view, tellClosed) => tellClosed(),
     });
     const page = platform.webViews[0];
     assert.deepEqual(page.requestPermission(['android.webkit.resource.MIDI_SYSEX']).answers, ['deny']);

@@ -39,14 +39,8 @@ describe('the app’s web view, observed by the check', () => {
       recording.calls.map((call) => call.operation),
       [
         'create',
-        'setDomStorageEnabled',
-        'setJavaScriptCanOpenWindowsAutomatically',
-        'setSupportMultipleWindows',
-        'setLoadWithOverviewMode',
-        'setUseWideViewPort',
-        'setDisplayZoomControls',
-        'setBuiltInZoomControls',
-        'setPageHandlers',
+        ...Array<string>(7).fill('applySetting'),
+        'setPageEvents',
         'setJavaScriptEnabled',
         'setNavigationEvents',
       ],
@@ -55,26 +49,28 @@ describe('the app’s web view, observed by the check', () => {
   });
 
   /** Offers in each phase of the check: the app's verdict is recorded, and only a load's redirect within the site goes on. */
-  const offers: readonly { readonly phase: Phase; readonly address: string; readonly download?: boolean; readonly verdict: string; readonly outcome: string }[] = [
+  const offers: readonly { readonly phase: Phase; readonly address: string; readonly download?: boolean; readonly newWindow?: boolean; readonly verdict: string; readonly outcome: string }[] = [
     { phase: 'load', address: 'https://shop.example/next', verdict: 'proceed', outcome: 'proceeded' },
     { phase: 'load', address: 'https://elsewhere.example/', verdict: 'proceed', outcome: 'dropped' },
     { phase: 'load', address: 'http://shop.example/next', verdict: 'proceed', outcome: 'dropped' },
     { phase: 'load', address: 'https://shop.example/list.bin', download: true, verdict: 'proceed', outcome: 'dropped' },
     { phase: 'load', address: 'whatsapp://send?phone=1', verdict: 'cancel', outcome: 'dropped' },
+    { phase: 'load', address: 'https://shop.example/next', newWindow: true, verdict: 'proceed', outcome: 'dropped' },
     { phase: 'link', address: 'https://shop.example/next', verdict: 'proceed', outcome: 'dropped' },
     { phase: 'settle', address: 'https://shop.example/next', verdict: 'proceed', outcome: 'dropped' },
   ];
-  for (const { phase, address, download = false, verdict, outcome } of offers) {
-    it(`${phase}: ${address}${download ? ' (a download)' : ''} is answered ${verdict} and ${outcome}`, async () => {
+  for (const { phase, address, download = false, newWindow = false, verdict, outcome } of offers) {
+    it(`${phase}: ${address}${download ? ' (a download)' : ''}${newWindow ? ' (a new window)' : ''} is answered ${verdict} and ${outcome}`, async () => {
       log.followsAnyHost = false;
       log.phase = phase;
       if (download) log.noteDownload(address);
+      if (newWindow) log.noteNewWindow(address);
       const offered = webView.offerNavigation(address);
       await settle();
       assert.equal(offered.outcome, outcome);
       assert.deepEqual(
-        log.decisions.map((decision) => [decision.verdict, decision.download, decision.phase]),
-        [[verdict, download, phase]],
+        log.decisions.map((decision) => [decision.verdict, decision.download, decision.newWindow, decision.phase]),
+        [[verdict, download, newWindow, phase]],
       );
     });
   }

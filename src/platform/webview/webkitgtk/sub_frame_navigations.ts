@@ -1,0 +1,111 @@
+import WebKit from 'gi://WebKit?version=6.0';
+
+// A handler of its own, in the hand-off's script world, which page scripts cannot see or call.
+const reportHandler = 'subFrameNavigation';
+
+/**
+ * Runs in every sub-frame document. Just before the frame navigates itself because a link in it was
+ * activated or a form in it was submitted, it reports the address: the navigation decision that follows
+ * is then known to be a sub-frame's. It reports from a listener added last, after the page's own, so
+ * that a page that cancels the click or the submission reports nothing; the script message reaches the
+ * UI process before the decision because both travel in order on the web process's connection.
+ * A GET form's query is made from its fields, so forms report their address without the query.
+ */
+const subFrameReporter = `(() => {
+  if (window === window.top) return;
+  const handler = window.webkit.messageHandlers.${reportHandler};
+  // Read through the prototypes: named elements and form fields can hide a document's or a form's own members.
+  const attribute = (element, name) => Element.prototype.getAttribute.call(element, name);
+  const formProperty = (form, name) => Object.getOwnPropertyDescriptor(HTMLFormElement.prototype, name).get.call(form);
+  const targetsThisFrame = (target) => {
+    const base = Document.prototype.querySelector.call(document, 'base[target]');
+    const name = target ?? (base === null ? '' : attribute(base, 'target'));
+    return name === '' || name.toLowerCase() === '_self' || name === window.name;
+  };
+  const linkReport = (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (link === null || typeof link.href !== 'string' || link.protocol === 'javascript:') return null;
+    return targetsThisFrame(attribute(link, 'target')) ? { address: link.href, withQuery: true } : null;
+  };
+  const formReport = (event) => {
+    const form = event.target;
+    if (!(form instanceof HTMLFormElement)) return null;
+    // A submit button's form* attributes stand for the form's own.
+    const submitter = event.submitter;
+    const overrides = (name) => submitter != null && submitter.hasAttribute('form' + name);
+    const method = overrides('method') ? submitter.formMethod : formProperty(form, 'method');
+    const target = overrides('target') ? submitter.getAttribute('formtarget') : attribute(form, 'target');
+    if (method === 'dialog' || !targetsThisFrame(target)) return null;
+    return { address: overrides('action') ? submitter.formAction : formProperty(form, 'action'), withQuery: false };
+  };
+  for (const [type, reportOf] of [['click', linkReport], ['submit', formReport]]) {
+    window.addEventListener(type, (first) => {
+      const last = (event) => {
+        window.removeEventListener(type, last);
+        const report = event === first && !event.defaultPrevented ? reportOf(event) : null;
+        if (report !== null) handler.postMessage(report);
+      };
+      window.addEventListener(type, last);
+    }, true);
+  }
+})();`;
+
+export interface SubFrameReport {
+  readonly address: string;
+  /** False when only the address up to its query is known. */
+  readonly withQuery: boolean;
+}
+
+function parseReport(json: string): SubFrameReport {
+  const report: unknown = JSON.parse(json);
+  if (typeof report !== 'object' || report === null) throw new Error(`A sub-frame report is not an object: ${json}`);
+  const { address, withQuery } = report as Record<string, unknown>;
+  if (typeof address !== 'string' || typeof withQuery !== 'boolean') throw new Error(`A sub-frame report is malformed: ${json}`);
+  return { address, withQuery };
+}
+
+function withoutQuery(address: string): string {
+  const end = address.search(/[?#]/);
+  return end < 0 ? address : address.slice(0, end);
+}
+
+/** Whether the report is about the navigation to `address`. */
+export function isReportOf(report: SubFrameReport, address: string): boolean {
+  return report.withQuery ? address === report.address : withoutQuery(address) === withoutQuery(report.address);
+}
+
+/**
+ * The reports of the sub-frames' own navigations in one web view: a link activated or a form submitted
+ * inside a sub-frame. WebKit's navigation decision does not name its frame; a report right before it does.
+ */
+export class SubFrameNavigations {
+  #last: SubFrameReport | null = null;
+
+  constructor(webView: WebKit.WebView, scriptWorld: string) {
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
+    const contentManager = webView.get_user_content_manager();
+    if (!contentManager.register_script_message_handler(reportHandler, scriptWorld)) {
+      throw new Error('The sub-frame navigations of this web view are reported already');
+    }
+    contentManager.connect(`script-message-received::${reportHandler}`, (_manager, value) => {
+      this.#last = parseReport(value.to_json(0));
+    });
+    contentManager.add_script(
+      WebKit.UserScript.new_for_world(
+        subFrameReporter,
+        WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        WebKit.UserScriptInjectionTime.START,
+        scriptWorld,
+        null,
+        null,
+      ),
+    );
+  }
+
+  /** Takes the last report, if any: it is about the navigation decision that follows it at once, or about none. */
+  take(): SubFrameReport | null {
+    const report = this.#last;
+    this.#last = null;
+    return report;
+  }
+}
