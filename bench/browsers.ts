@@ -33,10 +33,16 @@ export async function startEpiphany(epiphany: string, url: string, launching: La
   await mkdir(profile);
   await writeFile(join(profile, '.app'), '');
   await writeFile(join(profile, '.migrated'), '1000\n');
-  await writeFile(join(profile, `${webAppName}.desktop`), `[Desktop Entry]\nName=Bench\nType=Application\nExec=${epiphany} --application-mode --profile=${profile} ${url}\n`);
+  await writeFile(
+    join(profile, `${webAppName}.desktop`),
+    `[Desktop Entry]\nName=Bench\nType=Application\nExec=${epiphany} --application-mode --profile=${profile} ${url}\n`,
+  );
   const config = launching.dirs.configHome;
   await mkdir(join(config, 'glib-2.0', 'settings'), { recursive: true });
-  await writeFile(join(config, 'glib-2.0', 'settings', 'keyfile'), `[org/gnome/epiphany/web-apps/${webAppName}/web]\nenable-adblock=false\nenable-safe-browsing=false\n`);
+  await writeFile(
+    join(config, 'glib-2.0', 'settings', 'keyfile'),
+    `[org/gnome/epiphany/web-apps/${webAppName}/web]\nenable-adblock=false\nenable-safe-browsing=false\n`,
+  );
   const env = { ...environment(launching), GSETTINGS_BACKEND: 'keyfile', NO_AT_BRIDGE: '1', HOME: root };
   return launchBare(['dbus-run-session', '--', epiphany, '--application-mode', `--profile=${profile}`, url], launching, 'GNOME Web', env);
 }

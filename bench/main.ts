@@ -17,7 +17,17 @@ import type { DecideNavigationFigures } from './decide_navigation.js';
 import type { LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { TreeMemory } from './memory.js';
 import { installed, startChromium, startEpiphany } from './browsers.js';
-import { observeBrowser, observeHandOver, observePage, spot, type Colours, type Observed, type ObservedBrowser, type ObservedPage, type Stage } from './observe.js';
+import {
+  observeBrowser,
+  observeHandOver,
+  observePage,
+  spot,
+  type Colours,
+  type Observed,
+  type ObservedBrowser,
+  type ObservedPage,
+  type Stage,
+} from './observe.js';
 import { startBarePicture, startBareWebView, startTheApp, type Launching } from './programs.js';
 import type { SamplerResolution } from './screen_watch.js';
 import { median, spread, type Spread } from './stats.js';
@@ -55,7 +65,15 @@ interface Browser {
   readonly missing: string;
 }
 
-function figure(options: { unit: string; app: Spread; baseline: Spread; baselineName: string; target: string; met?: (app: Spread, ratio: number) => boolean; note?: string }): Figure {
+function figure(options: {
+  unit: string;
+  app: Spread;
+  baseline: Spread;
+  baselineName: string;
+  target: string;
+  met?: (app: Spread, ratio: number) => boolean;
+  note?: string;
+}): Figure {
   const { unit, app, baseline, baselineName, target, met, note } = options;
   const ratio = app.median / baseline.median;
   return {
@@ -140,8 +158,19 @@ async function main(): Promise<void> {
     const epiphany = installed('epiphany');
     const chromium = installed('chromium');
     const browsers: Browser[] = [
-      { name: 'GNOME Web', key: 'epiphany', start: epiphany === null ? null : async () => startEpiphany(epiphany, startUrl, await launching()), program: 'epiphany', missing: "epiphany is not on PATH (Debian's package epiphany-browser; scripts/bench.sh installs it)" },
-      { name: 'Chromium', key: 'chromium', start: chromium === null ? null : async () => startChromium(chromium, startUrl, certificates.caCertPath, await launching()), missing: "chromium is not on PATH (Debian's package chromium; scripts/bench.sh installs it)" },
+      {
+        name: 'GNOME Web',
+        key: 'epiphany',
+        start: epiphany === null ? null : async () => startEpiphany(epiphany, startUrl, await launching()),
+        program: 'epiphany',
+        missing: "epiphany is not on PATH (Debian's package epiphany-browser; scripts/bench.sh installs it)",
+      },
+      {
+        name: 'Chromium',
+        key: 'chromium',
+        start: chromium === null ? null : async () => startChromium(chromium, startUrl, certificates.caCertPath, await launching()),
+        missing: "chromium is not on PATH (Debian's package chromium; scripts/bench.sh installs it)",
+      },
     ];
 
     // Not counted: it fills the shader cache, and the system's file cache, for every program alike.
@@ -153,11 +182,19 @@ async function main(): Promise<void> {
     const skipped = new Map<string, string>();
     for (const browser of browsers) {
       if (browser.start === null) skipped.set(browser.key, browser.missing);
-      else await observeBrowser(stage, colours, browser.start, browser.program).catch((error: Error) => skipped.set(browser.key, `${browser.name} could not start here: ${error.message.split('\n')[0]}`));
+      else
+        await observeBrowser(stage, colours, browser.start, browser.program).catch((error: Error) =>
+          skipped.set(browser.key, `${browser.name} could not start here: ${error.message.split('\n')[0]}`),
+        );
     }
     const running = browsers.filter((browser) => !skipped.has(browser.key));
 
-    const idle = { app: [] as ObservedPage[], barePicture: [] as Observed[], bareWebView: [] as ObservedPage[], browsers: new Map<string, ObservedBrowser[]>(running.map((browser) => [browser.key, []])) };
+    const idle = {
+      app: [] as ObservedPage[],
+      barePicture: [] as Observed[],
+      bareWebView: [] as ObservedPage[],
+      browsers: new Map<string, ObservedBrowser[]>(running.map((browser) => [browser.key, []])),
+    };
     for (let i = 1; i <= runs; i++) {
       log(`Idle round ${i} of ${runs}`);
       idle.app.push(await observePage(stage, colours, app));
@@ -192,7 +229,14 @@ async function main(): Promise<void> {
     const appStart = startToContent(idle.app).median;
     const appStartNote = `the app's includes its splash of 3 s; without the splash's time on screen its median is ${Math.round(appStart - onScreen(idle.app).median)} ms`;
     const figures: Record<string, Figure | Skipped> = {
-      start_to_splash_ms: figure({ unit: 'ms', app: startToSplash(idle.app), baseline: startToSplash(idle.barePicture), baselineName: bareGtk, target: 'ratio <= 1.00', met: (_, ratio) => ratio <= 1 }),
+      start_to_splash_ms: figure({
+        unit: 'ms',
+        app: startToSplash(idle.app),
+        baseline: startToSplash(idle.barePicture),
+        baselineName: bareGtk,
+        target: 'ratio <= 1.00',
+        met: (_, ratio) => ratio <= 1,
+      }),
       handover_error_idle_ms: figure({
         unit: 'ms',
         app: handOverError(idle.app),
@@ -211,19 +255,119 @@ async function main(): Promise<void> {
         met: (app) => Math.abs(app.median) <= 10,
         note: `all cores busy; the bare WebKit program: ${JSON.stringify(handOverError(loaded.bareWebView))}`,
       }),
-      handover_to_content_ms: figure({ unit: 'ms', app: handOverToContent(idle.app), baseline: handOverToContent(idle.bareWebView), baselineName: bareWebKit, target: 'ratio <= 0.33', met: (_, ratio) => ratio <= 0.33 }),
-      pss_mib: figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(idle.bareWebView.map((run) => run.memory), 'pssKiB'), baselineName: bareWebKit, target: 'ratio <= 1.05', met: (_, ratio) => ratio <= 1.05, note: 'summed over the program and its web and network processes, 3 s after the start page was asked for' }),
-      peak_rss_mib: figure({ unit: 'MiB', app: memory(appPages, 'peakRssKiB'), baseline: memory(idle.bareWebView.map((run) => run.memory), 'peakRssKiB'), baselineName: bareWebKit, target: 'none (quoted beside PSS)', note: 'each process\'s own peak (VmHWM), summed' }),
-      pss_vs_chromium_mib: browserFigure('chromium', (runs) => figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(runs.map((run) => run.memory), 'pssKiB'), baselineName: 'chromium --app', target: 'none' })),
-      pss_vs_epiphany_mib: browserFigure('epiphany', (runs) =>
-        figure({ unit: 'MiB', app: memory(appPages, 'pssKiB'), baseline: memory(runs.map((run) => run.memory), 'pssKiB'), baselineName: 'GNOME Web --application-mode', target: 'ratio <= 1.00', met: (_, ratio) => ratio <= 1, note: 'GNOME Web\'s own process and its web and network processes, not its session bus' }),
+      handover_to_content_ms: figure({
+        unit: 'ms',
+        app: handOverToContent(idle.app),
+        baseline: handOverToContent(idle.bareWebView),
+        baselineName: bareWebKit,
+        target: 'ratio <= 0.33',
+        met: (_, ratio) => ratio <= 0.33,
+      }),
+      pss_mib: figure({
+        unit: 'MiB',
+        app: memory(appPages, 'pssKiB'),
+        baseline: memory(
+          idle.bareWebView.map((run) => run.memory),
+          'pssKiB',
+        ),
+        baselineName: bareWebKit,
+        target: 'ratio <= 1.05',
+        met: (_, ratio) => ratio <= 1.05,
+        note: 'summed over the program and its web and network processes, 3 s after the start page was asked for',
+      }),
+      peak_rss_mib: figure({
+        unit: 'MiB',
+        app: memory(appPages, 'peakRssKiB'),
+        baseline: memory(
+          idle.bareWebView.map((run) => run.memory),
+          'peakRssKiB',
+        ),
+        baselineName: bareWebKit,
+        target: 'none (quoted beside PSS)',
+        note: "each process's own peak (VmHWM), summed",
+      }),
+      pss_vs_chromium_mib: browserFigure('chromium', (runs) =>
+        figure({
+          unit: 'MiB',
+          app: memory(appPages, 'pssKiB'),
+          baseline: memory(
+            runs.map((run) => run.memory),
+            'pssKiB',
+          ),
+          baselineName: 'chromium --app',
+          target: 'none',
+        }),
       ),
-      start_to_content_vs_epiphany_ms: browserFigure('epiphany', (runs) => figure({ unit: 'ms', app: startToContent(idle.app), baseline: startToContent(runs), baselineName: 'GNOME Web --application-mode', target: 'none', note: appStartNote })),
-      start_to_content_vs_chromium_ms: browserFigure('chromium', (runs) => figure({ unit: 'ms', app: startToContent(idle.app), baseline: startToContent(runs), baselineName: 'chromium --app', target: 'none', note: appStartNote })),
-      splash_on_screen_ms: figure({ unit: 'ms', app: onScreen(idle.app), baseline: onScreen(idle.barePicture), baselineName: bareGtk, target: '3000 ± 5 ms', met: (app) => Math.abs(app.median - splashMs) <= 5, note: "the splash's first frame to the next screen's first frame, idle" }),
-      splash_on_screen_loaded_ms: figure({ unit: 'ms', app: onScreen(loaded.app), baseline: onScreen(loaded.barePicture), baselineName: bareGtk, target: '3000 ± 5 ms', met: (app) => Math.abs(app.median - splashMs) <= 5, note: "the splash's first frame to the next screen's first frame, all cores busy" }),
-      decisions_per_second: figure({ unit: '1/s', app: decide.awaited.app, baseline: decide.awaited.baseline, baselineName: 'bare async policy', target: '>= 5,000,000', met: (app) => app.median >= 5e6, note: 'ordinary 100-byte addresses, each verdict awaited before the next is asked for' }),
-      decisions_per_second_batched: figure({ unit: '1/s', app: decide.batched.app, baseline: decide.batched.baseline, baselineName: 'bare async policy', target: '>= 5,000,000', met: (app) => app.median >= 5e6, note: `${decide.batched.batch} asked for at once, every verdict awaited (Promise.all) before the next batch` }),
+      pss_vs_epiphany_mib: browserFigure('epiphany', (runs) =>
+        figure({
+          unit: 'MiB',
+          app: memory(appPages, 'pssKiB'),
+          baseline: memory(
+            runs.map((run) => run.memory),
+            'pssKiB',
+          ),
+          baselineName: 'GNOME Web --application-mode',
+          target: 'ratio <= 1.00',
+          met: (_, ratio) => ratio <= 1,
+          note: "GNOME Web's own process and its web and network processes, not its session bus",
+        }),
+      ),
+      start_to_content_vs_epiphany_ms: browserFigure('epiphany', (runs) =>
+        figure({
+          unit: 'ms',
+          app: startToContent(idle.app),
+          baseline: startToContent(runs),
+          baselineName: 'GNOME Web --application-mode',
+          target: 'none',
+          note: appStartNote,
+        }),
+      ),
+      start_to_content_vs_chromium_ms: browserFigure('chromium', (runs) =>
+        figure({
+          unit: 'ms',
+          app: startToContent(idle.app),
+          baseline: startToContent(runs),
+          baselineName: 'chromium --app',
+          target: 'none',
+          note: appStartNote,
+        }),
+      ),
+      splash_on_screen_ms: figure({
+        unit: 'ms',
+        app: onScreen(idle.app),
+        baseline: onScreen(idle.barePicture),
+        baselineName: bareGtk,
+        target: '3000 ± 5 ms',
+        met: (app) => Math.abs(app.median - splashMs) <= 5,
+        note: "the splash's first frame to the next screen's first frame, idle",
+      }),
+      splash_on_screen_loaded_ms: figure({
+        unit: 'ms',
+        app: onScreen(loaded.app),
+        baseline: onScreen(loaded.barePicture),
+        baselineName: bareGtk,
+        target: '3000 ± 5 ms',
+        met: (app) => Math.abs(app.median - splashMs) <= 5,
+        note: "the splash's first frame to the next screen's first frame, all cores busy",
+      }),
+      decisions_per_second: figure({
+        unit: '1/s',
+        app: decide.awaited.app,
+        baseline: decide.awaited.baseline,
+        baselineName: 'bare async policy',
+        target: '>= 5,000,000',
+        met: (app) => app.median >= 5e6,
+        note: 'ordinary 100-byte addresses, each verdict awaited before the next is asked for',
+      }),
+      decisions_per_second_batched: figure({
+        unit: '1/s',
+        app: decide.batched.app,
+        baseline: decide.batched.baseline,
+        baselineName: 'bare async policy',
+        target: '>= 5,000,000',
+        met: (app) => app.median >= 5e6,
+        note: `${decide.batched.batch} asked for at once, every verdict awaited (Promise.all) before the next batch`,
+      }),
       decision_2mib_ms: figure({
         unit: 'ms',
         app: decide.twoMiB.app,
@@ -256,9 +400,13 @@ async function main(): Promise<void> {
     await writeFile(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
     printTable(figures);
     const { first_request_after_next_screen_ms: firstRequest, web_processes_on_start_page: webProcesses } = results.checks;
-    console.log(`\nThe app's first request came ${shown(firstRequest.min)} ms or more after the next screen's first frame; web processes on the start page: ${webProcesses.join(', ')}`);
+    console.log(
+      `\nThe app's first request came ${shown(firstRequest.min)} ms or more after the next screen's first frame; web processes on the start page: ${webProcesses.join(', ')}`,
+    );
     const { idle: i, loaded: l } = results.sampler;
-    console.log(`Pixel sampler at (${spot.x}, ${spot.y}), ms between samples, median / p99 / max: ${[i.gap_median_ms, i.gap_p99_ms, i.gap_max_ms].map(shown).join(' / ')} idle, ${[l.gap_median_ms, l.gap_p99_ms, l.gap_max_ms].map(shown).join(' / ')} loaded`);
+    console.log(
+      `Pixel sampler at (${spot.x}, ${spot.y}), ms between samples, median / p99 / max: ${[i.gap_median_ms, i.gap_p99_ms, i.gap_max_ms].map(shown).join(' / ')} idle, ${[l.gap_median_ms, l.gap_p99_ms, l.gap_max_ms].map(shown).join(' / ')} loaded`,
+    );
     log(`Wrote ${resultsPath}`);
   } finally {
     await display.stop();
@@ -286,7 +434,13 @@ function printTable(figures: Record<string, Figure | Skipped>): void {
   );
   const header = ['figure', 'app: median (min…max)', 'baseline: median (min…max)', 'ratio', 'target', ''];
   const widths = header.map((_, i) => Math.max(header[i].length, ...rows.map((row) => row[i].length)));
-  for (const row of [header, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
+  for (const row of [header, ...rows])
+    console.log(
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
 }
 
 await main();

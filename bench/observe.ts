@@ -45,7 +45,11 @@ export interface Stage {
 type Start = () => Promise<LaunchedProcess> | LaunchedProcess;
 
 /** Starts a program with the screen watched from just before, and ends both after `observe`. */
-async function watched<T>(stage: Stage, start: Start, observe: (program: LaunchedProcess, watch: ScreenWatch, startedAt: number) => Promise<T>): Promise<T & { resolution: SamplerResolution }> {
+async function watched<T>(
+  stage: Stage,
+  start: Start,
+  observe: (program: LaunchedProcess, watch: ScreenWatch, startedAt: number) => Promise<T>,
+): Promise<T & { resolution: SamplerResolution }> {
   stage.server.forget();
   const watch = await ScreenWatch.start(stage.display, spot.x, spot.y);
   let program: LaunchedProcess | undefined;

@@ -52,4 +52,3 @@ export function startBarePicture(picture: string, launching: Launching): Launche
 export function startBareWebView(picture: string, url: string, launching: Launching): LaunchedProcess {
   return launchBare(['gjs', '-m', bare('webview.js'), picture, url], launching, 'The bare web view program');
 }
-

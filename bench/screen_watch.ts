@@ -59,7 +59,10 @@ export class ScreenWatch {
       if (found !== undefined) return found;
       const left = deadline - Date.now();
       const last = this.changes.at(-1)?.rgb;
-      if (left <= 0) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what} on screen (last colour seen: ${last === undefined ? 'none' : `rgb(${last.join(', ')})`})`);
+      if (left <= 0)
+        throw new Error(
+          `Timed out after ${timeoutMs} ms waiting for ${what} on screen (last colour seen: ${last === undefined ? 'none' : `rgb(${last.join(', ')})`})`,
+        );
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this.#waiters.push(() => {

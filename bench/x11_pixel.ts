@@ -66,7 +66,8 @@ export class X11Pixel {
     return new Promise((resolve, reject) => {
       this.#waiting = (reply) => {
         if (reply[0] !== 1) reject(new Error(`GetImage at (${x}, ${y}) failed with X error ${reply[1]}`));
-        else if (reply.readUInt32LE(4) !== 1) reject(new Error(`The display's pixels are not 32 bits (GetImage sent ${4 * reply.readUInt32LE(4)} bytes for one)`));
+        else if (reply.readUInt32LE(4) !== 1)
+          reject(new Error(`The display's pixels are not 32 bits (GetImage sent ${4 * reply.readUInt32LE(4)} bytes for one)`));
         // 32 bytes of reply header, then the pixel: blue, green, red, unused.
         else resolve([reply[34], reply[33], reply[32]]);
       };

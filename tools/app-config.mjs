@@ -83,7 +83,9 @@ function checkHost(value, path) {
   }
   const problem = hostProblem(value.toLowerCase());
   if (problem) {
-    throw new Error(`${path}: field "host" is ${JSON.stringify(value)}: ${problem} (expected a host name, an IPv4 address or a bracketed IPv6 address, optionally followed by :port)`);
+    throw new Error(
+      `${path}: field "host" is ${JSON.stringify(value)}: ${problem} (expected a host name, an IPv4 address or a bracketed IPv6 address, optionally followed by :port)`,
+    );
   }
   return value.toLowerCase();
 }
@@ -270,7 +272,8 @@ function checkPicture(field, value, path, root) {
     throw new Error(`${path}: field "${field}": cannot read the picture ${picture}: ${why}`, { cause: error });
   }
   if (sniffed.format === undefined) {
-    const start = sniffed.head.length === 0 ? 'it is empty' : `it starts with the bytes ${[...sniffed.head].map((byte) => byte.toString(16).padStart(2, '0')).join(' ')}`;
+    const start =
+      sniffed.head.length === 0 ? 'it is empty' : `it starts with the bytes ${[...sniffed.head].map((byte) => byte.toString(16).padStart(2, '0')).join(' ')}`;
     throw new Error(`${path}: field "${field}": ${picture} is neither a JPEG nor a PNG picture (${start})`);
   }
   return { path: picture, format: sniffed.format };

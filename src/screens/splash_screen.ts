@@ -1,13 +1,4 @@
-import {
-  AssetPicture,
-  Center,
-  Navigator,
-  PlainPage,
-  startOneShotTimer,
-  State,
-  StatefulWidget,
-  type Widget,
-} from '../platform/toolkit/index.js';
+import { AssetPicture, Center, Navigator, PlainPage, startOneShotTimer, State, StatefulWidget, type Widget } from '../platform/toolkit/index.js';
 import { splashAsset } from '../app/app_config.js';
 import { webViewRouteName } from './routes.js';
 

@@ -34,12 +34,10 @@ export function importsOf(text: string): string[] {
 
 describe('module boundaries', () => {
   it('finds static, side-effect and dynamic imports', () => {
-    assert.deepEqual(importsOf("import Gtk from 'gi://Gtk?version=4.0';\nimport './x.js';\nconst fs = await import('node:fs');\nexport { a } from \"./a.js\";"), [
-      'gi://Gtk?version=4.0',
-      './x.js',
-      'node:fs',
-      './a.js',
-    ]);
+    assert.deepEqual(
+      importsOf("import Gtk from 'gi://Gtk?version=4.0';\nimport './x.js';\nconst fs = await import('node:fs');\nexport { a } from \"./a.js\";"),
+      ['gi://Gtk?version=4.0', './x.js', 'node:fs', './a.js'],
+    );
   });
 
   it('finds uses of Android classes but not addresses that name Android', () => {

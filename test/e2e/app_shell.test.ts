@@ -40,7 +40,11 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     });
     // Five bands of 240 px in a 1200x960 picture: wider in proportion than the 540x960 window, so the
     // cover fit shows its middle 540 px at full height: 150 px green, 240 px blue, 150 px yellow.
-    const splash = await bandedPicture(Object.values(bandColours).map(([r, g, b]) => `rgb(${r},${g},${b})`), 240, 960);
+    const splash = await bandedPicture(
+      Object.values(bandColours).map(([r, g, b]) => `rgb(${r},${g},${b})`),
+      240,
+      960,
+    );
     appDir = await buildAppCopy({ host: stage.server.host, agentCode, splash });
     dirs = await makeAppDirs();
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
@@ -59,7 +63,15 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   it('shows the splash over the whole window, cropped equally on both sides and never stretched', async () => {
     const pixels = await readPixels(splashShot);
     const row = 480;
-    for (const [x, colour] of [[5, 'green'], [145, 'green'], [155, 'blue'], [270, 'blue'], [385, 'blue'], [395, 'yellow'], [535, 'yellow']] as const) {
+    for (const [x, colour] of [
+      [5, 'green'],
+      [145, 'green'],
+      [155, 'blue'],
+      [270, 'blue'],
+      [385, 'blue'],
+      [395, 'yellow'],
+      [535, 'yellow'],
+    ] as const) {
       near(pixels.at(x, row), bandColours[colour], `pixel (${x}, ${row})`);
     }
     for (const y of [2, 957]) near(pixels.at(270, y), bandColours.blue, `pixel (270, ${y}): the picture covers the full height`);
@@ -85,7 +97,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     assert.equal(stage.server.requestsTo('/').length, 1);
   });
 
-  it('runs the page\'s JavaScript', () => {
+  it("runs the page's JavaScript", () => {
     assert.equal(stage.server.reports('js')[0]?.value, 'on');
   });
 
@@ -102,7 +114,10 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     const on = await app.whileRunning(stage.server.waitForReport('fullscreen', 10_000));
     assert.equal(on.value, 'on');
     await app.whileRunning(waitFor(() => stage.server.reports('fullscreen').length >= 2, 10_000, 'the page leaving full screen'));
-    assert.deepEqual(stage.server.reports('fullscreen').map((report) => report.value), ['on', 'off']);
+    assert.deepEqual(
+      stage.server.reports('fullscreen').map((report) => report.value),
+      ['on', 'off'],
+    );
     assert.equal(stage.server.requestsTo('/').length, 1, 'nothing reloaded the page');
   });
 
@@ -112,7 +127,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     assert.deepEqual(exit, { code: 0, signal: null }, 'the app did not end with code 0 within 10 s of the back action');
   });
 
-  it('sends the site\'s cookie again after a restart', async () => {
+  it("sends the site's cookie again after a restart", async () => {
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
     await app.whileRunning(waitFor(() => stage.server.requestsTo('/').length >= 2, 20_000, 'the start page after the restart'));
     assert.match(String(stage.server.requestsTo('/')[1].headers.cookie), /session=kept-across-restarts/);

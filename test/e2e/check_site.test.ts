@@ -68,7 +68,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     const [command, ...args] = trust.command(argv);
     const started = performance.now();
     return new Promise((resolve) => {
-      execFile(command!, args, { cwd: copy, env, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
+      execFile(command, args, { cwd: copy, env, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
         const code = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
         resolve({ code, stdout, stderr, ms: performance.now() - started });
       });
@@ -76,7 +76,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
   }
 
   const check = (...options: string[]) => run(['node', join(copy, 'out', 'tools', 'check-site', 'main.js'), ...options]);
-  const reportIn = async (folder: string): Promise<Report> => JSON.parse(await readFile(join(folder, 'report.json'), 'utf8'));
+  const reportIn = async (folder: string): Promise<Report> => JSON.parse(await readFile(join(folder, 'report.json'), 'utf8')) as Report;
 
   before(async () => {
     const certificates = await makeTestCertificates();
@@ -133,13 +133,13 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
 
     it('builds the configured app, starts at its start address and exits 0 as the start page loads', () => {
       assert.equal(result.code, 0, result.stderr);
-      assert.equal(report.pages[0]!.address, `${server.origin}/?ag=check`);
+      assert.equal(report.pages[0].address, `${server.origin}/?ag=check`);
       assert.equal(report.startPageLoaded, true);
     });
 
     it('prints a summary table and the report’s path last', () => {
       const lines = result.stdout.trimEnd().split('\n');
-      assert.match(lines[0]!, /^#\s+Load\s+Shown\s+Links\s+Problems\s+Page$/);
+      assert.match(lines[0], /^#\s+Load\s+Shown\s+Links\s+Problems\s+Page$/);
       assert.equal(lines.at(-1), `Report: ${join(out, 'index.html')}`);
       // Not a terminal: one plain line per page instead of a bar.
       assert.match(result.stderr, /^Page 2\/20: https:\/\/127\.0\.0\.1:\d+\/messenger$/m);
@@ -176,8 +176,14 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
 
     it('flags the links meant for the messenger that carry no marker, with what happens to them', () => {
       const links = page('/unmarked').links;
-      assert.deepEqual(links.map((link) => link.outcome), ['loads-other-site', 'loads-other-site', 'not-opened', 'not-opened', 'not-opened']);
-      assert.ok(links.every((link) => link.problem && link.messengerMeant !== null), JSON.stringify(links));
+      assert.deepEqual(
+        links.map((link) => link.outcome),
+        ['loads-other-site', 'loads-other-site', 'not-opened', 'not-opened', 'not-opened'],
+      );
+      assert.ok(
+        links.every((link) => link.problem && link.messengerMeant !== null),
+        JSON.stringify(links),
+      );
     });
 
     it('reports new-window links and window.open as opening nothing, and a new-window messenger link as handed to the messenger', () => {
@@ -199,13 +205,19 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     it('reports the insecure picture blocked, the refused location, the cancelled login, the dialogs and the console errors', () => {
       assert.deepEqual(page('/mixed').insecureContent, [`http://127.0.0.1:${(insecure.address() as AddressInfo).port}/picture.png`]);
       assert.deepEqual(page('/permissions').permissions, [{ kind: 'location', answer: 'refused' }]);
-      assert.deepEqual(page('/login').logins.map(({ realm, answer }) => [realm, answer]), [['Shop staff', 'cancelled']]);
+      assert.deepEqual(
+        page('/login').logins.map(({ realm, answer }) => [realm, answer]),
+        [['Shop staff', 'cancelled']],
+      );
       // Each dialog is closed as Escape closes it, so the page goes on to the next one.
       assert.deepEqual(page('/dialogs').dialogs, [
         { type: 'alert', message: 'Welcome to the shop' },
         { type: 'confirm', message: 'Accept cookies?' },
       ]);
-      assert.deepEqual(page('/console').consoleErrors.map((error) => error.message), ['price feed failed', "ReferenceError: Can't find variable: missingFunction"]);
+      assert.deepEqual(
+        page('/console').consoleErrors.map((error) => error.message),
+        ['price feed failed', "ReferenceError: Can't find variable: missingFunction"],
+      );
     });
 
     it('reports the redirect loop as a page that does not load, and tries no link of the app’s error page', () => {
@@ -214,13 +226,15 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       assert.match(loop.failure ?? '', /redirect/i);
       assert.equal(loop.errorPage, 'Site not reachable');
       assert.deepEqual(loop.links, []);
-      assert.match(loop.problems[0]!, /^The page did not load: .*redirect.*The app shows its error page "Site not reachable"\.$/i);
+      assert.match(loop.problems[0], /^The page did not load: .*redirect.*The app shows its error page "Site not reachable"\.$/i);
     });
 
     it('writes a screenshot of each page at the app’s window size, and one self-contained index.html', async () => {
       const shot = join(out, page('/?ag=check').screenshot!);
       const { stdout } = await new Promise<{ stdout: string }>((resolve, reject) =>
-        execFile('identify', ['-format', '%wx%h', shot], (error, stdout) => (error ? reject(error) : resolve({ stdout }))),
+        execFile('identify', ['-format', '%wx%h', shot], (error, stdout) =>
+          error !== null ? reject(new Error(`identify could not read ${shot}: ${error.message}`, { cause: error })) : resolve({ stdout }),
+        ),
       );
       assert.equal(stdout, '540x960');
       const index = await readFile(join(out, 'index.html'), 'utf8');
@@ -251,7 +265,10 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
         [redirected.url('/next'), redirected.url('/next')],
       ],
     );
-    assert.deepEqual(report.pages[0]!.links.map((link) => link.outcome), ['loads', 'loads-other-site']);
+    assert.deepEqual(
+      report.pages[0].links.map((link) => link.outcome),
+      ['loads', 'loads-other-site'],
+    );
   });
 
   it('tries a thousand links of one page until the time is up, and lists the rest as not checked', async () => {
@@ -259,7 +276,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     const result = await check('--url', server.url('/many'), '--seconds', '8', '--out', out);
     const report = await reportIn(out);
     assert.equal(result.code, 0, result.stderr);
-    const links = report.pages[0]!.links;
+    const links = report.pages[0].links;
     assert.equal(links.length, manyLinks);
     const checked = links.filter((link) => link.outcome === 'loads').length;
     assert.ok(checked > 0 && checked < manyLinks, `${checked} links checked`);
@@ -273,9 +290,9 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     const report = await reportIn(out);
     assert.equal(result.code, 1);
     assert.equal(report.startPageLoaded, false);
-    assert.match(report.pages[0]!.tlsFailure ?? '', /not signed by an authority that the app trusts/);
-    assert.equal(report.pages[0]!.errorPage, 'Certificate not trusted');
-    assert.deepEqual(report.pages[0]!.links, []);
+    assert.match(report.pages[0].tlsFailure ?? '', /not signed by an authority that the app trusts/);
+    assert.equal(report.pages[0].errorPage, 'Certificate not trusted');
+    assert.deepEqual(report.pages[0].links, []);
     assert.equal(untrusted.requests.length, 0, 'no request got past the TLS handshake');
     assert.match(result.stdout, /The start page does NOT load\./);
   });
@@ -291,9 +308,9 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     const report = await reportIn(out);
     assert.equal(result.code, 1, result.stderr);
     assert.equal(report.startPageLoaded, false);
-    assert.equal(report.pages[0]!.errorPage, 'Connection refused');
-    assert.deepEqual(report.pages[0]!.links, []);
-    assert.match(report.pages[0]!.problems[0]!, /^The page did not load: .*The app shows its error page "Connection refused"\.$/);
+    assert.equal(report.pages[0].errorPage, 'Connection refused');
+    assert.deepEqual(report.pages[0].links, []);
+    assert.match(report.pages[0].problems[0], /^The page did not load: .*The app shows its error page "Connection refused"\.$/);
     assert.match(result.stdout, /failed: Connection refused/);
   });
 

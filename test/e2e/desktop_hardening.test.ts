@@ -16,7 +16,16 @@ import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
 import { obedientPage } from './fixtures/hostile_pages.js';
-import { forwardingPage, framingPage, fullScreenPage, nestingFrame, printingPage, refreshingFrame, scriptNavigatingFrame, type ScriptNavigation } from './fixtures/desktop_pages.js';
+import {
+  forwardingPage,
+  framingPage,
+  fullScreenPage,
+  nestingFrame,
+  printingPage,
+  refreshingFrame,
+  scriptNavigatingFrame,
+  type ScriptNavigation,
+} from './fixtures/desktop_pages.js';
 import { PageCommands } from './support/page_commands.js';
 
 const execFileAsync = promisify(execFile);
@@ -92,7 +101,9 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
   /** The names of the visible windows on the display. */
   async function visibleWindows(): Promise<string[]> {
     try {
-      const { stdout } = await execFileAsync('xdotool', ['search', '--onlyvisible', '--name', '.', 'getwindowname', '%@'], { env: { ...process.env, DISPLAY: stage.display.name } });
+      const { stdout } = await execFileAsync('xdotool', ['search', '--onlyvisible', '--name', '.', 'getwindowname', '%@'], {
+        env: { ...process.env, DISPLAY: stage.display.name },
+      });
       return stdout.split('\n').filter((name) => name !== '');
     } catch {
       return []; // xdotool exits 1 when nothing matches
@@ -112,15 +123,16 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     if (!existsSync(downloadsFolder())) return {};
     const names = (await readdir(downloadsFolder())).sort();
     // A download's temporary file can be renamed between the listing and the reading.
-    const read = async (name: string) => readFile(join(downloadsFolder(), name), 'utf8').catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
+    const read = async (name: string) =>
+      readFile(join(downloadsFolder(), name), 'utf8').catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return null;
+        throw error;
+      });
     const files = await Promise.all(names.map(async (name) => [name, await read(name)] as const));
     return Object.fromEntries(files.filter((file): file is readonly [string, string] => file[1] !== null));
   }
 
-  describe('a page that prints, and keys of GTK\'s inspector', () => {
+  describe("a page that prints, and keys of GTK's inspector", () => {
     before(async () => {
       await start();
     });
@@ -128,7 +140,9 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     it('window.print() shows no dialog and does not hold the page', async () => {
       send('navigate', '/print');
       await app!.whileRunning(waitFor(() => stage.server.reports('print').some((report) => report.value === 'before'), 10_000, 'the page about to print'));
-      await app!.whileRunning(waitFor(() => stage.server.reports('print').some((report) => report.value === 'after'), 5_000, 'the page going on after window.print()'));
+      await app!.whileRunning(
+        waitFor(() => stage.server.reports('print').some((report) => report.value === 'after'), 5_000, 'the page going on after window.print()'),
+      );
       await sleep(500);
       assert.deepEqual(await visibleWindows(), ['WebView App']);
     });
@@ -158,7 +172,8 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       // The long name keeps its extension and as much of the rest as fits beside WebKit's ".wkdownload"
       // in 255 bytes; a blank one takes the extension of its type.
       assert.deepEqual(await savedFiles(), { [`${'a'.repeat(240)}.txt`]: 'the long one', 'archive.zip': 'the archive', 'download.zip': 'the blank one' });
-      for (const path of ['/download/long', '/download/blank', '/files/archive.zip']) assert.equal(stage.server.requestsTo(path).length, 1, `${path} was fetched once`);
+      for (const path of ['/download/long', '/download/blank', '/files/archive.zip'])
+        assert.equal(stage.server.requestsTo(path).length, 1, `${path} was fetched once`);
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
     });
 
@@ -211,7 +226,12 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       );
       server.route('/frames', {
         body: framingPage(
-          [marked('iframe-src'), '/frame/refresh?text=refresh-same-site', crossSite('/frame/refresh?text=refresh-cross-site'), crossSite('/frame/nest?text=nested-iframe-src')],
+          [
+            marked('iframe-src'),
+            '/frame/refresh?text=refresh-same-site',
+            crossSite('/frame/refresh?text=refresh-cross-site'),
+            crossSite('/frame/nest?text=nested-iframe-src'),
+          ],
           marked('added-iframe'),
           [marked('object-data')],
         ),
@@ -235,7 +255,9 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
 
     it('frames whose source is a messenger address (in the page, added later, inside a cross-site frame), meta refreshes inside frames (same-site, cross-site), and an object and an embed of one: none reaches the messenger', async () => {
       send('navigate', '/frames');
-      await app!.whileRunning(waitFor(() => stage.server.requestsTo('/frame/refresh').length >= 2 && stage.server.requestsTo('/frame/nest').length >= 1, 10_000, 'the frames'));
+      await app!.whileRunning(
+        waitFor(() => stage.server.requestsTo('/frame/refresh').length >= 2 && stage.server.requestsTo('/frame/nest').length >= 1, 10_000, 'the frames'),
+      );
       await sleep(2000);
       assert.deepEqual(await messenger.received(), []);
       // The main frame's own navigation still goes to the messenger: the test would see a frame's. It goes
@@ -278,7 +300,12 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       await app!.whileRunning(waitFor(() => stage.server.reports('left-by-page').length > 0, 10_000, 'the page leaving full screen'));
       await sleep(1000);
       const pixels = await screenshot();
-      for (const [x, y] of [[20, 20], [270, 480], [520, 940]] as const) assert.ok(close(pixels.at(x, y), blue), `pixel (${x}, ${y}) shows the site: rgb(${pixels.at(x, y).join(', ')})`);
+      for (const [x, y] of [
+        [20, 20],
+        [270, 480],
+        [520, 940],
+      ] as const)
+        assert.ok(close(pixels.at(x, y), blue), `pixel (${x}, ${y}) shows the site: rgb(${pixels.at(x, y).join(', ')})`);
       assert.deepEqual(await visibleWindows(), ['WebView App']);
     });
   });
@@ -306,10 +333,18 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         const address = (await bus.whileRunning(waitFor(() => (bus.stdout.includes('\n') ? bus.stdout : ''), 10_000, 'the bus address'))).trim();
         const first = await start(async () => {}, { DBUS_SESSION_BUS_ADDRESS: address });
         await first.whileRunning(waitFor(async () => close(await centre(), green), 5_000, 'the start page on screen'));
-        const picture = launch(['display', '-geometry', '+0+0', '-size', '540x960', 'xc:red'], { env: { ...process.env, DISPLAY: stage.display.name }, name: 'The covering window' });
+        const picture = launch(['display', '-geometry', '+0+0', '-size', '540x960', 'xc:red'], {
+          env: { ...process.env, DISPLAY: stage.display.name },
+          name: 'The covering window',
+        });
         cover.stop = async () => void (await picture.stop());
         await picture.whileRunning(waitFor(async () => close(await centre(), red), 10_000, 'the window covering the app'));
-        const second = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs: first.dirs, env: { ...handlerEnvironment, HOME: home, DBUS_SESSION_BUS_ADDRESS: address } });
+        const second = await startApp(appDir, {
+          display: stage.display.name,
+          trust: stage.trust,
+          dirs: first.dirs,
+          env: { ...handlerEnvironment, HOME: home, DBUS_SESSION_BUS_ADDRESS: address },
+        });
         const exit = await Promise.race([second.exited, sleep(10_000).then(() => null)]);
         await second.stop();
         assert.deepEqual(exit, { code: 0, signal: null }, `the second start ended by itself: ${second.stderr}`);

@@ -115,7 +115,12 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
   const causes: Record<string, { address: () => Promise<string>; cause: LoadFailureCause; host: string; reached: () => number }> = {
     'a closed port': { address: async () => `https://127.0.0.1:${await freePort()}/`, cause: 'connectionRefused', host: '127.0.0.1', reached: () => 0 },
     'a name that does not resolve': { address: async () => 'https://nothing.invalid/', cause: 'siteNotFound', host: 'nothing.invalid', reached: () => 0 },
-    'an untrusted certificate': { address: async () => untrusted.url('/'), cause: 'untrustedCertificate', host: '127.0.0.1', reached: () => untrusted.requests.length },
+    'an untrusted certificate': {
+      address: async () => untrusted.url('/'),
+      cause: 'untrustedCertificate',
+      host: '127.0.0.1',
+      reached: () => untrusted.requests.length,
+    },
     'an http: page, refused before any request': {
       address: async () => `http://127.0.0.1:${(plain.address() as AddressInfo).port}/page`,
       cause: 'notSecure',
@@ -139,7 +144,7 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
   it("an HTTP error status shows the site's own page", async () => {
     await start();
     commands.send('navigate', '/missing');
-    await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/missing'), 10_000, 'the site\'s own page'));
+    await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/missing'), 10_000, "the site's own page"));
   });
 
   it(`"${tryAgainLabel}" loads the failed address again`, async () => {

@@ -37,7 +37,10 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     stage = await setUpStage();
     const { server } = stage;
     const markedWebLink = server.url('/inapp?share=whatsapp://send?text=hi');
-    const page = obedientPage({ messenger: messengerLink, next: '/next', marked: markedWebLink, protected: '/protected', download: '/download' }, newWindowActions);
+    const page = obedientPage(
+      { messenger: messengerLink, next: '/next', marked: markedWebLink, protected: '/protected', download: '/download' },
+      newWindowActions,
+    );
     for (const path of ['/', '/next']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
     server.route('/inapp', { body: '<!doctype html><title>In-app page title</title><p>in the app</p>', contentType: 'text/html' });
     server.route('/protected', { status: 401, headers: { 'www-authenticate': 'Basic realm="members"' }, body: 'members only', contentType: 'text/plain' });
@@ -91,7 +94,14 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       assert.deepEqual(await messenger.received(), [messengerLink]);
       await settle(1000);
       const pages = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command');
-      assert.equal(pages.length, requestsBefore, `no page was requested: ${pages.slice(requestsBefore).map((r) => r.url).join(', ')}`);
+      assert.equal(
+        pages.length,
+        requestsBefore,
+        `no page was requested: ${pages
+          .slice(requestsBefore)
+          .map((r) => r.url)
+          .join(', ')}`,
+      );
     });
 
     it('hands a script navigation to a messenger address to the messenger too', async () => {

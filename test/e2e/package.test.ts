@@ -73,7 +73,12 @@ describe('the Debian package', () => {
     server = await FixtureServer.start(certificates);
     server.route('/', { body: '<!doctype html><body style="margin:0;background:rgb(255,0,255)">', contentType: 'text/html' });
     // Five bands of 240 px: the 540x960 window shows the middle 540 px, 150 px green, 240 px blue, 150 px yellow.
-    const splash = await bandedPicture(Object.values(bandColours).map(([r, g, b]) => `rgb(${r},${g},${b})`), 240, 960, 'png');
+    const splash = await bandedPicture(
+      Object.values(bandColours).map(([r, g, b]) => `rgb(${r},${g},${b})`),
+      240,
+      960,
+      'png',
+    );
     const configPath = join(await makeTempDir('package-config'), 'app.config.json');
     await writeFile(configPath, JSON.stringify({ host: server.host, agentCode, title, applicationId, splash }));
     outDir = await makeTempDir('dist');
@@ -102,7 +107,12 @@ describe('the Debian package', () => {
 
   it('has the control fields of the branded build', async () => {
     const fields = Object.fromEntries(
-      await Promise.all(['Package', 'Version', 'Architecture', 'Depends'].map(async (name): Promise<[string, string]> => [name, (await run('dpkg-deb', ['-f', deb, name])).trim()])),
+      await Promise.all(
+        ['Package', 'Version', 'Architecture', 'Depends'].map(async (name): Promise<[string, string]> => [
+          name,
+          (await run('dpkg-deb', ['-f', deb, name])).trim(),
+        ]),
+      ),
     );
     assert.deepEqual(fields, {
       Package: packageName,
@@ -117,7 +127,10 @@ describe('the Debian package', () => {
     for (const { path, mode } of expectedEntries) {
       assert.equal(entries.get(path)?.mode, mode, `${path} is in the package with mode ${mode}`);
     }
-    assert.deepEqual([...entries].filter(([, { owner }]) => owner !== 'root/root').map(([path]) => path), []);
+    assert.deepEqual(
+      [...entries].filter(([, { owner }]) => owner !== 'root/root').map(([path]) => path),
+      [],
+    );
     const unexpected = [...entries.keys()].filter(
       (path) =>
         path.endsWith('splash.jpg') ||
@@ -175,7 +188,11 @@ describe('the Debian package', () => {
 
     it('shows the configured splash', async () => {
       const pixels = await readPixels(shot);
-      for (const [x, colour] of [[75, 'green'], [270, 'blue'], [465, 'yellow']] as const) {
+      for (const [x, colour] of [
+        [75, 'green'],
+        [270, 'blue'],
+        [465, 'yellow'],
+      ] as const) {
         near(pixels.at(x, 480), bandColours[colour], `pixel (${x}, 480)`);
       }
     });
@@ -189,7 +206,9 @@ describe('the Debian package', () => {
       await app!.stop();
       app = undefined;
       await run('dpkg', ['-r', packageName]);
-      const left = [launcher, appDir, `/usr/share/applications/${applicationId}.desktop`, `/usr/share/icons/hicolor/256x256/apps/${applicationId}.png`].filter(existsSync);
+      const left = [launcher, appDir, `/usr/share/applications/${applicationId}.desktop`, `/usr/share/icons/hicolor/256x256/apps/${applicationId}.png`].filter(
+        existsSync,
+      );
       assert.deepEqual(left, []);
     });
   });

@@ -39,7 +39,10 @@ function boxOf(pixels: Pixels, colour: Rgb): { x: number; y: number; width: numb
 /** Every file below `folder`, as paths relative to it. */
 async function filesBelow(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  return entries.filter((entry) => !entry.isDirectory()).map((entry) => relative(folder, join(entry.parentPath, entry.name))).sort();
+  return entries
+    .filter((entry) => !entry.isDirectory())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
+    .sort();
 }
 
 /** The content of a small regular file; nothing for links and larger files. */
@@ -132,7 +135,9 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
     }
 
     async function waitForLoad(count: number): Promise<void> {
-      await app!.whileRunning(waitFor(() => stage.server.requestsTo('/shown').length >= count && shownReports() >= count, 10_000, `load ${count} of the page shown`));
+      await app!.whileRunning(
+        waitFor(() => stage.server.requestsTo('/shown').length >= count && shownReports() >= count, 10_000, `load ${count} of the page shown`),
+      );
     }
 
     it('kill: loads the page it showed (not the start page) again in a new web process, and shows it', async () => {
@@ -141,7 +146,11 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       const replacement = await webProcessOf(app!.pid);
       assert.ok(replacement !== undefined && replacement !== killed, `a new web process runs the page (killed ${killed}, now ${replacement})`);
       const pixels = await screenshot();
-      for (const [x, y] of [[20, 20], [270, 480], [520, 940]] as const) {
+      for (const [x, y] of [
+        [20, 20],
+        [270, 480],
+        [520, 940],
+      ] as const) {
         assert.ok(close(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) shows the page: rgb(${pixels.at(x, y).join(', ')})`);
       }
       assert.equal(stage.server.requestsTo('/').length, 1, 'the start page was not loaded instead');
@@ -183,7 +192,9 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       const flood = await run('flood', 1000);
       // The last navigation, which nothing replaced, was let through: the decisions still come.
       await app!.whileRunning(stage.server.waitForRequest('/nothing', 10_000));
-      await app!.whileRunning(waitFor(() => stage.server.requests.some((request) => request.url === '/nothing?n=999'), 10_000, 'the last navigation of the flood'));
+      await app!.whileRunning(
+        waitFor(() => stage.server.requests.some((request) => request.url === '/nothing?n=999'), 10_000, 'the last navigation of the flood'),
+      );
       await sleep(3000);
       const after = await treePss(app!.pid);
       // The heaps are measured: the shares of shared files in the PSS move with whatever else on the
@@ -218,7 +229,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       const logBefore = app!.stderr.length;
       await run('padded', 'whatsapp://send?text=', 2 * 1024 * 1024);
       await app!.whileRunning(waitFor(() => app!.stderr.slice(logBefore).includes('Unhandled promise rejection'), 10_000, 'the failed launch in the log'));
-      assert.match(app!.stderr.slice(logBefore), /openExternally@/, 'the failure is the launch\'s');
+      assert.match(app!.stderr.slice(logBefore), /openExternally@/, "the failure is the launch's");
       assert.deepEqual(await messenger.received(), [], 'the messenger was not started');
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
       send('click', 'next');
@@ -237,7 +248,13 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await sleep(1000);
       // WebKit suggests the bare names itself for the first two, and an empty one for the next two, which
       // get the default name; their type (application/octet-stream) has no extension.
-      const saved = { download: 'download empty', 'download (1)': 'download dots', 'evil.txt': 'download absolute', 'last.txt': 'download last', 'x.txt': 'download traversal' };
+      const saved = {
+        download: 'download empty',
+        'download (1)': 'download dots',
+        'evil.txt': 'download absolute',
+        'last.txt': 'download last',
+        'x.txt': 'download traversal',
+      };
       assert.deepEqual(await filesBelow(folder), Object.keys(saved));
       for (const [name, body] of Object.entries(saved)) assert.equal(await readFile(join(folder, name), 'utf8'), body);
       assert.equal(existsSync('/etc/evil.txt'), false);

@@ -7,7 +7,10 @@ describe('fallback page', () => {
     const html = fallbackPage('https://site.example/?ag=A');
     assert.equal(html.split(fallbackSentence).length - 1, 1);
     assert.match(fallbackSentence, /^[^.!?]+\.$/, 'one sentence');
-    assert.deepEqual([...html.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map(([, href, label]) => [href, label]), [['https://site.example/?ag=A', fallbackButtonLabel]]);
+    assert.deepEqual(
+      [...html.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map(([, href, label]) => [href, label]),
+      [['https://site.example/?ag=A', fallbackButtonLabel]],
+    );
     assert.doesNotMatch(html, /<script|<form|<button/i);
   });
 

@@ -32,7 +32,11 @@ const hostileAddresses: Record<string, HostileCase> = {
   'an address that is only the marker goes to the messenger': { address: messengerScheme, answer: 'cancel', opened: ['openExternal'] },
   'the marker after 2 MB of text that is no scheme is cancelled, opening nothing': { address: `${filler}/${messengerScheme}`, answer: 'cancel', opened: [] },
   'control characters around the marker are no URI': { address: `\u0000${messengerScheme}\u001b[2J\u007f`, answer: 'Invalid character', opened: [] },
-  'a 2 MB messenger address with a control character at its end is no URI': { address: `whatsapp://send?text=${filler}\n`, answer: 'Invalid character', opened: [] },
+  'a 2 MB messenger address with a control character at its end is no URI': {
+    address: `whatsapp://send?text=${filler}\n`,
+    answer: 'Invalid character',
+    opened: [],
+  },
   'invalid percent escapes after the marker are no URI': { address: `${messengerScheme}send?text=%%zz%4`, answer: 'Invalid percent escape', opened: [] },
 };
 
@@ -50,7 +54,10 @@ describe('navigation policy on hostile addresses', () => {
       assert.equal(got, answer);
       await settle();
       const launches = launcher.calls.filter((call) => call.operation !== 'canLaunch');
-      assert.deepEqual(launches.map((call) => call.operation), opened);
+      assert.deepEqual(
+        launches.map((call) => call.operation),
+        opened,
+      );
       for (const call of launches) assert.ok(call.address === address, 'the launcher gets the address whole');
       // A pattern that backtracks takes minutes on 2 MB; every linear scan takes milliseconds.
       assert.ok(elapsed < 500, `took ${Math.round(elapsed)} ms`);
@@ -102,6 +109,9 @@ describe('a page that floods the web view with navigations', () => {
       offers.filter(({ kind }) => kind === 'ordinary').map(({ offer }) => offer.address),
     );
     const launched = app.launcher.calls.filter((call) => call.operation === 'openExternal').map((call) => call.address);
-    assert.deepEqual(launched, offers.filter(({ kind }) => kind === 'messenger').map(({ offer }) => offer.address));
+    assert.deepEqual(
+      launched,
+      offers.filter(({ kind }) => kind === 'messenger').map(({ offer }) => offer.address),
+    );
   });
 });

@@ -83,7 +83,7 @@ const policyCases: Record<string, PolicyCase> = {
     verdict: 'cancel',
     calls: [],
   },
-  'another application\'s scheme carrying the marker is cancelled without any launch': {
+  "another application's scheme carrying the marker is cancelled without any launch": {
     address: 'intent://scan/#whatsapp://',
     handled: ['intent://scan/#whatsapp://'],
     verdict: 'cancel',
@@ -142,7 +142,10 @@ describe('navigation policy', () => {
     setLauncherBackend(launcher);
     assert.deepEqual(await Promise.all([decideNavigation({ address: messengerLink }), decideNavigation({ address: messengerLink })]), ['cancel', 'cancel']);
     await settle();
-    assert.deepEqual(launcher.calls.map((call) => call.operation), ['canLaunch', 'canLaunch', 'openExternal', 'openExternal']);
+    assert.deepEqual(
+      launcher.calls.map((call) => call.operation),
+      ['canLaunch', 'canLaunch', 'openExternal', 'openExternal'],
+    );
   });
 
   it('stays cancel when the system opens nothing; the launch failure alone reaches the log', () => {
@@ -178,7 +181,10 @@ describe('navigation offers of the web view', () => {
     await settle();
     assert.equal(offer.outcome, 'dropped');
     assert.equal(loads().length, loadsBefore);
-    assert.deepEqual(app.launcher.calls.map((call) => call.operation), ['canLaunch', 'openExternal']);
+    assert.deepEqual(
+      app.launcher.calls.map((call) => call.operation),
+      ['canLaunch', 'openExternal'],
+    );
   });
 
   it('drops a sub-frame navigation without asking the policy, even with the marker', async () => {

@@ -18,7 +18,12 @@ const cases: Record<string, ReloadCase> = {
   'a reload a minute old no longer counts': { earlier: [0, 1000, 2000], now: minute, reload: true, reloads: [1000, 2000, minute] },
   'a reload a moment short of a minute old still counts': { earlier: [1, 1000, 2000], now: minute, reload: false, reloads: [1, 1000, 2000] },
   'after a quiet minute everything is forgotten': { earlier: [0, 1000, 2000], now: 2000 + minute, reload: true, reloads: [2000 + minute] },
-  'the window slides: losses spread over more than a minute all reload': { earlier: [0, 30_000, 59_000], now: 61_000, reload: true, reloads: [30_000, 59_000, 61_000] },
+  'the window slides: losses spread over more than a minute all reload': {
+    earlier: [0, 30_000, 59_000],
+    now: 61_000,
+    reload: true,
+    reloads: [30_000, 59_000, 61_000],
+  },
 };
 
 describe('reloads after a lost page process', () => {

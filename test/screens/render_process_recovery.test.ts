@@ -46,7 +46,10 @@ describe('a lost page process', () => {
   it('keeps showing the fallback page while the minute is not over, then reloads again', () => {
     const { app, webView, since } = webViewScreen();
     for (let loss = 0; loss < 5; loss++) webView.loseRenderProcess();
-    assert.deepEqual(since().map(([operation]) => operation), ['reload', 'reload', 'reload', 'showFallbackPage', 'showFallbackPage']);
+    assert.deepEqual(
+      since().map(([operation]) => operation),
+      ['reload', 'reload', 'reload', 'showFallbackPage', 'showFallbackPage'],
+    );
     app.tick(60 * second - 1);
     webView.loseRenderProcess();
     assert.equal(since().at(-1)![0], 'showFallbackPage', 'a moment before the minute is over');
@@ -61,10 +64,10 @@ describe('a lost page process', () => {
     for (let loss = 0; loss < 4; loss++) webView.loseRenderProcess();
     app.tick(61 * second);
     for (let loss = 0; loss < 4; loss++) webView.loseRenderProcess();
-    assert.deepEqual(since().map(([operation]) => operation), [
-      ...['reload', 'reload', 'reload', 'showFallbackPage'],
-      ...['reload', 'reload', 'reload', 'showFallbackPage'],
-    ]);
+    assert.deepEqual(
+      since().map(([operation]) => operation),
+      [...['reload', 'reload', 'reload', 'showFallbackPage'], ...['reload', 'reload', 'reload', 'showFallbackPage']],
+    );
     unchanged(app);
   });
 

@@ -127,7 +127,7 @@ describe('web view screen', () => {
   });
 });
 
-describe('the screen state\'s controller', () => {
+describe("the screen state's controller", () => {
   it('cannot be read before the set-up stores it, nor stored twice', () => {
     setWebViewBackend(new RecordingWebViewBackend());
     const state = new _WebViewScreenState();

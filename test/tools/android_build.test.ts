@@ -26,11 +26,7 @@ async function typeCheckWith(source: string): Promise<{ ok: boolean; output: str
       extends: join(repoRoot, 'tsconfig.android.json'),
       // rootDir: the checked file lies outside the repository.
       compilerOptions: { noEmit: true, rootDir: parse(dir).root },
-      files: [
-        join(repoRoot, 'node_modules/@nativescript/types-android/index.d.ts'),
-        join(repoRoot, 'src/app/android_start.ts'),
-        join(dir, `${name}.ts`),
-      ],
+      files: [join(repoRoot, 'node_modules/@nativescript/types-android/index.d.ts'), join(repoRoot, 'src/app/android_start.ts'), join(dir, `${name}.ts`)],
     }),
   );
   try {

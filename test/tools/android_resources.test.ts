@@ -86,8 +86,23 @@ async function link(dir: string, manifest: string, resources: string): Promise<{
   const sdk = buildSdkVersions();
   try {
     await run('aapt', [
-      'package', '-f', '-M', join(manifestDir, 'AndroidManifest.xml'), '-S', resources, '-S', standIns, '--auto-add-overlay',
-      '-I', frameworkResources, '--min-sdk-version', sdk.min, '--target-sdk-version', sdk.target, '-F', apk,
+      'package',
+      '-f',
+      '-M',
+      join(manifestDir, 'AndroidManifest.xml'),
+      '-S',
+      resources,
+      '-S',
+      standIns,
+      '--auto-add-overlay',
+      '-I',
+      frameworkResources,
+      '--min-sdk-version',
+      sdk.min,
+      '--target-sdk-version',
+      sdk.target,
+      '-F',
+      apk,
     ]);
     return { apk };
   } catch (error) {
@@ -102,7 +117,7 @@ async function aapt(...args: string[]): Promise<string> {
 const dir = mkdtempSync(join(tmpdir(), 'android-resources-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('the Android manifest and resources, linked against Android\'s framework resources', () => {
+describe("the Android manifest and resources, linked against Android's framework resources", () => {
   let prepared: Prepared;
   let badging: string;
   let manifestTree: string;
@@ -147,9 +162,13 @@ describe('the Android manifest and resources, linked against Android\'s framewor
 
   test('declares the messenger, the browsers and the Custom Tabs service that it asks about', () => {
     const queries = manifestTree.slice(manifestTree.indexOf('E: queries'), manifestTree.indexOf('E: application'));
-    const named = (attribute: string): string[] => [...queries.matchAll(new RegExp(`A: android:${attribute}\\(0x[0-9a-f]+\\)="([^"]+)"`, 'g'))].map((match) => match[1]);
+    const named = (attribute: string): string[] =>
+      [...queries.matchAll(new RegExp(`A: android:${attribute}\\(0x[0-9a-f]+\\)="([^"]+)"`, 'g'))].map((match) => match[1]);
     assert.deepEqual(named('scheme'), ['whatsapp', 'https', 'http']);
-    assert.deepEqual([...new Set(named('name'))], ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.support.customtabs.action.CustomTabsService']);
+    assert.deepEqual(
+      [...new Set(named('name'))],
+      ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.support.customtabs.action.CustomTabsService'],
+    );
   });
 
   test('resizes the launcher activity for the on-screen keyboard', () => {
@@ -165,10 +184,16 @@ describe('the Android manifest and resources, linked against Android\'s framewor
     assert.ok(theme !== undefined, 'the resources have no AppTheme');
     const keys = [...theme.matchAll(/\(Key=(0x[0-9a-f]{8})\)/g)].map((match) => match[1]);
     assert.ok(keys.length > 0, `no items read from AppTheme: ${theme}`);
-    assert.deepEqual(keys.filter((key) => unresizable.includes(key)), []);
+    assert.deepEqual(
+      keys.filter((key) => unresizable.includes(key)),
+      [],
+    );
   });
 
-  const faults: Record<string, { readonly manifest?: (manifest: string) => string; readonly resources?: (resources: string) => void; readonly complaint: RegExp }> = {
+  const faults: Record<
+    string,
+    { readonly manifest?: (manifest: string) => string; readonly resources?: (resources: string) => void; readonly complaint: RegExp }
+  > = {
     'a misspelt attribute': {
       manifest: (manifest) => manifest.replace('android:windowSoftInputMode=', 'android:windowSoftInputMod='),
       complaint: /No resource identifier found for attribute 'windowSoftInputMod' in package 'android'/,

@@ -6,9 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 
 // Compiled into out/test/tools/, so the module is found from the running file, three levels up.
-const { readAppConfig } = (await import(
-  new URL('../../../tools/app-config.mjs', import.meta.url).href
-)) as typeof import('../../tools/app-config.mjs');
+const { readAppConfig } = (await import(new URL('../../../tools/app-config.mjs', import.meta.url).href)) as typeof import('../../tools/app-config.mjs');
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'app-config-test-'));
@@ -190,11 +188,14 @@ describe('readAppConfig rejects a host', () => {
   for (const { name, host } of invalidHosts) {
     test(name, () => {
       const path = writeConfig(JSON.stringify({ host, agentCode: 'A1' }));
-      assert.throws(() => read(path), (error: Error) => {
-        assert.match(error.message, /"host"/);
-        assert.ok(error.message.includes(path), `the message names the file: ${error.message}`);
-        return true;
-      });
+      assert.throws(
+        () => read(path),
+        (error: Error) => {
+          assert.match(error.message, /"host"/);
+          assert.ok(error.message.includes(path), `the message names the file: ${error.message}`);
+          return true;
+        },
+      );
     });
   }
 });
@@ -203,11 +204,14 @@ describe('readAppConfig rejects an agent code', () => {
   for (const { name, agentCode } of invalidAgentCodes) {
     test(name, () => {
       const path = writeConfig(JSON.stringify({ host: 'example.com', agentCode }));
-      assert.throws(() => read(path), (error: Error) => {
-        assert.match(error.message, /"agentCode"/);
-        assert.ok(error.message.includes(path), `the message names the file: ${error.message}`);
-        return true;
-      });
+      assert.throws(
+        () => read(path),
+        (error: Error) => {
+          assert.match(error.message, /"agentCode"/);
+          assert.ok(error.message.includes(path), `the message names the file: ${error.message}`);
+          return true;
+        },
+      );
     });
   }
 });
@@ -224,7 +228,7 @@ const validBrandings: {
   };
 }[] = [
   {
-    name: 'nothing set: the app\'s own title, id and pictures',
+    name: "nothing set: the app's own title, id and pictures",
     fields: {},
     expected: {
       title: 'WebView App',
@@ -242,11 +246,23 @@ const validBrandings: {
     expected: { applicationId: 'com.Example_Shop.Kiosk_App', packageName: 'com.example-shop.kiosk-app' },
   },
   { name: 'an id of two one-letter segments', fields: { applicationId: 'a.b' }, expected: { applicationId: 'a.b', packageName: 'a.b' } },
-  { name: 'an id with digits after a segment\'s start and a segment starting with "_"', fields: { applicationId: 'org.shop2._app3' }, expected: { packageName: 'org.shop2.-app3' } },
+  {
+    name: 'an id with digits after a segment\'s start and a segment starting with "_"',
+    fields: { applicationId: 'org.shop2._app3' },
+    expected: { packageName: 'org.shop2.-app3' },
+  },
   { name: 'an id of 255 characters', fields: { applicationId: longId }, expected: { applicationId: longId } },
-  { name: 'a splash relative to the configuration\'s folder', fields: { splash: 'pictures/brand.png' }, expected: { splash: { path: pictures.png, format: 'png' } } },
+  {
+    name: "a splash relative to the configuration's folder",
+    fields: { splash: 'pictures/brand.png' },
+    expected: { splash: { path: pictures.png, format: 'png' } },
+  },
   { name: 'a splash by absolute path', fields: { splash: pictures.jpeg }, expected: { splash: { path: pictures.jpeg, format: 'jpeg' } } },
-  { name: 'a splash whose name says JPEG and whose content is PNG', fields: { splash: pictures.pngNamedJpg }, expected: { splash: { path: pictures.pngNamedJpg, format: 'png' } } },
+  {
+    name: 'a splash whose name says JPEG and whose content is PNG',
+    fields: { splash: pictures.pngNamedJpg },
+    expected: { splash: { path: pictures.pngNamedJpg, format: 'png' } },
+  },
   { name: 'a JPEG icon', fields: { icon: 'pictures/brand.jpg' }, expected: { icon: { path: pictures.jpeg, format: 'jpeg' } } },
 ];
 
@@ -298,12 +314,15 @@ describe('readAppConfig rejects branding', () => {
   for (const { name, field, value, mentions } of invalidBrandings) {
     test(name, () => {
       const path = writeConfig(JSON.stringify({ ...site, [field]: value }));
-      assert.throws(() => read(path), (error: Error) => {
-        assert.ok(error.message.includes(`"${field}"`), `the message names the field ${field}: ${error.message}`);
-        assert.match(error.message, mentions);
-        assert.ok(error.message.includes(path), `the message names the file: ${error.message}`);
-        return true;
-      });
+      assert.throws(
+        () => read(path),
+        (error: Error) => {
+          assert.ok(error.message.includes(`"${field}"`), `the message names the field ${field}: ${error.message}`);
+          assert.match(error.message, mentions);
+          assert.ok(error.message.includes(path), `the message names the file: ${error.message}`);
+          return true;
+        },
+      );
     });
   }
 });
@@ -318,16 +337,22 @@ describe('readAppConfig rejects a file', () => {
   for (const { name, text, mentions } of invalidFiles) {
     test(name, () => {
       const path = writeConfig(text);
-      assert.throws(() => read(path), (error: Error) => {
-        assert.match(error.message, mentions);
-        assert.ok(error.message.includes(path), `the message names the file: ${error.message}`);
-        return true;
-      });
+      assert.throws(
+        () => read(path),
+        (error: Error) => {
+          assert.match(error.message, mentions);
+          assert.ok(error.message.includes(path), `the message names the file: ${error.message}`);
+          return true;
+        },
+      );
     });
   }
 
   test('that does not exist', () => {
     const path = join(dir, 'absent.json');
-    assert.throws(() => read(path), (error: Error) => error.message.includes(path));
+    assert.throws(
+      () => read(path),
+      (error: Error) => error.message.includes(path),
+    );
   });
 });

@@ -9,13 +9,14 @@ export interface ConsoleMessage {
   readonly message: string;
 }
 
-const consoleLine = /^(?:(?<where>.*?):(?<line>\d+):(?<column>\d+): )?CONSOLE (?:(?<source>[A-Z]+(?: [A-Z]+)*?) )?(?<level>LOG|WARN|ERROR|DEBUG|INFO) (?<message>.*)$/;
+const consoleLine =
+  /^(?:(?<where>.*?):(?<line>\d+):(?<column>\d+): )?CONSOLE (?:(?<source>[A-Z]+(?: [A-Z]+)*?) )?(?<level>LOG|WARN|ERROR|DEBUG|INFO) (?<message>.*)$/;
 
 export function parseConsoleLine(line: string): ConsoleMessage | null {
   const match = consoleLine.exec(line);
   if (match === null) return null;
   const { where, line: number, source, level, message } = match.groups!;
-  return { location: where === undefined ? '' : `${where}:${number}`, source: source ?? '', level: level as ConsoleMessage['level'], message: message! };
+  return { location: where === undefined ? '' : `${where}:${number}`, source: source ?? '', level: level as ConsoleMessage['level'], message: message };
 }
 
 /** The http address that a console message says was kept from a secure page, or null. */
@@ -23,5 +24,5 @@ export function insecureContentOf(message: ConsoleMessage): string | null {
   const match =
     /insecure (?:content|[a-z]+) from ['"]?(http:[^\s'"]+?)['"]?\.?(?:\s|$)/i.exec(message.message) ??
     /from loading a resource from ['"]?(http:[^\s'"]+?)['"]?\.?(?:\s|$)/i.exec(message.message);
-  return match === null ? null : match[1]!;
+  return match === null ? null : match[1];
 }

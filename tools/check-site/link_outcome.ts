@@ -58,7 +58,11 @@ function parts(address: string): { scheme: string; host: string | null; rest: st
     const authority = uri.authority;
     // user@host:port: the host with its port, lower case.
     const host = authority === null ? null : authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
-    return { scheme: uri.scheme.toLowerCase(), host, rest: `${uri.path}${uri.query === null ? '' : `?${uri.query}`}${uri.fragment === null ? '' : `#${uri.fragment}`}` };
+    return {
+      scheme: uri.scheme.toLowerCase(),
+      host,
+      rest: `${uri.path}${uri.query === null ? '' : `?${uri.query}`}${uri.fragment === null ? '' : `#${uri.fragment}`}`,
+    };
   } catch {
     return { scheme: '', host: null, rest: address };
   }

@@ -26,7 +26,13 @@ type RunEvent = ProbeEvent | { readonly type: 'console'; readonly message: Conso
 async function freshProfile(): Promise<{ root: string; env: NodeJS.ProcessEnv }> {
   const root = await mkdtemp(join(tmpdir(), 'check-site-'));
   const env: NodeJS.ProcessEnv = {};
-  for (const [name, folder] of [['XDG_DATA_HOME', 'data'], ['XDG_CONFIG_HOME', 'config'], ['XDG_CACHE_HOME', 'cache'], ['XDG_RUNTIME_DIR', 'runtime'], ['HOME', 'home']] as const) {
+  for (const [name, folder] of [
+    ['XDG_DATA_HOME', 'data'],
+    ['XDG_CONFIG_HOME', 'config'],
+    ['XDG_CACHE_HOME', 'cache'],
+    ['XDG_RUNTIME_DIR', 'runtime'],
+    ['HOME', 'home'],
+  ] as const) {
     await mkdir(join(root, folder));
     env[name] = join(root, folder);
   }
@@ -35,7 +41,13 @@ async function freshProfile(): Promise<{ root: string; env: NodeJS.ProcessEnv }>
   return { root, env };
 }
 
-async function runProbe(options: CheckSiteOptions, screenshotFolder: string, screen: VirtualScreen | null, profile: NodeJS.ProcessEnv, progress: Progress): Promise<{ events: RunEvent[]; log: string }> {
+async function runProbe(
+  options: CheckSiteOptions,
+  screenshotFolder: string,
+  screen: VirtualScreen | null,
+  profile: NodeJS.ProcessEnv,
+  progress: Progress,
+): Promise<{ events: RunEvent[]; log: string }> {
   const probe = fileURLToPath(new URL('./probe/probe.js', import.meta.url));
   const settings: ProbeSettings = { url: options.url, pages: options.pages, seconds: options.seconds, screenshotFolder };
   const env: NodeJS.ProcessEnv = { ...process.env, ...profile, CHECK_SITE_PROBE: JSON.stringify(settings) };
@@ -119,7 +131,10 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
     if (page.screenshot === null) continue;
     pictures.set(page.screenshot, (await readFile(join(screenshots, page.screenshot))).toString('base64'));
   }
-  const withFolder: SiteReport = { ...report, pages: report.pages.map((page) => ({ ...page, screenshot: page.screenshot === null ? null : `screenshots/${page.screenshot}` })) };
+  const withFolder: SiteReport = {
+    ...report,
+    pages: report.pages.map((page) => ({ ...page, screenshot: page.screenshot === null ? null : `screenshots/${page.screenshot}` })),
+  };
   await writeFile(join(out, 'report.json'), `${JSON.stringify(withFolder, null, 2)}\n`);
   await writeFile(join(out, 'index.html'), reportHtml(report, pictures));
   if (report.stoppedBy === 'probe-failed') console.error(`The app stopped before the check was done; its output is in ${join(out, 'probe.log')}`);

@@ -54,7 +54,7 @@ export function parseCheckSiteOptions(argv: readonly string[], startAddress: str
     }) as { values: Record<string, string | undefined> });
   } catch (error) {
     // Node's own message names the option ("Unknown option '--x'", "Option '--pages <value>' argument missing").
-    throw new OptionError((error as Error).message.split('\n')[0]!.replace(/\. To specify a positional argument.*$/, ''));
+    throw new OptionError((error as Error).message.split('\n')[0].replace(/\. To specify a positional argument.*$/, ''));
   }
   if (values.out !== undefined && values.out.trim() === '') throw new OptionError('--out must name a folder, not an empty text');
   return {

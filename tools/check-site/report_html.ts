@@ -4,7 +4,7 @@ import type { LinkFinding } from './probe_events.js';
 import { outcomeWords, shownTime, type PageReport, type SiteReport } from './site_report.js';
 
 const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const html = (text: string): string => text.replace(/[&<>"']/g, (character) => escapes[character]!);
+const html = (text: string): string => text.replace(/[&<>"']/g, (character) => escapes[character]);
 
 const style = `
 :root { color-scheme: light; --ink: #1d2330; --muted: #5d6675; --line: #dde1e8; --bad: #b3261e; --bad-bg: #fdecea; --ok: #1e7b34; --ok-bg: #e7f5ea; --note-bg: #f3f5f9; }
@@ -77,8 +77,7 @@ function linksTable(links: readonly LinkFinding[]): string {
 
 function card(page: PageReport, screenshots: ReadonlyMap<string, string>): string {
   const shot = page.screenshot === null ? undefined : screenshots.get(page.screenshot);
-  const picture =
-    shot === undefined ? '<div class="none">No screenshot</div>' : `<img alt="The page as the app shows it" src="data:image/png;base64,${shot}">`;
+  const picture = shot === undefined ? '<div class="none">No screenshot</div>' : `<img alt="The page as the app shows it" src="data:image/png;base64,${shot}">`;
   const caption = page.download
     ? 'The app stays on the page before; the download starts.'
     : page.loaded
@@ -112,7 +111,12 @@ export function reportHtml(report: SiteReport, screenshots: ReadonlyMap<string, 
         `<tr class="${page.problems.length > 0 ? 'problem' : ''}"><td><a href="#page-${page.index + 1}">${page.index + 1}</a></td><td class="address">${html(page.address)}</td><td>${loadLine(page)}</td><td>${page.problems.length}</td></tr>`,
     )
     .join('');
-  const stopped = { 'all-visited': 'every page found was visited', pages: 'the page budget was used up', time: 'the time budget ran out', 'probe-failed': 'the app stopped before the end' }[report.stoppedBy];
+  const stopped = {
+    'all-visited': 'every page found was visited',
+    pages: 'the page budget was used up',
+    time: 'the time budget ran out',
+    'probe-failed': 'the app stopped before the end',
+  }[report.stoppedBy];
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Site check: ${html(report.url)}</title><style>${style}</style></head>

@@ -71,7 +71,9 @@ function problemsOf(page: Omit<PageReport, 'problems'>): string[] {
   for (const permission of page.permissions) problems.push(`The page asks for ${permission.kind}: ${permission.answer}.`);
   for (const login of page.logins) problems.push(`HTTP login for "${login.realm}" on ${login.host}: ${login.answer}.`);
   for (const dialog of page.dialogs) {
-    problems.push(`The page shows a script ${dialog.type} dialog ("${dialog.message}"), which waits for the user; the check closed it as Escape does, choosing nothing.`);
+    problems.push(
+      `The page shows a script ${dialog.type} dialog ("${dialog.message}"), which waits for the user; the check closed it as Escape does, choosing nothing.`,
+    );
   }
   for (const navigation of page.navigations.filter((each) => !each.followed && !each.download && !each.newWindow && each.verdict === 'proceed')) {
     problems.push(`The page goes on to ${navigation.address}, off the site: the check did not follow it.`);

@@ -20,10 +20,18 @@ export function summaryTable(report: SiteReport): string {
     String(page.problems.length),
     page.finalAddress ?? page.address,
   ]);
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]): string =>
-    cells.map((cell, column) => (column === cells.length - 1 ? cell : cell.padEnd(widths[column]!))).join('  ').trimEnd();
-  const stopped = { 'all-visited': 'every page found was visited', pages: 'the page budget was used up', time: 'the time budget ran out', 'probe-failed': 'the app stopped' }[report.stoppedBy];
+    cells
+      .map((cell, column) => (column === cells.length - 1 ? cell : cell.padEnd(widths[column])))
+      .join('  ')
+      .trimEnd();
+  const stopped = {
+    'all-visited': 'every page found was visited',
+    pages: 'the page budget was used up',
+    time: 'the time budget ran out',
+    'probe-failed': 'the app stopped',
+  }[report.stoppedBy];
   return [
     line(header),
     ...rows.map(line),

@@ -28,7 +28,9 @@ export function debianVersion(version) {
   // An npm pre-release (1.0.0-rc.1) comes before its release; in Debian "~" sorts so, and "-" would start a revision.
   const debian = version.replace('-', '~');
   if (!DEBIAN_VERSION.test(debian)) {
-    throw new Error(`package.json: field "version" is ${JSON.stringify(version)}, which has no Debian form (expected digits first, then letters, digits, ".", "+" or one "-")`);
+    throw new Error(
+      `package.json: field "version" is ${JSON.stringify(version)}, which has no Debian form (expected digits first, then letters, digits, ".", "+" or one "-")`,
+    );
   }
   return debian;
 }

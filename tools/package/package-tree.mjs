@@ -90,9 +90,20 @@ async function writeIcon(source, target) {
   const size = `${ICON_SIZE}x${ICON_SIZE}`;
   try {
     await execFileAsync('convert', [
-      source, '-resize', size, '-background', 'none', '-gravity', 'center', '-extent', size,
+      source,
+      '-resize',
+      size,
+      '-background',
+      'none',
+      '-gravity',
+      'center',
+      '-extent',
+      size,
       // Without the time chunks two builds of the same icon are the same file.
-      '-strip', '-define', 'png:exclude-chunks=date,time', `png32:${target}`,
+      '-strip',
+      '-define',
+      'png:exclude-chunks=date,time',
+      `png32:${target}`,
     ]);
   } catch (error) {
     const { stderr, message } = /** @type {{ stderr?: string, message: string }} */ (error);

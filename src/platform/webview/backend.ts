@@ -38,13 +38,7 @@ export interface PageEvents {
  * one table of its own, where a setting that the engine has no counterpart for says why.
  */
 export type WebViewSetting =
-  | 'domStorageOn'
-  | 'javaScriptOpensWindowsAutomatically'
-  | 'multipleWindowsOn'
-  | 'overviewModeOn'
-  | 'wideViewportOn'
-  | 'zoomButtonsHidden'
-  | 'builtInZoomOn';
+  'domStorageOn' | 'javaScriptOpensWindowsAutomatically' | 'multipleWindowsOn' | 'overviewModeOn' | 'wideViewportOn' | 'zoomButtonsHidden' | 'builtInZoomOn';
 
 export type { Headers };
 

@@ -18,9 +18,7 @@ export interface AppCopyOptions {
 }
 
 // Compiled into out/test/e2e/support/, so the tools are four levels up.
-const { buildCopy } = (await import(
-  new URL('../../../../tools/build-copy.mjs', import.meta.url).href
-)) as typeof import('../../../tools/build-copy.mjs');
+const { buildCopy } = (await import(new URL('../../../../tools/build-copy.mjs', import.meta.url).href)) as typeof import('../../../tools/build-copy.mjs');
 
 /**
  * Builds the app from this repository's sources into a temporary folder, configured with

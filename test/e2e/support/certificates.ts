@@ -22,11 +22,23 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
   // EC keys are made in milliseconds, where RSA ones take noticeably longer.
   const newKey = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
 
-  await openssl(
-    ['req', '-x509', ...newKey, '-keyout', path('ca.key'), '-out', path('ca.pem'), '-days', '2',
-      '-subj', '/CN=Throwaway end-to-end test CA',
-      '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign'],
-  );
+  await openssl([
+    'req',
+    '-x509',
+    ...newKey,
+    '-keyout',
+    path('ca.key'),
+    '-out',
+    path('ca.pem'),
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Throwaway end-to-end test CA',
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+  ]);
   await openssl(['req', '-new', ...newKey, '-keyout', path('server.key'), '-out', path('server.csr'), '-subj', '/CN=localhost']);
   await writeFile(
     path('server.ext'),
@@ -35,10 +47,24 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
       'keyUsage=critical,digitalSignature\n' +
       'extendedKeyUsage=serverAuth\n',
   );
-  await openssl(
-    ['x509', '-req', '-in', path('server.csr'), '-CA', path('ca.pem'), '-CAkey', path('ca.key'), '-set_serial', '1',
-      '-days', '2', '-extfile', path('server.ext'), '-out', path('server.pem')],
-  );
+  await openssl([
+    'x509',
+    '-req',
+    '-in',
+    path('server.csr'),
+    '-CA',
+    path('ca.pem'),
+    '-CAkey',
+    path('ca.key'),
+    '-set_serial',
+    '1',
+    '-days',
+    '2',
+    '-extfile',
+    path('server.ext'),
+    '-out',
+    path('server.pem'),
+  ]);
 
   return {
     dir,

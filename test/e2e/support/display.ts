@@ -25,11 +25,9 @@ export class XvfbDisplay {
   /** Starts Xvfb on a free display number and resolves once it accepts clients. */
   static async start(timeoutMs = 10_000): Promise<XvfbDisplay> {
     // Xvfb picks the number itself and writes it to fd 3 once it is ready.
-    const server = spawn(
-      'Xvfb',
-      ['-displayfd', '3', '-screen', '0', `${SCREEN_WIDTH}x${SCREEN_HEIGHT}x24`, '-nolisten', 'tcp'],
-      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
-    );
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${SCREEN_WIDTH}x${SCREEN_HEIGHT}x24`, '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    });
     let log = '';
     server.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
     const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));

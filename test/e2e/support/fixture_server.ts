@@ -62,9 +62,7 @@ export class FixtureServer {
   static async start(options: FixtureServerOptions): Promise<FixtureServer> {
     const server = createServer({ cert: options.certPem, key: options.keyPem });
     await new Promise<void>((resolve, reject) => {
-      server.once('error', (error) =>
-        reject(new Error(`The fixture server could not listen on 127.0.0.1:${options.port ?? 0}: ${error.message}`)),
-      );
+      server.once('error', (error) => reject(new Error(`The fixture server could not listen on 127.0.0.1:${options.port ?? 0}: ${error.message}`)));
       server.listen(options.port ?? 0, '127.0.0.1', resolve);
     });
     const fixture = new FixtureServer(server);

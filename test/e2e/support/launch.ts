@@ -21,10 +21,7 @@ export interface LaunchedProcess {
   stop(graceMs?: number): Promise<Exit>;
 }
 
-export function launch(
-  argv: string[],
-  options: { env: NodeJS.ProcessEnv; cwd?: string; name: string; stdin?: boolean },
-): LaunchedProcess {
+export function launch(argv: string[], options: { env: NodeJS.ProcessEnv; cwd?: string; name: string; stdin?: boolean }): LaunchedProcess {
   const [command, ...args] = argv;
   // Its own process group, so stopping it also ends the helper processes it starts.
   const child = spawn(command, args, {

@@ -22,7 +22,15 @@ export async function registerFakeHandler(dirs: AppDirs, name: string, schemes: 
   await chmod(script, 0o755);
   await writeFile(
     join(applications, `${name}.desktop`),
-    ['[Desktop Entry]', 'Type=Application', `Name=${name}`, `Exec=${script} %u`, 'NoDisplay=true', `MimeType=${schemes.map((s) => `x-scheme-handler/${s};`).join('')}`, ''].join('\n'),
+    [
+      '[Desktop Entry]',
+      'Type=Application',
+      `Name=${name}`,
+      `Exec=${script} %u`,
+      'NoDisplay=true',
+      `MimeType=${schemes.map((s) => `x-scheme-handler/${s};`).join('')}`,
+      '',
+    ].join('\n'),
   );
   const list = join(dirs.configHome, 'mimeapps.list');
   const existing = existsSync(list) ? await readFile(list, 'utf8') : '[Default Applications]\n';

@@ -41,8 +41,6 @@ export async function prepareTrustedRun(certificates: TestCertificates): Promise
   return {
     bundlePath,
     // unshare -m makes mounts private to the new namespace; the command execs in place, keeping the pid.
-    command: (argv) => [
-      'unshare', '-m', 'sh', '-c', `mount --bind "$0" ${SYSTEM_BUNDLE} && exec "$@"`, bundlePath, ...argv,
-    ],
+    command: (argv) => ['unshare', '-m', 'sh', '-c', `mount --bind "$0" ${SYSTEM_BUNDLE} && exec "$@"`, bundlePath, ...argv],
   };
 }

@@ -36,7 +36,10 @@ describe('navigator', () => {
     const navigator = new Navigator(new Counted('home'), { '/next': () => new Plain() }, () => changes++);
     const home = navigator.pages[0];
     navigator.pushReplacementNamed('/next');
-    assert.deepEqual(navigator.pages.map((page) => page.name), ['/next']);
+    assert.deepEqual(
+      navigator.pages.map((page) => page.name),
+      ['/next'],
+    );
     assert.equal(home.element.mounted, false);
     assert.deepEqual(builds, ['init home', 'build home', 'init plain', 'build plain']);
     assert.equal(changes, 1);
@@ -46,13 +49,22 @@ describe('navigator', () => {
     const navigator = new Navigator(new Counted('home'), {}, () => {});
     assert.throws(() => navigator.pushReplacementNamed('/webview'), /No route named "\/webview"/);
     assert.throws(() => navigator.pushReplacementNamed('toString'), /No route named "toString"/);
-    assert.deepEqual(navigator.pages.map((page) => page.name), ['/']);
+    assert.deepEqual(
+      navigator.pages.map((page) => page.name),
+      ['/'],
+    );
   });
 
   it('removes a page once; a second removal is a no-op', () => {
     const navigator = new Navigator(new Counted('home'), {}, () => {});
     const page = navigator.pushFullScreen(new Counted('full'));
-    assert.deepEqual(navigator.pages.map((p) => [p.name, p.fullScreen]), [['/', false], [null, true]]);
+    assert.deepEqual(
+      navigator.pages.map((p) => [p.name, p.fullScreen]),
+      [
+        ['/', false],
+        [null, true],
+      ],
+    );
     assert.equal(navigator.remove(page), true);
     assert.equal(navigator.remove(page), false);
     assert.equal(navigator.pages.length, 1);

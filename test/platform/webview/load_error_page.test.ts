@@ -77,6 +77,9 @@ describe('load error page', () => {
       page.onNetworkAvailable();
       page.onMainFrameLoadStarted();
     }
-    assert.deepEqual(noted.filter((line) => line.startsWith('load')), ['load https://shop.example/', 'load https://shop.example/']);
+    assert.deepEqual(
+      noted.filter((line) => line.startsWith('load')),
+      ['load https://shop.example/', 'load https://shop.example/'],
+    );
   });
 });

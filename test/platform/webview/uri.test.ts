@@ -4,8 +4,22 @@ import { parseUri, UriFormatError } from '../../../src/platform/webview/uri.js';
 
 const validUris = {
   'https with query': { text: 'https://example.com/?ag=A%20B', scheme: 'https', authority: 'example.com', path: '/', query: 'ag=A%20B', fragment: null },
-  'user, port and fragment': { text: 'http://u:p@host:8080/a/b?x#frag', scheme: 'http', authority: 'u:p@host:8080', path: '/a/b', query: 'x', fragment: 'frag' },
-  'messenger address': { text: 'whatsapp://send?phone=123&text=hi', scheme: 'whatsapp', authority: 'send', path: '', query: 'phone=123&text=hi', fragment: null },
+  'user, port and fragment': {
+    text: 'http://u:p@host:8080/a/b?x#frag',
+    scheme: 'http',
+    authority: 'u:p@host:8080',
+    path: '/a/b',
+    query: 'x',
+    fragment: 'frag',
+  },
+  'messenger address': {
+    text: 'whatsapp://send?phone=123&text=hi',
+    scheme: 'whatsapp',
+    authority: 'send',
+    path: '',
+    query: 'phone=123&text=hi',
+    fragment: null,
+  },
   'IPv6 literal with port': { text: 'https://[::1]:8443/', scheme: 'https', authority: '[::1]:8443', path: '/', query: null, fragment: null },
   'no authority': { text: 'mailto:a@b.example', scheme: 'mailto', authority: null, path: 'a@b.example', query: null, fragment: null },
   'relative reference: no scheme': { text: 'example.com/x', scheme: '', authority: null, path: 'example.com/x', query: null, fragment: null },
@@ -17,7 +31,7 @@ const validUris = {
 const invalidUris = {
   'scheme starting with a digit': ['1https://h/', 'Invalid scheme'],
   'empty scheme before the colon': [':foo', 'Invalid scheme'],
-  'space': ['https://h/a b', 'Invalid character'],
+  space: ['https://h/a b', 'Invalid character'],
   'control character': ['https://h/\u0001', 'Invalid character'],
   'broken percent escape': ['https://h/%zz', 'Invalid percent escape'],
   'percent at the end': ['https://h/?q=%', 'Invalid percent escape'],
@@ -79,10 +93,7 @@ describe('URI parser', () => {
   for (const [name, { text, ...parts }] of Object.entries(validUris)) {
     it(`splits ${name} and rebuilds it exactly`, () => {
       const uri = parseUri(text);
-      assert.deepEqual(
-        { scheme: uri.scheme, authority: uri.authority, path: uri.path, query: uri.query, fragment: uri.fragment },
-        parts,
-      );
+      assert.deepEqual({ scheme: uri.scheme, authority: uri.authority, path: uri.path, query: uri.query, fragment: uri.fragment }, parts);
       assert.equal(uri.toString(), text);
     });
   }

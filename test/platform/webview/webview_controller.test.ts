@@ -50,11 +50,14 @@ describe('web view controller', () => {
       const before = backend.calls.length;
       backend.onlyWebView.loseRenderProcess();
       assert.equal(asked, 1);
-      assert.deepEqual(backend.calls.slice(before).map((made) => [made.operation, made.args]), [call]);
+      assert.deepEqual(
+        backend.calls.slice(before).map((made) => [made.operation, made.args]),
+        [call],
+      );
     });
   }
 
-  it('does nothing after the page\'s process is gone while no policy is installed', () => {
+  it("does nothing after the page's process is gone while no policy is installed", () => {
     new WebViewController();
     const before = backend.calls.length;
     backend.onlyWebView.loseRenderProcess();

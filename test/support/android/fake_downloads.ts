@@ -4,14 +4,7 @@
  * MediaStore's Downloads collection from API 29 on) and WRITE_EXTERNAL_STORAGE. The storage refuses
  * writes that Android refuses: below API 29, any without the permission.
  */
-import {
-  FileNotFoundException,
-  IllegalArgumentException,
-  IOException,
-  NullPointerException,
-  SecurityException,
-  thrownFromJava,
-} from './fake_java.js';
+import { FileNotFoundException, IllegalArgumentException, IOException, NullPointerException, SecurityException, thrownFromJava } from './fake_java.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';

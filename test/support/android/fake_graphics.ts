@@ -25,7 +25,7 @@ function decodeStream(stream: AssetStream): Bitmap | null {
 
 /** An ARGB colour as Android packs it into a Java int. */
 function rgb(red: number, green: number, blue: number): number {
-  return ((0xff << 24) | (red << 16) | (green << 8) | blue) | 0;
+  return (0xff << 24) | (red << 16) | (green << 8) | blue | 0;
 }
 
 export const androidGraphics = strictNamespace('android.graphics', {

@@ -562,7 +562,11 @@ export interface FakeWebViewPlatform {
 }
 
 /** Fakes whose WebViews refuse the settings named in `refusedSettings` with a Java exception. */
-export function fakeWebViewPlatform({ refusedSettings = [], siteDownloads = {}, downloads = new FakeDownloads(34, 'grant') }: FakeWebViewOptions = {}): FakeWebViewPlatform {
+export function fakeWebViewPlatform({
+  refusedSettings = [],
+  siteDownloads = {},
+  downloads = new FakeDownloads(34, 'grant'),
+}: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
@@ -595,7 +599,10 @@ export function fakeWebViewPlatform({ refusedSettings = [], siteDownloads = {}, 
     view: androidView,
     content: strictNamespace('android.content', {
       ...saving.android.content,
-      Context: strictNamespace('android.content.Context', { ...(saving.android.content as { Context: object }).Context, CONNECTIVITY_SERVICE: connectivityService }),
+      Context: strictNamespace('android.content.Context', {
+        ...(saving.android.content as { Context: object }).Context,
+        CONNECTIVITY_SERVICE: connectivityService,
+      }),
     }),
     net: strictNamespace('android.net', { ...saving.android.net, ...androidNetworkClasses }),
     os: strictNamespace('android.os', { ...saving.android.os, Handler: looping.Handler, Looper: looping.Looper }),

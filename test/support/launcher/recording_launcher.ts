@@ -5,7 +5,6 @@ export type LauncherCall =
   | { readonly operation: 'openInApp'; readonly address: string; readonly settings: InAppSettings }
   | { readonly operation: 'openExternal'; readonly address: string; readonly headers: Headers };
 
-
 /**
  * A launcher for tests. It records every call. The system's answers: `canLaunch` is yes for the
  * addresses in `handled` only; `openInApp` and `openExternal` answer `shownInApp` and

@@ -4,13 +4,22 @@ import { insecureContentOf, parseConsoleLine, type ConsoleMessage } from '../../
 
 /** Lines as WebKit writes them, and what the check reads from them. */
 const lines: readonly [string, ConsoleMessage | null][] = [
-  ['https://shop.example:8443/a:6:22: CONSOLE ERROR price feed failed', { location: 'https://shop.example:8443/a:6', source: '', level: 'ERROR', message: 'price feed failed' }],
+  [
+    'https://shop.example:8443/a:6:22: CONSOLE ERROR price feed failed',
+    { location: 'https://shop.example:8443/a:6', source: '', level: 'ERROR', message: 'price feed failed' },
+  ],
   [
     "https://shop.example/a:6:60: CONSOLE JS ERROR ReferenceError: Can't find variable: f",
     { location: 'https://shop.example/a:6', source: 'JS', level: 'ERROR', message: "ReferenceError: Can't find variable: f" },
   ],
-  ['CONSOLE SECURITY ERROR Load cannot follow more than 20 redirections', { location: '', source: 'SECURITY', level: 'ERROR', message: 'Load cannot follow more than 20 redirections' }],
-  ['https://a/:1:1: CONSOLE CONTENTBLOCKER INFO Content blocker prevented x', { location: 'https://a/:1', source: 'CONTENTBLOCKER', level: 'INFO', message: 'Content blocker prevented x' }],
+  [
+    'CONSOLE SECURITY ERROR Load cannot follow more than 20 redirections',
+    { location: '', source: 'SECURITY', level: 'ERROR', message: 'Load cannot follow more than 20 redirections' },
+  ],
+  [
+    'https://a/:1:1: CONSOLE CONTENTBLOCKER INFO Content blocker prevented x',
+    { location: 'https://a/:1', source: 'CONTENTBLOCKER', level: 'INFO', message: 'Content blocker prevented x' },
+  ],
   ['Gtk-WARNING **: Unable to acquire session bus', null],
   ['CONSOLE', null],
 ];
@@ -18,7 +27,7 @@ const lines: readonly [string, ConsoleMessage | null][] = [
 const insecure: readonly [string, string | null][] = [
   ['The page at https://a/ requested insecure content from http://b/p.png. This content was not upgraded to HTTPS', 'http://b/p.png'],
   ['Content blocker prevented frame displaying https://a/ from loading a resource from http://b:81/p.png', 'http://b:81/p.png'],
-  ["[blocked] The page at https://a/ was not allowed to run insecure content from http://b/s.js.", 'http://b/s.js'],
+  ['[blocked] The page at https://a/ was not allowed to run insecure content from http://b/s.js.', 'http://b/s.js'],
   ['price feed failed', null],
 ];
 

@@ -17,7 +17,10 @@ describe('the pages still to visit', () => {
       'https://shop.example/b?x=1',
     ].map((address) => queue.offer(address));
     assert.deepEqual(offered, [true, true, false, true, false, false, false, false, false]);
-    assert.deepEqual([queue.next(), queue.next(), queue.next(), queue.next()], ['https://shop.example/', 'https://shop.example/a', 'https://shop.example/b?x=1', undefined]);
+    assert.deepEqual(
+      [queue.next(), queue.next(), queue.next(), queue.next()],
+      ['https://shop.example/', 'https://shop.example/a', 'https://shop.example/b?x=1', undefined],
+    );
   });
 
   it('does not queue a page that a redirect already reached', () => {

@@ -15,15 +15,28 @@ const seen = (observation: Partial<LinkObservation> & Pick<LinkObservation, 'add
 /** What the app's code did with a link, and what the report says of it. */
 const outcomes: readonly { readonly name: string; readonly observation: LinkObservation; readonly outcome: LinkOutcome; readonly problem: boolean }[] = [
   { name: 'a page of the site', observation: seen({ address: 'https://shop.example/offers' }), outcome: 'loads', problem: false },
-  { name: 'a page of the site on its port', observation: seen({ address: 'https://shop.example:8443/', siteHost: 'shop.example:8443' }), outcome: 'loads', problem: false },
+  {
+    name: 'a page of the site on its port',
+    observation: seen({ address: 'https://shop.example:8443/', siteHost: 'shop.example:8443' }),
+    outcome: 'loads',
+    problem: false,
+  },
   { name: 'a page of another site', observation: seen({ address: 'https://elsewhere.example/' }), outcome: 'loads-other-site', problem: false },
-  { name: 'a link with the download attribute', observation: seen({ address: 'https://shop.example/list.pdf', hasDownloadAttribute: true }), outcome: 'download', problem: false },
+  {
+    name: 'a link with the download attribute',
+    observation: seen({ address: 'https://shop.example/list.pdf', hasDownloadAttribute: true }),
+    outcome: 'download',
+    problem: false,
+  },
   {
     name: 'the messenger',
     observation: seen({
       address: 'whatsapp://send?phone=1',
       verdict: 'cancel',
-      launches: [{ operation: 'canLaunch', address: 'whatsapp://send?phone=1' }, { operation: 'openExternal', address: 'whatsapp://send?phone=1' }],
+      launches: [
+        { operation: 'canLaunch', address: 'whatsapp://send?phone=1' },
+        { operation: 'openExternal', address: 'whatsapp://send?phone=1' },
+      ],
     }),
     outcome: 'messenger',
     problem: false,
@@ -33,22 +46,38 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
     observation: seen({
       address: 'https://x.example/?u=whatsapp://a',
       verdict: 'cancel',
-      launches: [{ operation: 'canLaunch', address: 'https://x.example/?u=whatsapp://a' }, { operation: 'openInApp', address: 'https://x.example/?u=whatsapp://a' }],
+      launches: [
+        { operation: 'canLaunch', address: 'https://x.example/?u=whatsapp://a' },
+        { operation: 'openInApp', address: 'https://x.example/?u=whatsapp://a' },
+      ],
     }),
     outcome: 'in-app-view',
     problem: false,
   },
   { name: 'the marker in an unsafe scheme', observation: seen({ address: 'market://x?whatsapp://', verdict: 'cancel' }), outcome: 'cancelled', problem: true },
   { name: 'a scheme the web view cannot show', observation: seen({ address: 'sms:+1' }), outcome: 'not-opened', problem: true },
-  { name: 'a new-window link', observation: seen({ address: 'https://shop.example/a', verdict: null, newWindow: true }), outcome: 'opens-nothing', problem: true },
-  { name: 'a new-window link that the policy lets go on', observation: seen({ address: 'https://shop.example/a', newWindow: true }), outcome: 'opens-nothing', problem: true },
+  {
+    name: 'a new-window link',
+    observation: seen({ address: 'https://shop.example/a', verdict: null, newWindow: true }),
+    outcome: 'opens-nothing',
+    problem: true,
+  },
+  {
+    name: 'a new-window link that the policy lets go on',
+    observation: seen({ address: 'https://shop.example/a', newWindow: true }),
+    outcome: 'opens-nothing',
+    problem: true,
+  },
   {
     name: 'a new-window link to the messenger',
     observation: seen({
       address: 'whatsapp://send?phone=1',
       verdict: 'cancel',
       newWindow: true,
-      launches: [{ operation: 'canLaunch', address: 'whatsapp://send?phone=1' }, { operation: 'openExternal', address: 'whatsapp://send?phone=1' }],
+      launches: [
+        { operation: 'canLaunch', address: 'whatsapp://send?phone=1' },
+        { operation: 'openExternal', address: 'whatsapp://send?phone=1' },
+      ],
     }),
     outcome: 'messenger',
     problem: false,
@@ -59,7 +88,11 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
   { name: 'tel:', observation: seen({ address: 'tel:+1' }), outcome: 'not-opened', problem: true },
   {
     name: 'wa.me with the marker, handed to the in-app view',
-    observation: seen({ address: 'https://wa.me/1?x=whatsapp://', verdict: 'cancel', launches: [{ operation: 'openInApp', address: 'https://wa.me/1?x=whatsapp://' }] }),
+    observation: seen({
+      address: 'https://wa.me/1?x=whatsapp://',
+      verdict: 'cancel',
+      launches: [{ operation: 'openInApp', address: 'https://wa.me/1?x=whatsapp://' }],
+    }),
     outcome: 'in-app-view',
     problem: false,
   },

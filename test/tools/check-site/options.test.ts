@@ -37,7 +37,10 @@ describe('the options of check-site', () => {
   }
   for (const { argv, message } of refused) {
     it(`refuses ${JSON.stringify(argv)}, naming what is wrong`, () => {
-      assert.throws(() => parseCheckSiteOptions(argv, start), (error: unknown) => error instanceof OptionError && message.test(error.message));
+      assert.throws(
+        () => parseCheckSiteOptions(argv, start),
+        (error: unknown) => error instanceof OptionError && message.test(error.message),
+      );
     });
   }
 });

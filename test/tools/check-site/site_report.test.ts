@@ -45,11 +45,26 @@ const report = buildReport(
     { type: 'console', message: { location: 'https://shop.example/:3', source: 'JS', level: 'ERROR', message: 'TypeError: x is undefined' } },
     { type: 'page', page: visit(0, 'https://shop.example/', { links: [link('https://shop.example/list.bin'), link('https://shop.example/b')] }) },
     { type: 'page-start', index: 1, address: 'https://shop.example/list.bin' },
-    { type: 'page', page: visit(1, 'https://shop.example/list.bin', { loaded: false, download: true, status: null, shownAfterMs: null, finalAddress: null, failure: 'Frame load interrupted' }) },
+    {
+      type: 'page',
+      page: visit(1, 'https://shop.example/list.bin', {
+        loaded: false,
+        download: true,
+        status: null,
+        shownAfterMs: null,
+        finalAddress: null,
+        failure: 'Frame load interrupted',
+      }),
+    },
     { type: 'page-start', index: 2, address: 'https://shop.example/b' },
     {
       type: 'console',
-      message: { location: 'https://shop.example/b:1', source: 'SECURITY', level: 'WARN', message: 'The page at https://shop.example/b requested insecure content from http://cdn.example/p.png. This' },
+      message: {
+        location: 'https://shop.example/b:1',
+        source: 'SECURITY',
+        level: 'WARN',
+        message: 'The page at https://shop.example/b requested insecure content from http://cdn.example/p.png. This',
+      },
     },
     { type: 'console', message: { location: 'https://shop.example/b:1', source: '', level: 'LOG', message: 'hello' } },
     { type: 'page', page: visit(2, 'https://shop.example/b', { tlsFailure: null, dialogs: [{ type: 'alert', message: '<b>Hi</b>' }] }) },
@@ -62,17 +77,27 @@ describe('the report of a run', () => {
   it('gives each page the console messages that came while the check was on it', () => {
     assert.deepEqual(
       report.pages.map((page) => [page.consoleErrors.map((error) => error.message), page.insecureContent]),
-      [[['TypeError: x is undefined'], []], [[], []], [[], ['http://cdn.example/p.png']]],
+      [
+        [['TypeError: x is undefined'], []],
+        [[], []],
+        [[], ['http://cdn.example/p.png']],
+      ],
     );
   });
 
   it('says that a link starts a download once its page turned out to be one', () => {
-    assert.deepEqual(report.pages[0]!.links.map((each) => each.outcome), ['download', 'loads']);
+    assert.deepEqual(
+      report.pages[0].links.map((each) => each.outcome),
+      ['download', 'loads'],
+    );
     assert.deepEqual(report.totals.linkOutcomes, { download: 1, loads: 1 });
   });
 
   it('lists each page’s problems, and none for a clean download', () => {
-    assert.deepEqual(report.pages.map((page) => page.problems.length), [1, 0, 2]);
+    assert.deepEqual(
+      report.pages.map((page) => page.problems.length),
+      [1, 0, 2],
+    );
     assert.equal(report.totals.problems, 3);
     assert.equal(report.startPageLoaded, true);
     assert.equal(report.stoppedBy, 'all-visited');
@@ -110,7 +135,7 @@ describe('the report of a run', () => {
         ],
         facts,
       );
-      assert.deepEqual(failed.pages[0]!.problems, [problem]);
+      assert.deepEqual(failed.pages[0].problems, [problem]);
       assert.equal(failed.startPageLoaded, false);
     });
   }

@@ -88,7 +88,13 @@ describe('the package files', () => {
   });
 
   test('the copyright file is written for the MIT license only', () => {
-    assert.match(files.copyrightFile({ name: 'webview-app', license: 'MIT', holder: 'Shop Team', year: 2026 }), /^Files: \*\nCopyright: 2026 Shop Team\nLicense: Expat\n/m);
-    assert.throws(() => files.copyrightFile({ name: 'webview-app', license: 'ISC', holder: 'Shop Team', year: 2026 }), /package\.json: field "license" is "ISC"/);
+    assert.match(
+      files.copyrightFile({ name: 'webview-app', license: 'MIT', holder: 'Shop Team', year: 2026 }),
+      /^Files: \*\nCopyright: 2026 Shop Team\nLicense: Expat\n/m,
+    );
+    assert.throws(
+      () => files.copyrightFile({ name: 'webview-app', license: 'ISC', holder: 'Shop Team', year: 2026 }),
+      /package\.json: field "license" is "ISC"/,
+    );
   });
 });

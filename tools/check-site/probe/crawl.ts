@@ -187,7 +187,8 @@ export class Crawl {
   }
 
   #navigation(decision: Decision): NavigationFinding {
-    const launched = decision.verdict === 'cancel' ? this.launcher.calls.find((call) => call.operation !== 'canLaunch' && call.address === decision.address) : undefined;
+    const launched =
+      decision.verdict === 'cancel' ? this.launcher.calls.find((call) => call.operation !== 'canLaunch' && call.address === decision.address) : undefined;
     return {
       address: decision.address,
       verdict: decision.verdict,
@@ -270,4 +271,3 @@ export class Crawl {
     };
   }
 }
-

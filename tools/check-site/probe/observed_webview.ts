@@ -1,12 +1,6 @@
 // The app's web view with the check between it and the app's own answers: every answer that the app
 // gives passes through unchanged, except that a navigation the check must not follow is dropped.
-import type {
-  NativeWebView,
-  NavigationEvents,
-  NavigationOffer,
-  PageEvents,
-  WebViewBackend,
-} from '../../../src/platform/webview/backend.js';
+import type { NativeWebView, NavigationEvents, NavigationOffer, PageEvents, WebViewBackend } from '../../../src/platform/webview/backend.js';
 import type { Permission, SiteLog } from './site_log.js';
 
 /** The engine's names of permission requests, in words an operator knows. */
@@ -111,7 +105,7 @@ function observedWebView(native: NativeWebView, log: SiteLog, onFirstLoad: (webV
       if (Object.hasOwn(observed, name)) return observed[name as keyof NativeWebView];
       const value: unknown = Reflect.get(target, name, target);
       // Bound to the web view itself, whose private fields a call through the proxy could not reach.
-      return typeof value === 'function' ? value.bind(target) : value;
+      return typeof value === 'function' ? (value.bind(target) as unknown) : value;
     },
   });
 }

@@ -203,7 +203,9 @@ const clickShield = `window.addEventListener('click', (event) => {
 }, true);`;
 
 export function shieldChecksClicks(view: WebKit.WebView): void {
-  view.get_user_content_manager().add_script(
-    WebKit.UserScript.new_for_world(clickShield, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, checkWorld, null, null),
-  );
+  view
+    .get_user_content_manager()
+    .add_script(
+      WebKit.UserScript.new_for_world(clickShield, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, checkWorld, null, null),
+    );
 }

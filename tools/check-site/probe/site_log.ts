@@ -96,7 +96,8 @@ export class SiteLog {
    */
   decided(decision: Omit<Decision, 'followed' | 'phase'>): boolean {
     const onSite = this.followsAnyHost || webHostOf(decision.address) === this.siteHost;
-    const followed = this.phase === 'load' && decision.verdict === 'proceed' && !decision.download && !decision.newWindow && /^https:/i.test(decision.address) && onSite;
+    const followed =
+      this.phase === 'load' && decision.verdict === 'proceed' && !decision.download && !decision.newWindow && /^https:/i.test(decision.address) && onSite;
     const recorded = { ...decision, followed, phase: this.phase };
     this.decisions.push(recorded);
     const waiter = this.#waiter;

@@ -34,7 +34,9 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
   // https://docs.gtk.org/gio/type_func.Application.get_default.html
   const application = Gio.Application.get_default();
   if (!(application instanceof Gtk.Application)) {
-    throw new Error(`The in-app browser view needs a running Gtk.Application, but the process's default application ${application === null ? 'is not set' : 'is not a Gtk.Application'}`);
+    throw new Error(
+      `The in-app browser view needs a running Gtk.Application, but the process's default application ${application === null ? 'is not set' : 'is not a Gtk.Application'}`,
+    );
   }
 
   const webView = new WebKit.WebView({

@@ -17,7 +17,9 @@ function boxOf(activity: android.app.Activity, child: android.view.View): androi
 
 function picture(node: PictureNode, activity: android.app.Activity, assets: AndroidAssetSettings): android.widget.ImageView {
   if (node.width !== Infinity || node.height !== Infinity) {
-    throw new Error(`The Android toolkit draws an asset picture only at the largest size (Infinity x Infinity), not ${node.width} x ${node.height}: ${node.asset}`);
+    throw new Error(
+      `The Android toolkit draws an asset picture only at the largest size (Infinity x Infinity), not ${node.width} x ${node.height}: ${node.asset}`,
+    );
   }
   const image = new android.widget.ImageView(viewContext(activity));
   // Scales keeping the proportions until the box is covered, centred, clipping the rest:
@@ -30,11 +32,13 @@ function picture(node: PictureNode, activity: android.app.Activity, assets: Andr
 
 /** Moves the view out of the page that showed it before, since an Android view has one parent. */
 function nativeView(view: NativeViewHandle): android.view.View {
-  if (!(view instanceof android.view.View)) throw new Error(`The Android toolkit shows only an android.view.View as a native view, not ${view.constructor.name}`);
+  if (!(view instanceof android.view.View))
+    throw new Error(`The Android toolkit shows only an android.view.View as a native view, not ${view.constructor.name}`);
   const parent = view.getParent();
   if (parent !== null) {
     // https://developer.android.com/reference/android/view/ViewGroup#removeView(android.view.View)
-    if (!(parent instanceof android.view.ViewGroup)) throw new Error(`A native view is already inside a ${parent.constructor.name}, which is no ViewGroup to take it out of`);
+    if (!(parent instanceof android.view.ViewGroup))
+      throw new Error(`A native view is already inside a ${parent.constructor.name}, which is no ViewGroup to take it out of`);
     parent.removeView(view);
   }
   return view;

@@ -24,7 +24,9 @@ function picture(node: PictureNode, builtApp: string, pictures: DecodedPictures)
   // One decoded ahead is shown in the picture's first frame. A file that cannot be read leaves the
   // picture without a paintable, so it draws nothing.
   const decoded = pictures.take(node.asset);
-  const widget = filling(decoded === null ? Gtk.Picture.new_for_filename(GLib.build_filenamev([builtApp, node.asset])) : Gtk.Picture.new_for_paintable(decoded));
+  const widget = filling(
+    decoded === null ? Gtk.Picture.new_for_filename(GLib.build_filenamev([builtApp, node.asset])) : Gtk.Picture.new_for_paintable(decoded),
+  );
   // Scales keeping the proportions until the box is covered, centred, clipping the rest:
   // https://docs.gtk.org/gtk4/enum.ContentFit.html
   widget.content_fit = Gtk.ContentFit.COVER;

@@ -85,7 +85,8 @@ function defineNavigationClient(): NavigationClientClass {
       const owner = this.owner.deref();
       if (owner === undefined) return;
       if (typeof first === 'number') owner.onMainFrameLoadFailed(failingUrl!, second as string);
-      else if (first.isForMainFrame()) owner.onMainFrameLoadFailed(first.getUrl().toString(), (second as android.webkit.WebResourceError).getDescription().toString());
+      else if (first.isForMainFrame())
+        owner.onMainFrameLoadFailed(first.getUrl().toString(), (second as android.webkit.WebResourceError).getDescription().toString());
     }
 
     /** The load is cancelled, as Android's own answer does: a certificate error is never gone past. */

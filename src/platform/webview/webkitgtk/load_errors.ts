@@ -17,9 +17,7 @@ function causeOf(error: GLib.Error, address: string, networkAvailable: boolean):
   if (error.domain === WebKit.policy_error_quark()) {
     // Only the content filter blocks an http: page of the main frame (mixed_content_filter.ts); it fails
     // with WebCore's own code of a blocked load, which has no name in WebKitGTK's API.
-    return /^http:/i.test(address) && !error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)
-      ? 'notSecure'
-      : null;
+    return /^http:/i.test(address) && !error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) ? 'notSecure' : null;
   }
   if (!networkAvailable) return 'offline';
   if (error.domain === Gio.resolver_error_quark()) return 'siteNotFound';

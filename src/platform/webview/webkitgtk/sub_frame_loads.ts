@@ -101,7 +101,14 @@ export class SubFrameLoads {
       if (this.#reports.length > keptReports) this.#reports.shift();
     });
     contentManager.add_script(
-      WebKit.UserScript.new_for_world(sourceReporter, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserScriptInjectionTime.START, scriptWorld, null, null),
+      WebKit.UserScript.new_for_world(
+        sourceReporter,
+        WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        WebKit.UserScriptInjectionTime.START,
+        scriptWorld,
+        null,
+        null,
+      ),
     );
   }
 

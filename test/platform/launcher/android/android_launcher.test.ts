@@ -64,7 +64,8 @@ describe('Android launcher', () => {
     setLauncherBackend(launcher);
     await assert.rejects(
       openExternally(messengerAddress),
-      (error) => error instanceof LaunchError && error.code === 'ACTIVITY_NOT_FOUND' && error.message === `No Activity found to handle intent { ${messengerAddress} }`,
+      (error) =>
+        error instanceof LaunchError && error.code === 'ACTIVITY_NOT_FOUND' && error.message === `No Activity found to handle intent { ${messengerAddress} }`,
     );
   });
 
@@ -88,7 +89,9 @@ describe('Android launcher', () => {
     it(`shows a web address in a Custom Tab: ACTION_VIEW with a null session binder and the page's title ${name}`, async () => {
       const { launcher, activity } = launcherOnDevice({ handledSchemes: ['https'] });
       assert.equal(await launcher.openInApp(webAddress, { ...inApp, showTitle }), true);
-      assert.deepEqual(startedIntents(activity), [{ action: Intent.ACTION_VIEW, address: webAddress, extras: { [session]: null, [titleVisibility]: visibility } }]);
+      assert.deepEqual(startedIntents(activity), [
+        { action: Intent.ACTION_VIEW, address: webAddress, extras: { [session]: null, [titleVisibility]: visibility } },
+      ]);
     });
   }
 
@@ -99,8 +102,14 @@ describe('Android launcher', () => {
   });
 
   const headerSends = {
-    'outside the app': { address: messengerAddress, open: (launcher: AndroidLauncher, headers: Record<string, string>) => launcher.openExternal(messengerAddress, headers) },
-    'in a Custom Tab': { address: webAddress, open: (launcher: AndroidLauncher, headers: Record<string, string>) => launcher.openInApp(webAddress, { ...inApp, headers }) },
+    'outside the app': {
+      address: messengerAddress,
+      open: (launcher: AndroidLauncher, headers: Record<string, string>) => launcher.openExternal(messengerAddress, headers),
+    },
+    'in a Custom Tab': {
+      address: webAddress,
+      open: (launcher: AndroidLauncher, headers: Record<string, string>) => launcher.openInApp(webAddress, { ...inApp, headers }),
+    },
   };
   for (const [name, { address, open }] of Object.entries(headerSends)) {
     it(`sends the request headers of an address opened ${name} as the browser's extra headers`, async () => {

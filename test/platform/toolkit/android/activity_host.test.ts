@@ -85,7 +85,8 @@ describe('Android activity host', () => {
     "the decor view's flags before API 30": {
       apiLevel: 29,
       hidden: (activity: Activity) =>
-        activity.window.decorView.systemUiVisibility === (View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY),
+        activity.window.decorView.systemUiVisibility ===
+        (View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY),
       shown: (activity: Activity) => activity.window.decorView.systemUiVisibility === View.SYSTEM_UI_FLAG_VISIBLE,
     },
   };
@@ -110,7 +111,10 @@ describe('Android activity host', () => {
     assert.ok(banner instanceof TextView);
     assert.equal(banner.text, 'DEBUG');
     const { WRAP_CONTENT } = FrameLayout.LayoutParams;
-    assert.deepEqual([banner.layoutParams?.width, banner.layoutParams?.height, banner.layoutParams?.gravity], [WRAP_CONTENT, WRAP_CONTENT, Gravity.TOP | Gravity.END]);
+    assert.deepEqual(
+      [banner.layoutParams?.width, banner.layoutParams?.height, banner.layoutParams?.gravity],
+      [WRAP_CONTENT, WRAP_CONTENT, Gravity.TOP | Gravity.END],
+    );
 
     host.present(frameOf([page]));
     assert.equal(content.children.length, 1);

@@ -101,7 +101,10 @@ describe('Android toolkit', () => {
     assert.equal(picture.scaleType, 'CENTER_CROP');
     assert.ok(picture.bitmap instanceof Bitmap);
     assert.equal(picture.bitmap.source, splashFile);
-    assert.deepEqual(activity.assets.opened.map((stream) => [stream.path, stream.closed]), [[splashFile, true]]);
+    assert.deepEqual(
+      activity.assets.opened.map((stream) => [stream.path, stream.closed]),
+      [[splashFile, true]],
+    );
   });
 
   const emptyPictures = {
@@ -121,7 +124,10 @@ describe('Android toolkit', () => {
 
   it("hands over from the splash to the web view when the main looper runs the splash's timer", () => {
     const { content, looper, webViews } = startAndroidApp();
-    assert.deepEqual(looper.queue.map((posted) => posted.delayMs), [splashDelayMs]);
+    assert.deepEqual(
+      looper.queue.map((posted) => posted.delayMs),
+      [splashDelayMs],
+    );
     assert.equal(webViews.webViews.length, 0);
     looper.runNext();
     assert.equal(shownView(content), webViews.onlyWebView.view);
@@ -137,7 +143,10 @@ describe('Android toolkit', () => {
       const toolkit = new AndroidToolkitBackend(new FakeAppStart(), { assetFolder: 'app' });
       let calls = 0;
       toolkit.startOneShotTimer(delayMs, () => calls++);
-      assert.deepEqual(device.os.mainLooper.queue.map((posted) => posted.delayMs), [postedMs]);
+      assert.deepEqual(
+        device.os.mainLooper.queue.map((posted) => posted.delayMs),
+        [postedMs],
+      );
       assert.equal(calls, 0);
       device.os.mainLooper.runNext();
       assert.equal(calls, 1);
@@ -209,7 +218,10 @@ describe('Android toolkit', () => {
     const reopened = device.newActivity({ assets: { [splashFile]: { width: 1080, height: 1920 } } });
     const newContent = start.createActivity(reopened);
     assert.ok(shownView(newContent) instanceof ImageView);
-    assert.deepEqual(looper.queue.map((message) => message.delayMs), [splashDelayMs]);
+    assert.deepEqual(
+      looper.queue.map((message) => message.delayMs),
+      [splashDelayMs],
+    );
     looper.runNext();
     assert.equal(webViews.webViews.length, 2);
     assert.equal(shownView(newContent), webViews.webViews[1].view);

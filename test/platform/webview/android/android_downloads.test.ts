@@ -37,12 +37,15 @@ async function offeredDownload(platform: FakeWebViewPlatform, url: string, downl
   const created = webViewBackend().createWebView();
   await created.setNavigationEvents({ onNavigationOffer: (offer) => offers.push(offer), onHttpAuthRequest: () => {} });
   platform.webViews[webView].startDownload(url, download);
-  assert.deepEqual(offers.map(({ address, isMainFrame, headers }) => [address, isMainFrame, headers]), [[url, true, {}]]);
+  assert.deepEqual(
+    offers.map(({ address, isMainFrame, headers }) => [address, isMainFrame, headers]),
+    [[url, true, {}]],
+  );
   return offers[0];
 }
 
 describe('Android downloads', () => {
-  describe('with the web view screen\'s navigation policy', () => {
+  describe("with the web view screen's navigation policy", () => {
     const starts: Record<string, (webView: FakeWebViewPlatform['webViews'][number]) => void> = {
       'that the page starts as a download': (webView) => webView.startDownload(report),
       'that a link leads to, which the site answers as a download': (webView) => assert.equal(webView.requestNavigation(report), true),
@@ -83,24 +86,45 @@ describe('Android downloads', () => {
       mimeType: 'application/pdf',
       name: 'Übersicht.pdf',
     },
-    'the last segment of the address, without its query': { url: 'https://site.example/files/summary.csv?week=3', contentDisposition: '', mimeType: 'text/csv', name: 'summary.csv' },
-    'Android\'s default name with the extension of the MIME type': { url: 'https://site.example/files/', contentDisposition: '', mimeType: 'application/pdf', name: 'downloadfile.pdf' },
+    'the last segment of the address, without its query': {
+      url: 'https://site.example/files/summary.csv?week=3',
+      contentDisposition: '',
+      mimeType: 'text/csv',
+      name: 'summary.csv',
+    },
+    "Android's default name with the extension of the MIME type": {
+      url: 'https://site.example/files/',
+      contentDisposition: '',
+      mimeType: 'application/pdf',
+      name: 'downloadfile.pdf',
+    },
   };
   for (const [name, download] of Object.entries(names)) {
     it(`saves a download under ${name}`, async () => {
       const platform = usePlatform({ siteDownloads: { [download.url]: download } });
       await (await offeredDownload(platform, download.url)).proceed();
-      assert.deepEqual(platform.downloads.manager.enqueued.map(({ destination }) => destination), [['Download', download.name]]);
-      assert.deepEqual(platform.downloads.manager.enqueued.map(({ headers }) => headers), [{ 'User-Agent': webViewUserAgent }]);
+      assert.deepEqual(
+        platform.downloads.manager.enqueued.map(({ destination }) => destination),
+        [['Download', download.name]],
+      );
+      assert.deepEqual(
+        platform.downloads.manager.enqueued.map(({ headers }) => headers),
+        [{ 'User-Agent': webViewUserAgent }],
+      );
     });
   }
 
   const dataAddresses: Record<string, { readonly url: string; readonly content: string; readonly mimeType: string; readonly name: string }> = {
     'in Base64': { url: 'data:text/csv;base64,YSxiCjEsMgo=', content: 'a,b\n1,2\n', mimeType: 'text/csv', name: 'downloadfile.csv' },
-    'percent-encoded UTF-8': { url: 'data:text/plain;charset=utf-8,Gr%C3%BC%C3%9Fe%20%E2%9C%93', content: 'Grüße ✓', mimeType: 'text/plain', name: 'downloadfile.txt' },
+    'percent-encoded UTF-8': {
+      url: 'data:text/plain;charset=utf-8,Gr%C3%BC%C3%9Fe%20%E2%9C%93',
+      content: 'Grüße ✓',
+      mimeType: 'text/plain',
+      name: 'downloadfile.txt',
+    },
   };
   const storages: Record<string, { readonly apiLevel: number; readonly mimeTyped: boolean }> = {
-    'MediaStore\'s Downloads collection (API 29 and later)': { apiLevel: 29, mimeTyped: true },
+    "MediaStore's Downloads collection (API 29 and later)": { apiLevel: 29, mimeTyped: true },
     'the Downloads folder (below API 29)': { apiLevel: 28, mimeTyped: false },
   };
   for (const [storage, { apiLevel, mimeTyped }] of Object.entries(storages)) {
@@ -113,12 +137,18 @@ describe('Android downloads', () => {
         await (await offeredDownload(platform, url, download)).proceed();
         const numbered = name.replace('.', ' (1).');
         const saved = { bytes: Buffer.from(content), ...(mimeTyped ? { mimeType } : {}) };
-        assert.deepEqual([...platform.downloads.storage.files.values()], [
-          { name, ...saved },
-          { name: numbered, ...saved },
-        ]);
+        assert.deepEqual(
+          [...platform.downloads.storage.files.values()],
+          [
+            { name, ...saved },
+            { name: numbered, ...saved },
+          ],
+        );
         assert.deepEqual(platform.downloads.manager.enqueued, []);
-        assert.deepEqual(platform.webViews.flatMap(({ loads }) => loads), []);
+        assert.deepEqual(
+          platform.webViews.flatMap(({ loads }) => loads),
+          [],
+        );
       });
     }
   }
@@ -131,7 +161,10 @@ describe('Android downloads', () => {
   });
 
   describe('below API 29, where the Downloads folder needs WRITE_EXTERNAL_STORAGE', () => {
-    const permissions: Record<string, { readonly apiLevel: number; readonly granted: boolean; readonly answer: PermissionAnswer; readonly asked: number; readonly saved: boolean }> = {
+    const permissions: Record<
+      string,
+      { readonly apiLevel: number; readonly granted: boolean; readonly answer: PermissionAnswer; readonly asked: number; readonly saved: boolean }
+    > = {
       'asks for it, and saves once it is granted': { apiLevel: 28, granted: false, answer: 'grant', asked: 1, saved: true },
       'saves nothing when it is refused, and says so': { apiLevel: 28, granted: false, answer: 'refuse', asked: 1, saved: false },
       'asks nothing when it was granted before': { apiLevel: 23, granted: true, answer: 'refuse', asked: 0, saved: true },
@@ -140,12 +173,18 @@ describe('Android downloads', () => {
     };
     for (const [name, { apiLevel, granted, answer, asked, saved }] of Object.entries(permissions)) {
       it(`on API ${apiLevel}: ${name}`, async () => {
-        const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, answer, { permissionGranted: granted }), siteDownloads: { [report]: reportDownload } });
+        const platform = usePlatform({
+          downloads: new FakeDownloads(apiLevel, answer, { permissionGranted: granted }),
+          siteDownloads: { [report]: reportDownload },
+        });
         const proceeded = (await offeredDownload(platform, report)).proceed();
         if (saved) await proceeded;
         else await assert.rejects(proceeded, /the permission to write to the Downloads folder was refused/);
         assert.equal(platform.downloads.asked.length, asked);
-        assert.deepEqual(platform.downloads.manager.enqueued.map(({ url }) => url), saved ? [report] : []);
+        assert.deepEqual(
+          platform.downloads.manager.enqueued.map(({ url }) => url),
+          saved ? [report] : [],
+        );
       });
     }
   });

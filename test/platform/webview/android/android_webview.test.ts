@@ -46,7 +46,7 @@ describe('Android web view', () => {
     return controller;
   }
 
-  it('applies each setting on the WebView\'s WebSettings, in the order asked, JavaScript on', async () => {
+  it("applies each setting on the WebView's WebSettings, in the order asked, JavaScript on", async () => {
     screenWebView();
     await settle();
     assert.deepEqual(platform.webViews[0].settings.applied, screenSettings);
@@ -58,7 +58,10 @@ describe('Android web view', () => {
     const [webView] = platform.webViews;
     assert.equal(controller.nativeView, container);
     assert.deepEqual(container.children, [webView]);
-    assert.deepEqual(container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]), [[-1, -1]]);
+    assert.deepEqual(
+      container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]),
+      [[-1, -1]],
+    );
     assert.deepEqual([container.context, webView.context], [platform.context, platform.context]);
   });
 
@@ -72,10 +75,13 @@ describe('Android web view', () => {
     useFakes(fakeWebViewPlatform({ refusedSettings: ['setDisplayZoomControls'] }));
     const webView = backend.createWebView();
     await webView.applySetting('domStorageOn');
-    await assert.rejects(webView.applySetting('zoomButtonsHidden'), (error) => error instanceof JavaException && /setDisplayZoomControls is refused/.test(error.message));
+    await assert.rejects(
+      webView.applySetting('zoomButtonsHidden'),
+      (error) => error instanceof JavaException && /setDisplayZoomControls is refused/.test(error.message),
+    );
     await webView.applySetting('builtInZoomOn');
-    assert.equal(platform.webViews[0]!.loseRenderProcess(), true);
-    assert.deepEqual(platform.webViews[1]!.settings.applied, [
+    assert.equal(platform.webViews[0].loseRenderProcess(), true);
+    assert.deepEqual(platform.webViews[1].settings.applied, [
       ['setDomStorageEnabled', true],
       ['setBuiltInZoomControls', true],
     ]);
@@ -124,7 +130,10 @@ describe('Android web view', () => {
         assert.equal(controller.nativeView, platform.containers[0]);
         assert.equal(platform.containers.length, 1);
         assert.deepEqual(platform.containers[0].children, [replacement]);
-        assert.deepEqual(platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]), [[-1, -1]]);
+        assert.deepEqual(
+          platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]),
+          [[-1, -1]],
+        );
         assert.deepEqual(replacement.settings.applied, screenSettings);
         assert.equal(replacement.webViewClient, gone.webViewClient);
         assert.equal(replacement.chromeClient, gone.chromeClient);
@@ -154,7 +163,7 @@ describe('Android web view', () => {
     });
   });
 
-  it('is not kept alive by the clients its WebView holds, which then give Android\'s own answers', async () => {
+  it("is not kept alive by the clients its WebView holds, which then give Android's own answers", async () => {
     const gc = (globalThis as { gc?: () => void }).gc;
     if (gc === undefined) return assert.fail('run the unit tests with --expose-gc');
     let collected = false;

@@ -4,7 +4,11 @@ import { dataContentOf } from '../../../../src/platform/webview/android/data_add
 
 const contents: Record<string, { readonly address: string; readonly mimeType: string; readonly text: string }> = {
   'Base64 with its media type': { address: 'data:text/csv;base64,YSxiCjEsMgo=', mimeType: 'text/csv', text: 'a,b\n1,2\n' },
-  'Base64 with parameters and an escaped line break': { address: 'data:text/plain;charset=utf-8;base64,R3LDvM%0D%0AOfZQ==', mimeType: 'text/plain', text: 'Grüße' },
+  'Base64 with parameters and an escaped line break': {
+    address: 'data:text/plain;charset=utf-8;base64,R3LDvM%0D%0AOfZQ==',
+    mimeType: 'text/plain',
+    text: 'Grüße',
+  },
   'percent escapes of UTF-8 bytes': { address: 'data:text/plain,Gr%C3%BC%C3%9Fe%20%E2%9C%93', mimeType: 'text/plain', text: 'Grüße ✓' },
   'characters that are not ASCII, written as they are': { address: 'data:text/plain,Grüße', mimeType: 'text/plain', text: 'Grüße' },
   'no media type, which means plain text': { address: 'data:,Hello%2C%20world', mimeType: 'text/plain', text: 'Hello, world' },

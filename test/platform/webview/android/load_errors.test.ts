@@ -21,7 +21,14 @@ const causes: Record<string, LoadFailureCause> = {
 };
 
 const site = 'https://site.example/';
-const errorPage = (cause: LoadFailureCause, address: string): FakeLoad => ['loadDataWithBaseURL', address, loadErrorHtml(cause, address), 'text/html', 'utf-8', address];
+const errorPage = (cause: LoadFailureCause, address: string): FakeLoad => [
+  'loadDataWithBaseURL',
+  address,
+  loadErrorHtml(cause, address),
+  'text/html',
+  'utf-8',
+  address,
+];
 
 const settle = async (): Promise<void> => {
   for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
@@ -65,7 +72,7 @@ describe('Android load error page', () => {
     assert.deepEqual(loadsSince(), [errorPage('connectionRefused', site)]);
   });
 
-  it('cancels a certificate error and shows the error page when it is the main frame\'s', async () => {
+  it("cancels a certificate error and shows the error page when it is the main frame's", async () => {
     const { webView, loadsSince } = await screenWebView();
     assert.deepEqual(webView.refuseCertificate('https://cdn.example/script.js').answers, ['cancel']);
     assert.deepEqual(loadsSince(), []);

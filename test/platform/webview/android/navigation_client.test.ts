@@ -83,7 +83,10 @@ describe('Android web view navigations', () => {
       if (answer !== undefined) assert.equal(answer, true, 'the navigation went on without the policy');
       await settle();
       assert.deepEqual(loadsSince(), loads);
-      assert.deepEqual(launcher.calls.map((call) => call.operation), launched);
+      assert.deepEqual(
+        launcher.calls.map((call) => call.operation),
+        launched,
+      );
     });
   }
 
@@ -107,12 +110,15 @@ describe('Android web view navigations', () => {
     assert.deepEqual(handler.answers, ['cancel']);
   });
 
-  it('hands a login\'s host and realm to the navigation events, whose cancel reaches the handler', async () => {
+  it("hands a login's host and realm to the navigation events, whose cancel reaches the handler", async () => {
     const webView = backend.createWebView();
     const requests: HttpAuthRequest[] = [];
     await webView.setNavigationEvents({ onNavigationOffer: () => {}, onHttpAuthRequest: (request) => requests.push(request) });
     const handler = platform.webViews[0].requestHttpAuth('intranet.example', 'Staff only');
-    assert.deepEqual(requests.map(({ host, realm }) => [host, realm]), [['intranet.example', 'Staff only']]);
+    assert.deepEqual(
+      requests.map(({ host, realm }) => [host, realm]),
+      [['intranet.example', 'Staff only']],
+    );
     assert.deepEqual(handler.answers, []);
     requests[0].cancel();
     assert.deepEqual(handler.answers, ['cancel']);

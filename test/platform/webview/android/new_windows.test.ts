@@ -47,7 +47,10 @@ describe('Android new windows', () => {
       assert.equal(newWebView.parent, null, 'the new window was never shown');
       assert.equal(newWebView.destroyed, true);
       assert.deepEqual(page.loads.slice(loadsBefore), [], 'the page loaded nothing either');
-      assert.deepEqual(launcher.calls.map((call) => call.operation), launched);
+      assert.deepEqual(
+        launcher.calls.map((call) => call.operation),
+        launched,
+      );
     });
   }
 

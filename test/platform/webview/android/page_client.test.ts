@@ -67,13 +67,13 @@ describe('Android web view page questions', () => {
     });
   }
 
-  it('hands the page\'s events to the receiver installed last, with one chrome client', async () => {
+  it("hands the page's events to the receiver installed last, with one chrome client", async () => {
     const webView = backend.createWebView();
     const noted: string[] = [];
     await webView.setPageEvents(notingEvents('first', noted));
-    const client = platform.webViews[0]!.chromeClient;
+    const client = platform.webViews[0].chromeClient;
     await webView.setPageEvents(notingEvents('second', noted));
-    const page = platform.webViews[0]!;
+    const page = platform.webViews[0];
     assert.equal(page.chromeClient, client);
     page.requestPermission(['android.webkit.resource.PROTECTED_MEDIA_ID']);
     page.requestLocation('https://maps.example');
@@ -93,7 +93,7 @@ describe('Android web view page questions', () => {
     ]);
   });
 
-  it('passes the receiver\'s answers on to the WebView\'s request and callbacks', async () => {
+  it("passes the receiver's answers on to the WebView's request and callbacks", async () => {
     const webView = backend.createWebView();
     await webView.setPageEvents({
       ...notingEvents('page', []),

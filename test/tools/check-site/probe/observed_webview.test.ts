@@ -25,7 +25,14 @@ describe('the app’s web view, observed by the check', () => {
     launcher = new CheckLauncher();
     firstLoads = [];
     setLauncherBackend(launcher);
-    setWebViewBackend(new ObservedWebViewBackend(recording, log, () => {}, (native) => firstLoads.push(native)));
+    setWebViewBackend(
+      new ObservedWebViewBackend(
+        recording,
+        log,
+        () => {},
+        (native) => firstLoads.push(native),
+      ),
+    );
     // The set-up of the app's web view screen.
     const controller = new WebViewController();
     void controller.setJavaScriptMode('unrestricted');
@@ -37,19 +44,20 @@ describe('the app’s web view, observed by the check', () => {
   it('passes the app’s set-up through, but leaves its first load to the check', () => {
     assert.deepEqual(
       recording.calls.map((call) => call.operation),
-      [
-        'create',
-        ...Array<string>(7).fill('applySetting'),
-        'setPageEvents',
-        'setJavaScriptEnabled',
-        'setNavigationEvents',
-      ],
+      ['create', ...Array<string>(7).fill('applySetting'), 'setPageEvents', 'setJavaScriptEnabled', 'setNavigationEvents'],
     );
     assert.deepEqual(firstLoads, [webView]);
   });
 
   /** Offers in each phase of the check: the app's verdict is recorded, and only a load's redirect within the site goes on. */
-  const offers: readonly { readonly phase: Phase; readonly address: string; readonly download?: boolean; readonly newWindow?: boolean; readonly verdict: string; readonly outcome: string }[] = [
+  const offers: readonly {
+    readonly phase: Phase;
+    readonly address: string;
+    readonly download?: boolean;
+    readonly newWindow?: boolean;
+    readonly verdict: string;
+    readonly outcome: string;
+  }[] = [
     { phase: 'load', address: 'https://shop.example/next', verdict: 'proceed', outcome: 'proceeded' },
     { phase: 'load', address: 'https://elsewhere.example/', verdict: 'proceed', outcome: 'dropped' },
     { phase: 'load', address: 'http://shop.example/next', verdict: 'proceed', outcome: 'dropped' },
