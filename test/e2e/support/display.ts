@@ -1,60 +1,28 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { windowSize } from '../../../src/platform/window_size.js';
+import { VirtualScreen } from '../../../tools/check-site/virtual_screen.js';
 import { waitFor } from './wait.js';
 
 export { waitFor } from './wait.js';
 
 const execFileAsync = promisify(execFile);
 
-export const SCREEN_WIDTH = 540;
-export const SCREEN_HEIGHT = 960;
+export const SCREEN_WIDTH = windowSize.width;
+export const SCREEN_HEIGHT = windowSize.height;
 
-/** A virtual X display the size of a phone screen. */
+/** A virtual X display the size of the app's window, with the input and screenshots that the tests use. */
 export class XvfbDisplay {
-  /** The DISPLAY value, such as ":3". */
-  readonly name: string;
-  readonly #server: ChildProcess;
-  readonly #exited: Promise<void>;
+  private constructor(private readonly screen: VirtualScreen) {}
 
-  private constructor(name: string, server: ChildProcess, exited: Promise<void>) {
-    this.name = name;
-    this.#server = server;
-    this.#exited = exited;
+  /** The DISPLAY value, such as ":3". */
+  get name(): string {
+    return this.screen.display;
   }
 
   /** Starts Xvfb on a free display number and resolves once it accepts clients. */
-  static async start(timeoutMs = 10_000): Promise<XvfbDisplay> {
-    // Xvfb picks the number itself and writes it to fd 3 once it is ready.
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${SCREEN_WIDTH}x${SCREEN_HEIGHT}x24`, '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    server.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-
-    const number = await new Promise<string>((resolve, reject) => {
-      let written = '';
-      const timer = setTimeout(() => {
-        server.kill('SIGKILL');
-        reject(new Error(`Xvfb did not come up in ${timeoutMs / 1000} s:\n${log}`));
-      }, timeoutMs);
-      server.stdio[3]!.on('data', (chunk: Buffer) => {
-        written += chunk.toString();
-        if (written.includes('\n')) {
-          clearTimeout(timer);
-          resolve(written.trim());
-        }
-      });
-      server.once('error', (error) => {
-        clearTimeout(timer);
-        reject(new Error(`Xvfb could not start (${error.message}); install the xvfb package`));
-      });
-      server.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(new Error(`Xvfb exited before it was ready (${signal ?? `exit ${code}`}):\n${log}`));
-      });
-    });
-    return new XvfbDisplay(`:${number}`, server, exited);
+  static async start(): Promise<XvfbDisplay> {
+    return new XvfbDisplay(await VirtualScreen.start(SCREEN_WIDTH, SCREEN_HEIGHT));
   }
 
   /** Saves the whole screen as a PNG. */
@@ -100,9 +68,8 @@ export class XvfbDisplay {
     await this.#run('xdotool', ['mousemove', String(x), String(y), 'click', '1']);
   }
 
-  async stop(): Promise<void> {
-    this.#server.kill('SIGTERM');
-    await this.#exited;
+  stop(): Promise<void> {
+    return this.screen.stop();
   }
 
   async #run(command: string, args: string[]): Promise<string> {
