@@ -222,6 +222,13 @@ async function main(): Promise<void> {
     const bareGtk = 'bare GTK program (picture, then an empty box 3 s after its first frame)';
     const bareWebKit = 'bare WebKit program (picture, then a web view made 3 s after its first frame)';
     const appPages = idle.app.map((run) => run.memory);
+    const pssOf = (runs: readonly { memory: TreeMemory }[]) =>
+      memory(
+        runs.map((run) => run.memory),
+        'pssKiB',
+      );
+    const chromiumApp = 'chromium --app';
+    const epiphanyWebApp = 'GNOME Web --application-mode';
     const browserFigure = (key: string, make: (runs: ObservedBrowser[]) => Figure): Figure | Skipped => {
       const runs = idle.browsers.get(key);
       return runs === undefined ? { skipped: skipped.get(key)! } : make(runs);
@@ -266,10 +273,7 @@ async function main(): Promise<void> {
       pss_mib: figure({
         unit: 'MiB',
         app: memory(appPages, 'pssKiB'),
-        baseline: memory(
-          idle.bareWebView.map((run) => run.memory),
-          'pssKiB',
-        ),
+        baseline: pssOf(idle.bareWebView),
         baselineName: bareWebKit,
         target: 'ratio <= 1.05',
         met: (_, ratio) => ratio <= 1.05,
@@ -290,11 +294,8 @@ async function main(): Promise<void> {
         figure({
           unit: 'MiB',
           app: memory(appPages, 'pssKiB'),
-          baseline: memory(
-            runs.map((run) => run.memory),
-            'pssKiB',
-          ),
-          baselineName: 'chromium --app',
+          baseline: pssOf(runs),
+          baselineName: chromiumApp,
           target: 'none',
         }),
       ),
@@ -302,11 +303,8 @@ async function main(): Promise<void> {
         figure({
           unit: 'MiB',
           app: memory(appPages, 'pssKiB'),
-          baseline: memory(
-            runs.map((run) => run.memory),
-            'pssKiB',
-          ),
-          baselineName: 'GNOME Web --application-mode',
+          baseline: pssOf(runs),
+          baselineName: epiphanyWebApp,
           target: 'ratio <= 1.00',
           met: (_, ratio) => ratio <= 1,
           note: "GNOME Web's own process and its web and network processes, not its session bus",
@@ -317,7 +315,7 @@ async function main(): Promise<void> {
           unit: 'ms',
           app: startToContent(idle.app),
           baseline: startToContent(runs),
-          baselineName: 'GNOME Web --application-mode',
+          baselineName: epiphanyWebApp,
           target: 'none',
           note: appStartNote,
         }),
@@ -327,7 +325,7 @@ async function main(): Promise<void> {
           unit: 'ms',
           app: startToContent(idle.app),
           baseline: startToContent(runs),
-          baselineName: 'chromium --app',
+          baselineName: chromiumApp,
           target: 'none',
           note: appStartNote,
         }),
