@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
  * The usual file-name extension of a MIME type (".zip" for application/zip), from the shared MIME-info
  * database that the desktop keeps (globs2: "weight:type:glob" lines, heaviest first), or "" when it names
  * none. GIO maps names to types but offers no way back.
- * https://specifications.freedesktop.org/shared-mime-info-spec/latest/ar01s02.html
+ * https://gitlab.freedesktop.org/xdg/shared-mime-info (its documentation of the globs2 file)
  */
 export function extensionOfType(mimeType: string): string {
   for (const folder of [GLib.get_user_data_dir(), ...GLib.get_system_data_dirs()]) {
