@@ -110,7 +110,9 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     const file = join(await makeTempDir('upload'), 'notes.txt');
     await writeFile(file, 'the chosen file\n');
     await stage.display.click(270, 200);
-    await app!.whileRunning(stage.display.findWindow('Select|Open|Choose|File'));
+    const chooser = await app!.whileRunning(stage.display.findWindow('Select|Open|Choose|File'));
+    // Without a window manager a new window gets no focus of its own, and keys typed before it has it are lost.
+    await stage.display.focus(chooser);
     // A path typed into GTK's file chooser opens its location field.
     await stage.display.type(file);
     await stage.display.sendKey('Return');
