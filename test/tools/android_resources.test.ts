@@ -36,6 +36,35 @@ function buildSdkVersions(): { min: string; target: string } {
 }
 
 /**
+ * Configuration changes that Android's framework resources of API 29 do not know yet, with the level
+ * that brought them: https://developer.android.com/guide/topics/manifest/activity-element#config
+ */
+const newerConfigChanges: Readonly<Record<string, number>> = { fontWeightAdjustment: 31 };
+
+/** The manifest without the configuration changes that the API 29 framework resources would refuse. */
+function forApi29(manifest: string): string {
+  return manifest.replace(/android:configChanges="([^"]*)"/, (_, changes: string) => {
+    const known = changes.split('|').filter((change) => newerConfigChanges[change] === undefined);
+    return `android:configChanges="${known.join('|')}"`;
+  });
+}
+
+/** ActivityInfo's CONFIG_ flags by their manifest names: https://developer.android.com/reference/android/content/pm/ActivityInfo#CONFIG_FONT_SCALE */
+const configFlags: Readonly<Record<string, number>> = {
+  locale: 0x4,
+  keyboard: 0x10,
+  keyboardHidden: 0x20,
+  orientation: 0x80,
+  screenLayout: 0x100,
+  uiMode: 0x200,
+  screenSize: 0x400,
+  smallestScreenSize: 0x800,
+  density: 0x1000,
+  layoutDirection: 0x2000,
+  fontScale: 0x40000000,
+};
+
+/**
  * The manifest as the build hands it to the resource compiler: NativeScript's CLI replaces __PACKAGE__
  * and Gradle's manifest merger ${applicationId} with the id, and the package attribute comes from the
  * build's namespace. A placeholder that neither knows would reach the APK as it is, so it fails here.
@@ -81,7 +110,7 @@ async function link(dir: string, manifest: string, resources: string): Promise<{
   writeFileSync(join(standIns, 'values/appcompat.xml'), `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${styles}</resources>\n`);
   const manifestDir = mkdtempSync(join(dir, 'manifest-'));
   // aapt takes the manifest by that file name only.
-  writeFileSync(join(manifestDir, 'AndroidManifest.xml'), filledManifest(manifest, applicationId));
+  writeFileSync(join(manifestDir, 'AndroidManifest.xml'), forApi29(filledManifest(manifest, applicationId)));
   const apk = join(manifestDir, 'resources.apk');
   const sdk = buildSdkVersions();
   try {
@@ -175,6 +204,23 @@ describe("the Android manifest and resources, linked against Android's framework
     const activity = manifestTree.slice(manifestTree.indexOf('"com.tns.NativeScriptActivity"'), manifestTree.indexOf('E: intent-filter'));
     // SOFT_INPUT_ADJUST_RESIZE: https://developer.android.com/reference/android/view/WindowManager.LayoutParams#SOFT_INPUT_ADJUST_RESIZE
     assert.match(activity, /A: android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10$/m);
+  });
+
+  // A change that is not listed makes Android create the activity again, while the WebView, which
+  // outlives it, still shows its dialogs and pickers in the dead one.
+  test('handles the changes of font size, font weight, display size and layout direction itself, besides rotation and the rest', () => {
+    const activity = manifestTree.slice(manifestTree.indexOf('"com.tns.NativeScriptActivity"'), manifestTree.indexOf('E: intent-filter'));
+    const value = activity.match(/A: android:configChanges\(0x0101001f\)=\(type 0x11\)(0x[0-9a-f]+)$/m)?.[1];
+    assert.ok(value !== undefined, 'the activity declares no configChanges');
+    const flags = Number(value);
+    const handled = Object.keys(configFlags).filter((name) => (flags & configFlags[name]) !== 0);
+    assert.deepEqual(handled, Object.keys(configFlags));
+    // Newer than the framework resources of this link, so read from the manifest itself.
+    const declared = prepared.manifest.match(/android:configChanges="([^"]*)"/)?.[1].split('|') ?? [];
+    assert.deepEqual(
+      Object.keys(newerConfigChanges).filter((change) => !declared.includes(change)),
+      [],
+    );
   });
 
   test('gives the activity a theme under which Android still resizes: no full-screen window, no translucent bars', () => {

@@ -33,6 +33,10 @@ export class NoSuchMethodError extends Throwable {}
 export class IllegalArgumentException extends Throwable {}
 export class NullPointerException extends Throwable {}
 export class IOException extends Throwable {}
+/** android.view.WindowManager.BadTokenException: a window was added for an activity that is gone. */
+export class BadTokenException extends Throwable {}
+/** ConnectivityManager's TooManyRequestsException, a RuntimeException that the app cannot catch by name. */
+export class TooManyRequestsException extends Throwable {}
 
 /** The Error that NativeScript raises in JavaScript when a Java call throws `throwable`. */
 export function thrownFromJava(throwable: Throwable): Error {
