@@ -8,6 +8,7 @@ import {
   Placeholder,
   type AndroidActivityBackPressedEventData,
   type AndroidActivityRequestPermissionsEventData,
+  type AndroidActivityResultEventData,
   type CreateViewEventData,
 } from '@nativescript/core';
 import { setLauncherBackend } from '../launcher/backend.js';
@@ -54,6 +55,17 @@ const appStart: AndroidAppStart = {
       handler();
     });
   },
+  onPausedOrStopped(handler) {
+    Application.android.on(AndroidApplication.activityPausedEvent, handler);
+    Application.android.on(AndroidApplication.activityStoppedEvent, handler);
+  },
+  // NativeScript's activity hands each onActivityResult on as this event:
+  // https://docs.nativescript.org/api/interfaces/AndroidActivityResultEventData
+  onActivityResult(handler) {
+    Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) =>
+      handler(args.requestCode, args.resultCode, args.intent),
+    );
+  },
 };
 
 const toolkit = makeReady('Android toolkit', () => {
@@ -87,7 +99,8 @@ const askPermission: PermissionAsker = (permission) =>
   });
 
 makeReady('Android web view', () => {
+  if (toolkit === undefined) throw new Error('The Android toolkit backend is not ready, so there is no activity to show web views in');
   const context = (): android.content.Context => viewContext(currentActivity());
-  setWebViewBackend(new AndroidWebViewBackend(context, new AndroidDownloads(context, askPermission)));
+  setWebViewBackend(new AndroidWebViewBackend(toolkit, new AndroidDownloads(context, askPermission)));
 });
 makeReady('Android launcher', () => setLauncherBackend(new AndroidLauncher(currentActivity)));

@@ -1,7 +1,26 @@
+import type { ActivityResult } from '../../../src/platform/toolkit/android/activity_results.js';
 import { AndroidDownloads } from '../../../src/platform/webview/android/android_downloads.js';
 import { AndroidWebViewBackend } from '../../../src/platform/webview/android/android_webview.js';
+import type { WebViewHost } from '../../../src/platform/webview/android/web_view_host.js';
 import { setWebViewBackend } from '../../../src/platform/webview/backend.js';
 import type { FakeWebViewPlatform } from './fake_webkit.js';
+
+/** A host of web views in one activity that the test never pauses, leaves or creates again; nothing is started for a result. */
+class SingleActivityHost implements WebViewHost {
+  constructor(private readonly context: android.content.Context) {}
+
+  lastingViewContext(): android.content.Context {
+    return this.context;
+  }
+
+  onPausedOrStopped(): void {}
+
+  onLeft(): void {}
+
+  startForResult(): Promise<ActivityResult> {
+    throw new Error('The web views of this test start no activity for a result');
+  }
+}
 
 /**
  * Puts the fakes in place and makes the app's web view backend the Android one on them, with the fakes'
@@ -11,7 +30,7 @@ import type { FakeWebViewPlatform } from './fake_webkit.js';
 export function useAndroidWebViews(platform: FakeWebViewPlatform): { backend: AndroidWebViewBackend; uninstall: () => void } {
   const uninstall = platform.install();
   const context = (): android.content.Context => platform.context as unknown as android.content.Context;
-  const backend = new AndroidWebViewBackend(context, new AndroidDownloads(context, platform.downloads.askPermission));
+  const backend = new AndroidWebViewBackend(new SingleActivityHost(context()), new AndroidDownloads(context, platform.downloads.askPermission));
   setWebViewBackend(backend);
   return { backend, uninstall };
 }

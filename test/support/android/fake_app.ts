@@ -20,21 +20,35 @@ export interface ActivityOptions {
   readonly handledSchemes?: readonly string[];
   /** What every start of an activity throws, as Java throws it. */
   readonly startFailure?: Throwable;
+  /** The system services that getSystemService gives, by name. */
+  readonly services?: Readonly<Record<string, object>>;
+}
+
+/** An activity started for its result, which the activity that started it waits for. */
+export interface StartedForResult {
+  readonly intent: object;
+  readonly requestCode: number;
 }
 
 export class Activity extends StrictFake {
   title: string | null = null;
   recentsEntry: TaskDescription | null = null;
   finished = false;
+  /** Android destroyed it: after finish(), or to create it again. */
+  destroyed = false;
   /** The intents of the activities that it started. */
   readonly started: Intent[] = [];
+  /** The activities that it started for a result, oldest first, until their results come back. */
+  readonly startedForResult: StartedForResult[] = [];
+  readonly #services: Readonly<Record<string, object>>;
   readonly window: Window;
   readonly assets: AssetManager;
   readonly packageManager: PackageManager;
   readonly #startFailure: Throwable | undefined;
 
-  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure }: ActivityOptions = {}) {
+  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {} }: ActivityOptions = {}) {
     super();
+    this.#services = services;
     this.window = new Window(this, apiLevel);
     this.assets = new AssetManager(assets);
     this.packageManager = new PackageManager(handledSchemes);
@@ -60,6 +74,25 @@ export class Activity extends StrictFake {
 
   getAssets(): AssetManager {
     return this.assets;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getSystemService(name: string): object {
+    const service = this.#services[name];
+    if (service === undefined) throw new Error(`The fake activity offers no system service ${name}`);
+    return service;
+  }
+
+  /** Starts an activity whose result comes back to this one, or to the activity that Android creates in its place. */
+  startActivityForResult(intent: object, requestCode: number): void {
+    if (this.destroyed) throw new Error('A destroyed activity was asked to start an activity for a result');
+    if (this.#startFailure !== undefined) throw thrownFromJava(this.#startFailure);
+    // A negative code asks for no result: https://developer.android.com/reference/android/app/Activity#startActivityForResult(android.content.Intent,%20int)
+    if (!Number.isInteger(requestCode) || requestCode < 0) throw new Error(`startActivityForResult was given ${requestCode}, which asks for no result`);
+    this.startedForResult.push({ intent, requestCode });
   }
 
   getPackageManager(): PackageManager {

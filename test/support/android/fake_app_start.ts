@@ -1,11 +1,24 @@
-/** A fake of the bootstrap's start of the Android application: a test plays Android creating activities and the back action. */
+/**
+ * A fake of the bootstrap's start of the Android application: a test plays Android creating activities,
+ * the back action and the results of activities started for one. What Android does next on its own is
+ * played too: a finished activity is paused, stopped and destroyed; an activity created again replaces
+ * one that was paused, stopped and destroyed first; a result goes to the application's activity of the
+ * moment, the one created in place of the one that asked among them.
+ * https://developer.android.com/guide/components/activities/activity-lifecycle
+ */
 import type { AndroidAppStart } from '../../../src/platform/toolkit/android/android_app_start.js';
 import type { Activity } from './fake_app.js';
 import { FrameLayout } from './fake_widgets.js';
 
+type ResultHandler = (requestCode: number, resultCode: number, data: android.content.Intent | null) => void;
+
 export class FakeAppStart implements AndroidAppStart {
   #createContent: ((activity: android.app.Activity) => android.view.View) | null = null;
   #back: (() => void) | null = null;
+  readonly #pausedOrStopped: (() => void)[] = [];
+  readonly #results: ResultHandler[] = [];
+  /** Every activity created, in order. */
+  readonly activities: Activity[] = [];
 
   start(createContent: (activity: android.app.Activity) => android.view.View): void {
     if (this.#createContent !== null) throw new Error('The application was started twice');
@@ -17,17 +30,59 @@ export class FakeAppStart implements AndroidAppStart {
     this.#back = handler;
   }
 
+  onPausedOrStopped(handler: () => void): void {
+    this.#pausedOrStopped.push(handler);
+  }
+
+  onActivityResult(handler: ResultHandler): void {
+    this.#results.push(handler);
+  }
+
   /** Android creates an activity of the application; returns the content view that fills it. */
   createActivity(activity: Activity): FrameLayout {
     if (this.#createContent === null) throw new Error('Android creates an activity only after the application started');
+    this.activities.push(activity);
     const content: unknown = this.#createContent(activity as unknown as android.app.Activity);
     if (!(content instanceof FrameLayout)) throw new Error('The content of an activity must be a FrameLayout');
     return content;
   }
 
-  /** The user takes the system back action. */
+  /** Android creates the activity again, as on a configuration change that it does not handle: the old one goes first. */
+  recreateActivity(activity: Activity): FrameLayout {
+    const old = this.#live();
+    this.moveToBackground();
+    old.destroyed = true;
+    return this.createActivity(activity);
+  }
+
+  /** The activity leaves the screen (the home screen, another app, the Recents screen): Android pauses it, then stops it. */
+  moveToBackground(): void {
+    for (const handler of this.#pausedOrStopped) handler(); // onPause
+    for (const handler of this.#pausedOrStopped) handler(); // onStop
+  }
+
+  /** The user takes the system back action; an activity that it finishes is then paused, stopped and destroyed. */
   pressBack(): void {
     if (this.#back === null) throw new Error('Nothing took over the back action: the default would leave the activity');
     this.#back();
+    const live = this.#live();
+    if (!live.finished) return;
+    this.moveToBackground();
+    live.destroyed = true;
+  }
+
+  /** The oldest activity started for a result finishes with `resultCode` and `data`, which Android hands to the live activity. */
+  finishStartedActivity(resultCode: number, data: object | null): void {
+    const asking = this.activities.find((activity) => activity.startedForResult.length > 0);
+    if (asking === undefined) throw new Error('No activity was started for a result');
+    const { requestCode } = asking.startedForResult.shift()!;
+    this.#live();
+    for (const handler of this.#results) handler(requestCode, resultCode, data as android.content.Intent | null);
+  }
+
+  #live(): Activity {
+    const live = this.activities.at(-1);
+    if (live === undefined || live.destroyed) throw new Error('The application has no live activity');
+    return live;
   }
 }

@@ -112,7 +112,37 @@ export class AssetManager extends StrictFake {
   }
 }
 
+/**
+ * android.content.MutableContextWrapper: hands every call on to its base context, which can be changed;
+ * what the base does not offer throws as the base throws.
+ * https://developer.android.com/reference/android/content/MutableContextWrapper
+ */
+export class MutableContextWrapper {
+  private baseContext: object;
+
+  constructor(base: object) {
+    this.baseContext = base;
+    return new Proxy(this, {
+      get(wrapper, member, receiver) {
+        if (typeof member === 'symbol' || Reflect.has(wrapper, member)) return Reflect.get(wrapper, member, receiver);
+        const base = wrapper.baseContext;
+        const value: unknown = Reflect.get(base, member);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(base) : value;
+      },
+    });
+  }
+
+  getBaseContext(): object {
+    return this.baseContext;
+  }
+
+  setBaseContext(base: object): void {
+    this.baseContext = base;
+  }
+}
+
 export const androidContent = strictNamespace('android.content', {
+  MutableContextWrapper,
   Intent: strictNamespace('android.content.Intent', Intent),
   ActivityNotFoundException: strictNamespace('android.content.ActivityNotFoundException', ActivityNotFoundException),
 });

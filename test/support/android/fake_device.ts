@@ -5,15 +5,22 @@ import { androidGraphics } from './fake_graphics.js';
 import { javaNamespace } from './fake_java.js';
 import { FakeOs } from './fake_os.js';
 import { androidView, androidWidget } from './fake_widgets.js';
-import { installAndroidGlobals } from './strict_fake.js';
+import { installAndroidGlobals, mergedNamespaces } from './strict_fake.js';
+import type { FakeWebViewPlatform } from './fake_webkit.js';
 
 export class FakeDevice {
   readonly os: FakeOs;
+  /** The WebView's fakes, when the device has them. */
+  readonly webViews: FakeWebViewPlatform | undefined;
   readonly #uninstall: () => void;
 
-  private constructor(readonly apiLevel: number) {
+  private constructor(
+    readonly apiLevel: number,
+    webViews: ((os: FakeOs) => FakeWebViewPlatform) | undefined,
+  ) {
     this.os = new FakeOs(apiLevel);
-    this.#uninstall = installAndroidGlobals({
+    this.webViews = webViews?.(this.os);
+    const device = {
       android: {
         app: androidApp,
         content: androidContent,
@@ -25,12 +32,21 @@ export class FakeDevice {
         widget: androidWidget,
       },
       java: javaNamespace,
-    });
+    };
+    const more = this.webViews?.namespaces();
+    this.#uninstall = installAndroidGlobals(
+      more === undefined
+        ? device
+        : { android: mergedNamespaces('android', device.android, more.android), java: mergedNamespaces('java', device.java, more.java) },
+    );
   }
 
-  /** Puts the device's android and java namespaces on globalThis; `uninstall` takes them away again. */
-  static install({ apiLevel = 34 }: { apiLevel?: number } = {}): FakeDevice {
-    return new FakeDevice(apiLevel);
+  /**
+   * Puts the device's android and java namespaces on globalThis; `uninstall` takes them away again.
+   * With `webViews`, the device has those fakes of the WebView too, on the device's own main looper.
+   */
+  static install({ apiLevel = 34, webViews }: { apiLevel?: number; webViews?: (os: FakeOs) => FakeWebViewPlatform } = {}): FakeDevice {
+    return new FakeDevice(apiLevel, webViews);
   }
 
   /** An activity of the application on this device. */

@@ -296,6 +296,12 @@ export class FakeDownloads {
   readonly resolver: FakeContentResolver;
   /** The cookies that the WebView's CookieManager holds, by address. */
   readonly cookies = new Map<string, string>();
+  /**
+   * The addresses whose cookies the CookieManager holds in memory only: it writes them to its store on
+   * a timer of its own, or at once on flush():
+   * https://developer.android.com/reference/android/webkit/CookieManager#flush()
+   */
+  readonly unwrittenCookies = new Set<string>();
   /** The permissions that the app asked the user for, in order. */
   readonly asked: string[] = [];
 
@@ -307,6 +313,18 @@ export class FakeDownloads {
     this.storage = new FakeSharedStorage(apiLevel, permissionGranted || apiLevel < 23);
     this.manager = new FakeDownloadManager(this.storage);
     this.resolver = new FakeContentResolver(this.storage);
+  }
+
+  /** A page sets a cookie for `url`, which the WebView's timer has not written yet. */
+  pageSetsCookie(url: string, cookie: string): void {
+    this.cookies.set(url, cookie);
+    this.unwrittenCookies.add(url);
+  }
+
+  /** Android kills the app's process (a swipe from the Recents screen, low memory): cookies not written are gone. */
+  killProcess(): void {
+    for (const url of this.unwrittenCookies) this.cookies.delete(url);
+    this.unwrittenCookies.clear();
   }
 
   /** The app asks the user for a permission; the user answers as this fake was told. */
@@ -340,6 +358,7 @@ export class FakeDownloads {
     const downloads = new FakeFile(storage, null, downloadsFolder);
     const cookieManager = strictNamespace('android.webkit.CookieManager instance', {
       getCookie: (url: string): string | null => this.cookies.get(url) ?? null,
+      flush: (): void => this.unwrittenCookies.clear(),
     });
     return {
       android: {

@@ -3,6 +3,7 @@
  * callbacks registered with it when a test brings a network up, and the request that names what a
  * network must offer.
  */
+import { IllegalArgumentException, thrownFromJava, TooManyRequestsException } from './fake_java.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 /** NetworkCapabilities.NET_CAPABILITY_INTERNET: https://developer.android.com/reference/android/net/NetworkCapabilities#NET_CAPABILITY_INTERNET */
@@ -35,6 +36,12 @@ class FakeNetworkRequestBuilder extends StrictFake {
   }
 }
 
+/**
+ * Android holds at most this many callbacks of one app, then throws:
+ * https://developer.android.com/reference/android/net/ConnectivityManager#registerNetworkCallback(android.net.NetworkRequest,%20android.net.ConnectivityManager.NetworkCallback)
+ */
+const callbacksPerApp = 100;
+
 export class FakeConnectivityManager extends StrictFake {
   readonly registered: { readonly request: FakeNetworkRequest; readonly callback: FakeNetworkCallback }[] = [];
 
@@ -43,7 +50,15 @@ export class FakeConnectivityManager extends StrictFake {
     if (!(request instanceof FakeNetworkRequest) || !(callback instanceof FakeNetworkCallback)) {
       throw new Error('registerNetworkCallback takes a NetworkRequest and a NetworkCallback');
     }
+    if (this.registered.length >= callbacksPerApp) throw thrownFromJava(new TooManyRequestsException(`more than ${callbacksPerApp} callbacks registered`));
     this.registered.push({ request, callback });
+  }
+
+  /** https://developer.android.com/reference/android/net/ConnectivityManager#unregisterNetworkCallback(android.net.ConnectivityManager.NetworkCallback) */
+  unregisterNetworkCallback(callback: FakeNetworkCallback): void {
+    const index = this.registered.findIndex((registered) => registered.callback === callback);
+    if (index < 0) throw thrownFromJava(new IllegalArgumentException('NetworkCallback was not registered'));
+    this.registered.splice(index, 1);
   }
 
   /**

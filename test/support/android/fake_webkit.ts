@@ -4,12 +4,15 @@
  * the clients it was given as Android would; a navigation that the page starts goes through
  * shouldOverrideUrlLoading and, unless stopped, loads by itself, while loadUrl asks nothing; an address
  * that the fake site answers as a download, loaded either way, starts the download again, on a later
- * turn; and once its render process is gone or it is destroyed, every use of it throws.
+ * turn; once its render process is gone or it is destroyed, every use of it throws; a dialog of a WebView
+ * whose context's activity is destroyed throws; and a file field's callback takes one answer only.
  */
 import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
 import type { Headers } from '../../../src/platform/headers.js';
-import { javaNamespace } from './fake_java.js';
+import { Activity } from './fake_app.js';
+import { MutableContextWrapper } from './fake_content.js';
+import { BadTokenException, IllegalStateException, javaNamespace, thrownFromJava } from './fake_java.js';
 import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
 import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
 import { FakeOs } from './fake_os.js';
@@ -204,8 +207,72 @@ class FakeWebViewClient extends StrictFake {
   onPageStarted(): void {}
 }
 
+/** The Uris that a picker chose, in the Intent that it finishes with. */
+export class FakePickerResult extends StrictFake {
+  constructor(readonly uris: readonly object[]) {
+    super();
+  }
+}
+
+/** The Intent of the system's picker for a file field, which `createIntent` makes. */
+export class FakeFileChooserIntent extends StrictFake {
+  constructor(
+    readonly acceptTypes: readonly string[],
+    readonly multiple: boolean,
+  ) {
+    super();
+  }
+}
+
+/** Activity.RESULT_OK: https://developer.android.com/reference/android/app/Activity#RESULT_OK */
+export const resultOk = -1;
+/** Activity.RESULT_CANCELED, which a picker left with the back action finishes with. */
+export const resultCanceled = 0;
+
+/** WebChromeClient.FileChooserParams of a file field. */
+class FakeFileChooserParams extends StrictFake {
+  constructor(
+    private readonly acceptTypes: readonly string[],
+    private readonly multiple: boolean,
+  ) {
+    super();
+  }
+
+  /** https://developer.android.com/reference/android/webkit/WebChromeClient.FileChooserParams#createIntent() */
+  createIntent(): FakeFileChooserIntent {
+    return new FakeFileChooserIntent(this.acceptTypes, this.multiple);
+  }
+
+  /**
+   * The chosen files, or null when the picker was cancelled or gave nothing:
+   * https://developer.android.com/reference/android/webkit/WebChromeClient.FileChooserParams#parseResult(int,%20android.content.Intent)
+   */
+  static parseResult(resultCode: number, data: FakePickerResult | null): readonly object[] | null {
+    if (resultCode !== resultOk || data === null) return null;
+    if (!(data instanceof FakePickerResult)) throw new Error('FileChooserParams.parseResult was given an Intent that no picker finished with');
+    return data.uris.length === 0 ? null : data.uris;
+  }
+}
+
+/** The ValueCallback of a file field's request; the WebView takes one answer only, as Chromium's own check refuses a second. */
+export class FakeFilePathCallback extends StrictFake {
+  readonly answers: (readonly object[] | null)[] = [];
+
+  onReceiveValue(uris: readonly object[] | null): void {
+    if (this.answers.length > 0) throw thrownFromJava(new IllegalStateException('showFileChooser result was already called'));
+    this.answers.push(uris === null ? null : [...uris]);
+  }
+}
+
 /** Android's own answers, which the backend's client falls back on. */
 class FakeWebChromeClient extends StrictFake {
+  static readonly FileChooserParams = strictNamespace('android.webkit.WebChromeClient.FileChooserParams', FakeFileChooserParams);
+
+  /** Android's own answer shows no picker, and the page gets no files. */
+  onShowFileChooser(): boolean {
+    return false;
+  }
+
   onPermissionRequest(request: FakePermissionRequest): void {
     request.deny();
   }
@@ -405,6 +472,36 @@ export class FakeWebView extends View {
     return kept;
   }
 
+  /**
+   * The user taps a file field; returns the chrome client's answer, and the callback that the files go
+   * to, which holds its answer if it got one.
+   */
+  requestFileChooser({ acceptTypes = [], multiple = false }: { acceptTypes?: readonly string[]; multiple?: boolean } = {}): {
+    taken: boolean;
+    callback: FakeFilePathCallback;
+  } {
+    const callback = new FakeFilePathCallback();
+    const params = new FakeFileChooserParams(acceptTypes, multiple) as unknown as android.webkit.WebChromeClient.FileChooserParams;
+    const taken = this.#chrome().onShowFileChooser(
+      this.#self(),
+      callback as unknown as android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+      params,
+    );
+    return { taken, callback };
+  }
+
+  /**
+   * The page shows a JavaScript dialog, or a date or select picker: Android adds its window for the
+   * activity of the WebView's context, and throws when that activity is gone:
+   * https://developer.android.com/reference/android/view/WindowManager.BadTokenException
+   */
+  showDialog(): void {
+    this.#alive('a dialog');
+    if (activityOf(this.context)?.destroyed === true) {
+      throw thrownFromJava(new BadTokenException('Unable to add window -- token android.os.BinderProxy is not valid; is your activity running?'));
+    }
+  }
+
   requestPermission(resources: readonly string[]): FakePermissionRequest {
     const request = new FakePermissionRequest(resources);
     this.#chrome().onPermissionRequest(request as unknown as android.webkit.PermissionRequest);
@@ -529,6 +626,13 @@ export class FakeWebView extends View {
   }
 }
 
+/** The activity that a context is, or wraps; null for a context that is no activity. */
+function activityOf(context: unknown): Activity | null {
+  let unwrapped = context;
+  while (unwrapped instanceof MutableContextWrapper) unwrapped = unwrapped.getBaseContext();
+  return unwrapped instanceof Activity ? unwrapped : null;
+}
+
 /** The activity that the backend is given, with what it offers for downloads and the connectivity service. */
 export class FakeContext extends StrictFake {
   constructor(members: object) {
@@ -543,6 +647,8 @@ export interface FakeWebViewOptions {
   readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
   /** The device's downloads and storage; by default API 34's. */
   readonly downloads?: FakeDownloads;
+  /** The device's android.os, whose main looper the web views post to; by default API 34's. */
+  readonly os?: FakeOs;
 }
 
 /** The fake android.* and java.* classes of one test, and what they made. */
@@ -555,8 +661,14 @@ export interface FakeWebViewPlatform {
   readonly os: FakeOs;
   /** Every WebView made, in order. */
   readonly webViews: FakeWebView[];
+  /** The WebViews not destroyed yet, which each hold their page in memory. */
+  liveWebViews(): FakeWebView[];
+  /** The live WebViews whose context is an activity that Android destroyed: their next dialog throws. */
+  webViewsOfDeadActivities(): FakeWebView[];
   /** Every FrameLayout made, in order. */
   readonly containers: FakeFrameLayout[];
+  /** The fake android.* and java.* namespaces, for a test that merges them with more. */
+  namespaces(): { android: object; java: object };
   /** Puts the fakes in place of android.* and java.*; returns the function that removes them. */
   install(): () => void;
 }
@@ -566,6 +678,7 @@ export function fakeWebViewPlatform({
   refusedSettings = [],
   siteDownloads = {},
   downloads = new FakeDownloads(34, 'grant'),
+  os = new FakeOs(34),
 }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
   const webViews: FakeWebView[] = [];
@@ -584,7 +697,6 @@ export function fakeWebViewPlatform({
   }
   const saving = downloads.namespaces();
   const connectivity = new FakeConnectivityManager();
-  const os = new FakeOs(34);
   const looping = os.namespace() as { Handler: object; Looper: object };
   const android = {
     ...saving.android,
@@ -613,5 +725,17 @@ export function fakeWebViewPlatform({
     ...saved,
     getSystemService: (name: string) => (name === connectivityService ? connectivity : saved.getSystemService(name)),
   });
-  return { context, downloads, connectivity, os, webViews, containers, install: () => installAndroidGlobals({ android, java }) };
+  const liveWebViews = (): FakeWebView[] => webViews.filter((webView) => !webView.destroyed);
+  return {
+    context,
+    downloads,
+    connectivity,
+    os,
+    webViews,
+    containers,
+    liveWebViews,
+    webViewsOfDeadActivities: () => liveWebViews().filter((webView) => activityOf(webView.context)?.destroyed === true),
+    namespaces: () => ({ android, java }),
+    install: () => installAndroidGlobals({ android, java }),
+  };
 }

@@ -32,6 +32,20 @@ export function strictNamespace<T extends object>(name: string, members: T): T {
 }
 
 /**
+ * Two sets of namespaces as one: a namespace that both hold holds the members of both, and a class or
+ * value that both hold is `more`'s.
+ */
+export function mergedNamespaces(name: string, base: object, more: object): object {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [member, value] of Object.entries(more)) {
+    const before = merged[member];
+    const bothNamespaces = typeof before === 'object' && before !== null && typeof value === 'object' && value !== null;
+    merged[member] = bothNamespaces ? mergedNamespaces(`${name}.${member}`, before, value as object) : value;
+  }
+  return strictNamespace(name, merged);
+}
+
+/**
  * Puts fake `android` and `java` namespaces and the NativeScript runtime's globals in place, and
  * gives back a function that removes them again.
  */

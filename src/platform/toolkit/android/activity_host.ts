@@ -30,6 +30,8 @@ export class ActivityHost implements FrameHost {
     private activity: android.app.Activity,
     private content: android.widget.FrameLayout,
     private readonly assets: AndroidAssetSettings,
+    /** Told once the activity is finished because the user left the application. */
+    private readonly onLeft: () => void,
   ) {}
 
   /** Moves to a new activity of the application, showing the last frame in its content view. */
@@ -65,5 +67,6 @@ export class ActivityHost implements FrameHost {
     this.#left = true;
     // https://developer.android.com/reference/android/app/Activity#finish()
     this.activity.finish();
+    this.onLeft();
   }
 }

@@ -4,4 +4,8 @@ export interface AndroidAppStart {
   start(createContent: (activity: android.app.Activity) => android.view.View): void;
   /** Takes over the system back action: `handler` runs in place of the default, which would leave the activity. */
   onBack(handler: () => void): void;
+  /** `handler` runs each time an activity of the application pauses, and each time one stops. */
+  onPausedOrStopped(handler: () => void): void;
+  /** `handler` gets each result of an activity started for one, whichever activity of the application receives it. */
+  onActivityResult(handler: (requestCode: number, resultCode: number, data: android.content.Intent | null) => void): void;
 }

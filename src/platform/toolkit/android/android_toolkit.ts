@@ -1,5 +1,6 @@
 import type { RunningApp, ToolkitBackend } from '../backend.js';
 import { ActivityHost } from './activity_host.js';
+import { ActivityResults, type ActivityResult } from './activity_results.js';
 import type { AndroidAppStart } from './android_app_start.js';
 import type { AndroidAssetSettings } from './asset_bitmap.js';
 import { viewContext } from './view_context.js';
@@ -9,8 +10,12 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   // The user-interface thread's queue: https://developer.android.com/reference/android/os/Looper#getMainLooper()
   readonly #mainThread = new android.os.Handler(android.os.Looper.getMainLooper());
   #activity: android.app.Activity | null = null;
+  /** The context of the views that outlive an activity; it wraps the current one. */
+  #lastingContext: android.content.MutableContextWrapper | null = null;
   #host: ActivityHost | null = null;
   #running = false;
+  readonly #results = new ActivityResults();
+  readonly #leftHandlers: (() => void)[] = [];
 
   constructor(
     private readonly start: AndroidAppStart,
@@ -35,6 +40,7 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     this.#running = true;
     this.start.start((activity) => this.#contentFor(activity, app));
     this.start.onBack(() => app.back());
+    this.start.onActivityResult((requestCode, resultCode, data) => this.#results.received(requestCode, resultCode, data));
   }
 
   /** The activity that shows the application now; the web view and launcher backends run in it. */
@@ -44,15 +50,42 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   }
 
   /**
+   * The context for views that move from activity to activity (the web views): it hands everything on
+   * to the current activity, so that their dialogs and pickers open in a live one, never in one that
+   * Android destroyed to create it again: https://developer.android.com/reference/android/content/MutableContextWrapper
+   */
+  lastingViewContext(): android.content.Context {
+    if (this.#lastingContext === null) throw new Error('No Android activity exists yet: the application has not started one');
+    return this.#lastingContext as android.content.Context;
+  }
+
+  /** `handler` runs each time an activity of the application pauses, and each time one stops. */
+  onPausedOrStopped(handler: () => void): void {
+    this.start.onPausedOrStopped(handler);
+  }
+
+  /** `handler` runs each time the user leaves the application; the next activity starts it anew. */
+  onLeft(handler: () => void): void {
+    this.#leftHandlers.push(handler);
+  }
+
+  /** Starts the intent's activity from the current activity, for its result. */
+  startForResult(intent: android.content.Intent): Promise<ActivityResult> {
+    return this.#results.start(this.currentActivity(), intent);
+  }
+
+  /**
    * The first activity attaches the application. A later one, made by Android after the last was
    * destroyed, shows its last frame again; but once the user left the application (Android keeps the
    * process, and starts a new activity when the user opens the app again), the application starts anew.
    */
   #contentFor(activity: android.app.Activity, app: RunningApp): android.view.View {
     this.#activity = activity;
+    if (this.#lastingContext === null) this.#lastingContext = new android.content.MutableContextWrapper(viewContext(activity));
+    else this.#lastingContext.setBaseContext(viewContext(activity));
     const content = new android.widget.FrameLayout(viewContext(activity));
     if (this.#host === null || this.#host.left) {
-      this.#host = new ActivityHost(activity, content, this.assets);
+      this.#host = new ActivityHost(activity, content, this.assets, () => this.#leftHandlers.forEach((handler) => handler()));
       app.attach(this.#host);
     } else {
       this.#host.moveTo(activity, content);

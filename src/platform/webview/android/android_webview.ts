@@ -8,10 +8,11 @@
  *
  * Navigations and HTTP logins are the WebViewClient's (navigation_client.ts), download starts the
  * DownloadListener's (download_listener.ts), which android_downloads.ts saves; the page's questions are
- * the WebChromeClient's (page_client.ts). A request for a new window is offered as a navigation, its
- * address read from a WebView that is never shown (new_window_reader.ts). A main-frame load that fails
- * shows the app's load error page in place of the WebView's, and the failed address is loaded again once
- * when a network becomes available while it shows.
+ * the WebChromeClient's (page_client.ts), and a file field gets the system's picker (file_chooser.ts).
+ * A request for a new window is offered as a navigation, its address read from a WebView that is never
+ * shown (new_window_reader.ts). A main-frame load that fails shows the app's load error page in place of
+ * the WebView's, and the failed address is loaded again once when a network becomes available while it
+ * shows.
  */
 import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBackend, WebViewSetting } from '../backend.js';
 import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
@@ -26,13 +27,34 @@ import { loadFailureCauseOf } from './load_failure_causes.js';
 import { readNewWindow } from './new_window_reader.js';
 import { watchNetwork } from './network_watch.js';
 import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
+import { chooseFiles } from './file_chooser.js';
+import type { WebViewHost } from './web_view_host.js';
 
 /**
- * Android holds the network callback for as long as the app runs, so it must not keep the web view alive;
+ * Android holds the network callback until the app is left, so it must not keep the web view alive;
  * made out here, the listener shares no scope with the web view's own closures.
  */
 function networkListenerOf(errorPage: WeakRef<LoadErrorPage>): () => void {
   return () => errorPage.deref()?.onNetworkAvailable();
+}
+
+/**
+ * What a web view leaves behind when the user leaves the app: its WebView, whose page stays in memory
+ * until it is destroyed, and its network callback. It holds nothing of the web view itself.
+ */
+class Remains {
+  constructor(
+    readonly container: android.widget.FrameLayout,
+    public webView: android.webkit.WebView,
+    readonly unwatchNetwork: () => void,
+  ) {}
+
+  /** Destroys the WebView once it is out of the view tree, as WebView.destroy() asks: https://developer.android.com/reference/android/webkit/WebView#destroy() */
+  release(): void {
+    this.container.removeView(this.webView);
+    this.webView.destroy();
+    this.unwatchNetwork();
+  }
 }
 
 class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, PageOwner {
@@ -54,8 +76,12 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   /** The address of the main frame's last load, which a certificate error may be about. */
   #loading: string | null = null;
   readonly #errorPage: LoadErrorPage;
+  readonly #host: WebViewHost;
+  readonly remains: Remains;
 
-  constructor(context: android.content.Context, downloads: AndroidDownloads) {
+  constructor(host: WebViewHost, downloads: AndroidDownloads) {
+    const context = host.lastingViewContext();
+    this.#host = host;
     this.#context = context;
     this.#downloads = downloads;
     this.#navigationClient = newNavigationClient(this.#self);
@@ -66,7 +92,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
       show: (html, address) => this.#webView.loadDataWithBaseURL(address, html, 'text/html', 'utf-8', address),
       load: (address) => void this.loadUrl(address, {}),
     });
-    watchNetwork(context, networkListenerOf(new WeakRef(this.#errorPage)));
+    this.remains = new Remains(this.view, this.#webView, watchNetwork(context, networkListenerOf(new WeakRef(this.#errorPage))));
   }
 
   get pageEvents(): PageEvents | null {
@@ -144,6 +170,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     this.view.removeView(gone);
     gone.destroy();
     this.#webView = this.#newWebView();
+    this.remains.webView = this.#webView;
     this.#pageEvents?.onRenderProcessLost();
   }
 
@@ -155,6 +182,10 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
       if (offer !== null) events.onNavigationOffer(offer);
     });
     return true;
+  }
+
+  chooseFiles(params: android.webkit.WebChromeClient.FileChooserParams, answer: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>): void {
+    chooseFiles(this.#host, params, answer);
   }
 
   onMainFrameLoadStarted(): void {
@@ -191,17 +222,31 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   }
 }
 
-/** Web views on Android's WebView, each made with the activity current at the time; they share the app's downloads. */
+/**
+ * Web views on Android's WebView, made with the host's context, which moves with them to each new
+ * activity; they share the app's downloads. The WebView keeps new cookies in memory and writes them
+ * on a timer of its own, so they are written whenever an activity pauses or stops, after which Android
+ * may kill the app without a word: https://developer.android.com/reference/android/webkit/CookieManager#flush()
+ * When the user leaves, the web views of the visit are released, since the next visit builds its own.
+ */
 export class AndroidWebViewBackend implements WebViewBackend {
-  readonly #context: () => android.content.Context;
+  readonly #host: WebViewHost;
   readonly #downloads: AndroidDownloads;
+  /** The remains of the web views made since the user last left; they do not keep the web views alive. */
+  #remains: Remains[] = [];
 
-  constructor(context: () => android.content.Context, downloads: AndroidDownloads) {
-    this.#context = context;
+  constructor(host: WebViewHost, downloads: AndroidDownloads) {
+    this.#host = host;
     this.#downloads = downloads;
+    host.onPausedOrStopped(() => android.webkit.CookieManager.getInstance().flush());
+    host.onLeft(() => {
+      for (const remains of this.#remains.splice(0)) remains.release();
+    });
   }
 
   createWebView(): NativeWebView {
-    return new AndroidWebView(this.#context(), this.#downloads);
+    const webView = new AndroidWebView(this.#host, this.#downloads);
+    this.#remains.push(webView.remains);
+    return webView;
   }
 }

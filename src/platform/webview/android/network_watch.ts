@@ -30,12 +30,16 @@ function defineCallback(): CallbackClass {
 
 /**
  * Calls `onAvailable` on the main thread each time a network that reaches the internet becomes
- * available, for as long as the app runs. Needs the ACCESS_NETWORK_STATE permission:
+ * available, until the function returned is called. Needs the ACCESS_NETWORK_STATE permission. Android
+ * holds at most 100 callbacks of an app, and throws past them, so each must be let go of:
  * https://developer.android.com/reference/android/net/ConnectivityManager#registerNetworkCallback(android.net.NetworkRequest,%20android.net.ConnectivityManager.NetworkCallback)
  */
-export function watchNetwork(context: android.content.Context, onAvailable: () => void): void {
+export function watchNetwork(context: android.content.Context, onAvailable: () => void): () => void {
   Callback ??= defineCallback();
   const manager = context.getSystemService(android.content.Context.CONNECTIVITY_SERVICE) as android.net.ConnectivityManager;
   const request = new android.net.NetworkRequest.Builder().addCapability(android.net.NetworkCapabilities.NET_CAPABILITY_INTERNET).build();
-  manager.registerNetworkCallback(request, new Callback(onAvailable));
+  const callback = new Callback(onAvailable);
+  manager.registerNetworkCallback(request, callback);
+  // https://developer.android.com/reference/android/net/ConnectivityManager#unregisterNetworkCallback(android.net.ConnectivityManager.NetworkCallback)
+  return () => manager.unregisterNetworkCallback(callback);
 }

@@ -9,6 +9,8 @@ export interface PageOwner {
    * show; false leaves it to Android, which opens none.
    */
   takeNewWindow(resultMsg: android.os.Message): boolean;
+  /** Answers a file field's request with the files that the user picks, or null. */
+  chooseFiles(params: android.webkit.WebChromeClient.FileChooserParams, answer: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>): void;
 }
 
 type PageClientClass = new (owner: WeakRef<PageOwner>) => android.webkit.WebChromeClient;
@@ -86,6 +88,18 @@ function definePageClient(): PageClientClass {
       const owner = this.owner.deref();
       if (owner?.takeNewWindow(resultMsg) === true) return true;
       return super.onCreateWindow(view, isDialog, isUserGesture, resultMsg);
+    }
+
+    /** True promises the one answer; Android's own false shows no picker, and the page gets no files. */
+    override onShowFileChooser(
+      webView: android.webkit.WebView,
+      filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+      fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
+    ): boolean {
+      const owner = this.owner.deref();
+      if (owner === undefined) return super.onShowFileChooser(webView, filePathCallback, fileChooserParams);
+      owner.chooseFiles(fileChooserParams, filePathCallback);
+      return true;
     }
 
     override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
