@@ -44,6 +44,7 @@ export class FakeAppStart implements AndroidAppStart {
     this.activities.push(activity);
     const content: unknown = this.#createContent(activity as unknown as android.app.Activity);
     if (!(content instanceof FrameLayout)) throw new Error('The content of an activity must be a FrameLayout');
+    activity.window.attachContent(content);
     return content;
   }
 

@@ -3,6 +3,7 @@ import { Activity, androidApp, type ActivityOptions } from './fake_app.js';
 import { androidContent, androidNet, androidProvider } from './fake_content.js';
 import { androidGraphics } from './fake_graphics.js';
 import { javaNamespace } from './fake_java.js';
+import { androidxCore } from './fake_insets.js';
 import { FakeOs } from './fake_os.js';
 import { androidView, androidWidget } from './fake_widgets.js';
 import { installAndroidGlobals, mergedNamespaces } from './strict_fake.js';
@@ -32,12 +33,17 @@ export class FakeDevice {
         widget: androidWidget,
       },
       java: javaNamespace,
+      androidx: { core: androidxCore },
     };
     const more = this.webViews?.namespaces();
     this.#uninstall = installAndroidGlobals(
       more === undefined
         ? device
-        : { android: mergedNamespaces('android', device.android, more.android), java: mergedNamespaces('java', device.java, more.java) },
+        : {
+            android: mergedNamespaces('android', device.android, more.android),
+            java: mergedNamespaces('java', device.java, more.java),
+            androidx: device.androidx,
+          },
     );
   }
 

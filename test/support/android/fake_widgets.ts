@@ -3,6 +3,7 @@
  * knows its parent and a view group its children, as on Android, so that a test can walk what is shown.
  */
 import { IllegalStateException, NoSuchMethodError, thrownFromJava } from './fake_java.js';
+import { attachToWindow, dispatchTo, insetsOn, screenOf, type InsetsSource, type Screen } from './fake_insets.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 /** android.view.ViewGroup.LayoutParams: a child's size. */
@@ -38,6 +39,8 @@ export class View extends StrictFake {
   parent: ViewGroup | null = null;
   layoutParams: FrameLayoutParams | null = null;
   systemUiVisibility = View.SYSTEM_UI_FLAG_VISIBLE;
+  /** Left, top, right and bottom: what the view keeps its children out of. */
+  padding: readonly [number, number, number, number] = [0, 0, 0, 0];
 
   /** The context the view was made with: the activity for the toolkit's own views. */
   constructor(readonly context: unknown) {
@@ -50,6 +53,25 @@ export class View extends StrictFake {
 
   setSystemUiVisibility(flags: number): void {
     this.systemUiVisibility = flags;
+  }
+
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    this.padding = [left, top, right, bottom];
+  }
+}
+
+/** A window's decor view, whose flags show or hide the window's bars before API 30. */
+class DecorView extends View {
+  constructor(
+    context: unknown,
+    private readonly changed: () => void,
+  ) {
+    super(context);
+  }
+
+  override setSystemUiVisibility(flags: number): void {
+    super.setSystemUiVisibility(flags);
+    this.changed();
   }
 }
 
@@ -129,12 +151,18 @@ export class WindowInsetsController extends StrictFake {
   hiddenTypes = 0;
   behavior: number | null = null;
 
+  constructor(private readonly changed: () => void = () => {}) {
+    super();
+  }
+
   hide(types: number): void {
     this.hiddenTypes |= types;
+    this.changed();
   }
 
   show(types: number): void {
     this.hiddenTypes &= ~types;
+    this.changed();
   }
 
   setSystemBarsBehavior(behavior: number): void {
@@ -142,17 +170,52 @@ export class WindowInsetsController extends StrictFake {
   }
 }
 
-/** An activity's window; the insets controller exists from API 30 on. */
-export class Window extends StrictFake {
+/**
+ * An activity's window; the insets controller exists from API 30 on. Edge to edge, as NativeScript
+ * makes it, it hands its content view what covers its edges, each time that changes (fake_insets.ts).
+ */
+export class Window extends StrictFake implements InsetsSource {
   readonly decorView: View;
-  readonly insetsController = new WindowInsetsController();
+  readonly insetsController: WindowInsetsController;
+  readonly screen: Screen;
+  /** The view that the activity shows, once Android attached it. */
+  content: View | null = null;
+  #keyboardUp = false;
 
   constructor(
     context: unknown,
     private readonly apiLevel: number,
   ) {
     super();
-    this.decorView = new View(context);
+    this.screen = screenOf(apiLevel);
+    this.decorView = new DecorView(context, () => this.dispatchInsets());
+    this.insetsController = new WindowInsetsController(() => this.dispatchInsets());
+  }
+
+  /** Android shows `content` in the window; its first layout gets the window's insets. */
+  attachContent(content: View): void {
+    this.content = content;
+    attachToWindow(content, this);
+    this.dispatchInsets();
+  }
+
+  /** The user taps a text field, and the keyboard comes up; or it goes down again. */
+  setKeyboardUp(up: boolean): void {
+    this.#keyboardUp = up;
+    this.dispatchInsets();
+  }
+
+  /** Hands the content view the insets as they are now. */
+  dispatchInsets(): void {
+    if (this.content === null) return;
+    const hidden =
+      this.apiLevel >= 30
+        ? { status: (this.insetsController.hiddenTypes & 1) !== 0, navigation: (this.insetsController.hiddenTypes & 2) !== 0 }
+        : {
+            status: (this.decorView.systemUiVisibility & View.SYSTEM_UI_FLAG_FULLSCREEN) !== 0,
+            navigation: (this.decorView.systemUiVisibility & View.SYSTEM_UI_FLAG_HIDE_NAVIGATION) !== 0,
+          };
+    dispatchTo(this.content, insetsOn(this.screen, { statusBarHidden: hidden.status, navigationBarHidden: hidden.navigation, keyboardUp: this.#keyboardUp }));
   }
 
   getDecorView(): View {

@@ -49,12 +49,13 @@ export function mergedNamespaces(name: string, base: object, more: object): obje
  * Puts fake `android` and `java` namespaces and the NativeScript runtime's globals in place, and
  * gives back a function that removes them again.
  */
-export function installAndroidGlobals(namespaces: { android: object; java: object }): () => void {
+export function installAndroidGlobals(namespaces: { android: object; java: object; androidx?: object }): () => void {
   const scope = globalThis as Record<string, unknown>;
-  const names = ['android', 'java', 'NativeClass', '__native'] as const;
+  const names = ['android', 'java', 'androidx', 'NativeClass', '__native'] as const;
   const before = names.map((name) => [name, Object.getOwnPropertyDescriptor(scope, name)] as const);
   scope.android = strictNamespace('android', namespaces.android);
   scope.java = strictNamespace('java', namespaces.java);
+  scope.androidx = strictNamespace('androidx', namespaces.androidx ?? {});
   // The Android build turns @NativeClass() classes into Java subclasses; in Node they stay plain subclasses.
   scope.NativeClass = () => (target: unknown) => target;
   scope.__native = (object: unknown) => object;

@@ -1,6 +1,7 @@
 import type { FrameHost } from '../backend.js';
 import type { FrameNode } from '../render_node.js';
 import type { AndroidAssetSettings } from './asset_bitmap.js';
+import { InsetsPadding } from './insets_padding.js';
 import { filling, render } from './render.js';
 import { showSystemBars } from './system_bars.js';
 import { viewContext } from './view_context.js';
@@ -25,6 +26,7 @@ function addDebugBanner(content: android.widget.FrameLayout, activity: android.a
 export class ActivityHost implements FrameHost {
   #frame: FrameNode | null = null;
   #left = false;
+  readonly #insets: InsetsPadding;
 
   constructor(
     private activity: android.app.Activity,
@@ -32,12 +34,15 @@ export class ActivityHost implements FrameHost {
     private readonly assets: AndroidAssetSettings,
     /** Told once the activity is finished because the user left the application. */
     private readonly onLeft: () => void,
-  ) {}
+  ) {
+    this.#insets = new InsetsPadding(content);
+  }
 
   /** Moves to a new activity of the application, showing the last frame in its content view. */
   moveTo(activity: android.app.Activity, content: android.widget.FrameLayout): void {
     this.activity = activity;
     this.content = content;
+    this.#insets.moveTo(content);
     if (this.#frame !== null) this.present(this.#frame);
   }
 
@@ -55,6 +60,7 @@ export class ActivityHost implements FrameHost {
     this.content.removeAllViews();
     this.content.addView(page, filling());
     if (frame.showDebugBanner) addDebugBanner(this.content, this.activity);
+    this.#insets.setFullScreen(top.fullScreen);
     showSystemBars(this.activity.getWindow(), !top.fullScreen);
   }
 

@@ -102,6 +102,44 @@ describe('Android activity host', () => {
     });
   }
 
+  /** Where the page shows on the screen: the content fills the window, and its padding keeps the page out of the rest. */
+  function pageArea(activity: Activity, content: FrameLayout): { top: number; bottom: number; left: number; right: number } {
+    const [left, top, right, bottom] = content.padding;
+    const { width, height } = activity.window.screen;
+    return { left, top, right: width - right, bottom: height - bottom };
+  }
+
+  // The edges that cover the window: status bar over the cutout, navigation bar, keyboard with the bar below it.
+  const screens = {
+    'API 29 (three buttons, no cutout)': { apiLevel: 29, top: 63, bottom: 126, keyboard: 957 },
+    'API 30 (gesture bar, punch hole)': { apiLevel: 30, top: 110, bottom: 63, keyboard: 1010 },
+    'API 35 (gesture bar, punch hole)': { apiLevel: 35, top: 136, bottom: 63, keyboard: 1043 },
+  };
+  for (const [name, { apiLevel, top, bottom, keyboard }] of Object.entries(screens)) {
+    it(`shows the page between the system bars, the cutout and the keyboard, and a full-screen page on the whole screen, on ${name}`, () => {
+      const { host, activity, content } = hostOnDevice({ apiLevel });
+      const web = pageOf({ kind: 'native', view: new View('a web view') });
+      const video = pageOf({ kind: 'native', view: new View('a full-screen video') }, { fullScreen: true });
+      const height = activity.window.screen.height;
+      const whole = { left: 0, top: 0, right: 1080, bottom: height };
+
+      host.present(frameOf([web]));
+      assert.deepEqual(pageArea(activity, content), { ...whole, top, bottom: height - bottom }, 'bars shown');
+      activity.window.setKeyboardUp(true);
+      assert.deepEqual(pageArea(activity, content), { ...whole, top, bottom: height - keyboard }, 'keyboard up');
+      activity.window.setKeyboardUp(false);
+
+      host.present(frameOf([web, video]));
+      assert.deepEqual(pageArea(activity, content), whole, 'bars hidden');
+      activity.window.setKeyboardUp(true);
+      assert.deepEqual(pageArea(activity, content), { ...whole, bottom: height - keyboard }, 'keyboard up over the full-screen page');
+      activity.window.setKeyboardUp(false);
+
+      host.present(frameOf([web]));
+      assert.deepEqual(pageArea(activity, content), { ...whole, top, bottom: height - bottom }, 'bars shown again');
+    });
+  }
+
   it('marks a debug build with a DEBUG ribbon over the top-end corner of the page, and only a debug build', () => {
     const { host, content } = hostOnDevice();
     const page = pageOf({ kind: 'native', view: new View('a web view') });
