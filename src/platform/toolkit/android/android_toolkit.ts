@@ -5,7 +5,10 @@ import type { AndroidAppStart } from './android_app_start.js';
 import type { AndroidAssetSettings } from './asset_bitmap.js';
 import { viewContext } from './view_context.js';
 
-/** Shows the application in its Android activity, again in each activity that Android creates in place of the last. */
+/**
+ * Shows the application in its Android activity, again in each activity that Android creates in place
+ * of the last; and offers the web views what they need of the activities (web_view_host.ts).
+ */
 export class AndroidToolkitBackend implements ToolkitBackend {
   // The user-interface thread's queue: https://developer.android.com/reference/android/os/Looper#getMainLooper()
   readonly #mainThread = new android.os.Handler(android.os.Looper.getMainLooper());
@@ -16,6 +19,7 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   #running = false;
   readonly #results = new ActivityResults();
   readonly #leftHandlers: (() => void)[] = [];
+  readonly #pausedOrStoppedHandlers: (() => void)[] = [];
 
   constructor(
     private readonly start: AndroidAppStart,
@@ -41,6 +45,7 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     this.start.start((activity) => this.#contentFor(activity, app));
     this.start.onBack(() => app.back());
     this.start.onActivityResult((requestCode, resultCode, data) => this.#results.received(requestCode, resultCode, data));
+    this.start.onPausedOrStopped(() => this.#pausedOrStoppedHandlers.forEach((handler) => handler()));
   }
 
   /** The activity that shows the application now; the web view and launcher backends run in it. */
@@ -61,7 +66,7 @@ export class AndroidToolkitBackend implements ToolkitBackend {
 
   /** `handler` runs each time an activity of the application pauses, and each time one stops. */
   onPausedOrStopped(handler: () => void): void {
-    this.start.onPausedOrStopped(handler);
+    this.#pausedOrStoppedHandlers.push(handler);
   }
 
   /** `handler` runs each time the user leaves the application; the next activity starts it anew. */
