@@ -10,7 +10,7 @@ import { setWebViewBackend } from '../../../../src/platform/webview/backend.js';
 import { RecordingWebView, RecordingWebViewBackend } from '../../../support/webview/recording_webview.js';
 import { splashDelayMs } from '../../../../src/screens/splash_screen.js';
 import { FakeAppStart } from '../../../support/android/fake_app_start.js';
-import type { AssetContent } from '../../../support/android/fake_content.js';
+import { MutableContextWrapper, type AssetContent } from '../../../support/android/fake_content.js';
 import { FakeDevice } from '../../../support/android/fake_device.js';
 import { Bitmap } from '../../../support/android/fake_graphics.js';
 import { FrameLayout, ImageView, View, ViewGroup } from '../../../support/android/fake_widgets.js';
@@ -231,6 +231,17 @@ describe('Android toolkit', () => {
     device = FakeDevice.install();
     const toolkit = new AndroidToolkitBackend(new FakeAppStart(), { assetFolder: 'app' });
     assert.throws(() => toolkit.currentActivity(), { message: 'No Android activity exists yet: the application has not started one' });
+  });
+
+  it('gives views that outlive an activity a context that moves to each activity that Android creates in its place', () => {
+    const { device, start, toolkit, activity } = startAndroidApp();
+    const lasting = toolkit.lastingViewContext();
+    assert.ok(lasting instanceof MutableContextWrapper);
+    assert.equal(lasting.getBaseContext(), activity);
+    const recreated = device.newActivity();
+    start.recreateActivity(recreated);
+    assert.equal(toolkit.lastingViewContext(), lasting);
+    assert.equal(lasting.getBaseContext(), recreated);
   });
 
   it('gives the web view and launcher backends the activity that shows the application', () => {
