@@ -305,6 +305,7 @@ export class FakeWebView extends View {
     context: object,
     refused: ReadonlySet<Setting>,
     private readonly siteDownloads: Readonly<Record<string, SiteDownload>>,
+    private readonly apiLevel: number,
   ) {
     super(context);
     this.settings = new FakeWebSettings(refused);
@@ -508,8 +509,17 @@ export class FakeWebView extends View {
     this.#open(address);
   }
 
-  /** A page is shown, or the site answers with a download, which the WebView reports later. */
+  /**
+   * A page is shown, or the site answers with a download, which the WebView reports later. The app's
+   * manifest sets usesCleartextTraffic="false", which Android reads from API 23 on only: there an http:
+   * page fails before any request goes out, and below it the page loads.
+   * https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
+   */
   #open(address: string): void {
+    if (/^http:/i.test(address) && this.apiLevel >= 23) {
+      this.failLoad(address, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
+      return;
+    }
     if (this.siteDownloads[address] === undefined) {
       this.url = address;
       this.#pageStarted(address);
@@ -541,7 +551,7 @@ export interface FakeWebViewOptions {
   readonly refusedSettings?: readonly Setting[];
   /** The addresses that the fake site answers as downloads. */
   readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
-  /** The device's downloads and storage; by default API 34's. */
+  /** The device's downloads and storage; by default API 34's. Its API level is the device's. */
   readonly downloads?: FakeDownloads;
 }
 
@@ -572,7 +582,7 @@ export function fakeWebViewPlatform({
   const containers: FakeFrameLayout[] = [];
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused, siteDownloads);
+      super(context, refused, siteDownloads, downloads.apiLevel);
       webViews.push(this);
     }
   }
@@ -584,7 +594,7 @@ export function fakeWebViewPlatform({
   }
   const saving = downloads.namespaces();
   const connectivity = new FakeConnectivityManager();
-  const os = new FakeOs(34);
+  const os = new FakeOs(downloads.apiLevel);
   const looping = os.namespace() as { Handler: object; Looper: object };
   const android = {
     ...saving.android,

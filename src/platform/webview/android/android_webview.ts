@@ -11,7 +11,7 @@
  * the WebChromeClient's (page_client.ts). A request for a new window is offered as a navigation, its
  * address read from a WebView that is never shown (new_window_reader.ts). A main-frame load that fails
  * shows the app's load error page in place of the WebView's, and the failed address is loaded again once
- * when a network becomes available while it shows.
+ * when a network becomes available while it shows. An http: page is never loaded: it fails as not secure.
  */
 import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBackend, WebViewSetting } from '../backend.js';
 import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
@@ -108,6 +108,10 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
 
   loadUrl(address: string, headers: Headers): Promise<void> {
     return applied(() => {
+      // The manifest's usesCleartextTraffic="false" is read from API 23 on only, and the app runs from
+      // API 21: an http: page is refused here on every version, before any request goes out.
+      // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
+      if (/^http:/i.test(address)) return this.#errorPage.onMainFrameLoadFailed(address, 'notSecure');
       this.#loading = address;
       this.#webView.loadUrl(address, hashMapOf(headers));
       this.#goneAddress = null;

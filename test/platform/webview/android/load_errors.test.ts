@@ -9,6 +9,7 @@ import { RecordingLauncher } from '../../../support/launcher/recording_launcher.
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { FakeDownloads } from '../../../support/android/fake_downloads.js';
 
 /** Chromium's error names as the WebView describes a failed load, and what the page says. */
 const causes: Record<string, LoadFailureCause> = {
@@ -29,6 +30,9 @@ const errorPage = (cause: LoadFailureCause, address: string): FakeLoad => [
   'utf-8',
   address,
 ];
+
+/** Android 5 and 5.1 ignore the manifest's refusal of cleartext; 6 and later fail such a load themselves. */
+const cleartextApiLevels = { 'Android 5': 21, 'Android 5.1': 22, 'Android 6': 23, 'Android 14': 34 };
 
 const settle = async (): Promise<void> => {
   for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
@@ -100,4 +104,22 @@ describe('Android load error page', () => {
     platform.os.mainLooper.runNext();
     assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', 'https://site.example/other', {}]]);
   });
+
+  for (const [device, apiLevel] of Object.entries(cleartextApiLevels)) {
+    it(`on ${device}, shows "Page not secure" for an http: page, the start page or a link, and asks nothing of the network`, async () => {
+      uninstall();
+      platform = fakeWebViewPlatform({ downloads: new FakeDownloads(apiLevel, 'grant') });
+      ({ uninstall } = useAndroidWebViews(platform));
+      const start = 'http://site.example/';
+      const link = 'http://site.example/page';
+      const controller = new WebViewController();
+      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      void controller.loadRequest(parseUri(start));
+      await settle();
+      const webView = platform.webViews[0];
+      webView.requestNavigation(link);
+      await settle();
+      assert.deepEqual(webView.loads, [errorPage('notSecure', start), errorPage('notSecure', link)]);
+    });
+  }
 });
