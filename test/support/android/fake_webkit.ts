@@ -296,6 +296,8 @@ export class FakeWebView extends View {
   /** What getUrl() answers: the last address loaded, or where the page went since. */
   url: string | null = null;
   destroyed = false;
+  /** How the client answered the certificate errors of the main frame's loads, in order. */
+  readonly certificateAnswers: string[] = [];
   /** The addresses of the downloads that it reported to its listener, in order. */
   readonly downloadStarts: string[] = [];
   /** Gone once onRenderProcessGone has returned; the client may still ask the WebView while it runs. */
@@ -306,6 +308,7 @@ export class FakeWebView extends View {
     refused: ReadonlySet<Setting>,
     private readonly siteDownloads: Readonly<Record<string, SiteDownload>>,
     private readonly apiLevel: number,
+    private readonly untrustedHosts: ReadonlySet<string>,
   ) {
     super(context);
     this.settings = new FakeWebSettings(refused);
@@ -520,6 +523,12 @@ export class FakeWebView extends View {
       this.failLoad(address, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
       return;
     }
+    // Chromium reports the address as it parsed it (host in lower case, "/" for an empty path), not as given.
+    const parsed = new URL(address);
+    if (parsed.protocol === 'https:' && this.untrustedHosts.has(parsed.hostname)) {
+      this.certificateAnswers.push(...this.refuseCertificate(parsed.href).answers);
+      return;
+    }
     if (this.siteDownloads[address] === undefined) {
       this.url = address;
       this.#pageStarted(address);
@@ -551,6 +560,8 @@ export interface FakeWebViewOptions {
   readonly refusedSettings?: readonly Setting[];
   /** The addresses that the fake site answers as downloads. */
   readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
+  /** The hosts whose certificate the device does not trust, in lower case: a main-frame load of them meets a certificate error. */
+  readonly untrustedHosts?: readonly string[];
   /** The device's downloads and storage; by default API 34's. Its API level is the device's. */
   readonly downloads?: FakeDownloads;
 }
@@ -575,14 +586,16 @@ export interface FakeWebViewPlatform {
 export function fakeWebViewPlatform({
   refusedSettings = [],
   siteDownloads = {},
+  untrustedHosts = [],
   downloads = new FakeDownloads(34, 'grant'),
 }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
+  const untrusted = new Set(untrustedHosts);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused, siteDownloads, downloads.apiLevel);
+      super(context, refused, siteDownloads, downloads.apiLevel, untrusted);
       webViews.push(this);
     }
   }

@@ -24,6 +24,7 @@ import { LoadErrorPage } from '../load_error_page.js';
 import { newWindowOffer } from '../new_window_offer.js';
 import { loadFailureCauseOf } from './load_failure_causes.js';
 import { readNewWindow } from './new_window_reader.js';
+import { isSameAddress } from './same_address.js';
 import { watchNetwork } from './network_watch.js';
 import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
 
@@ -171,7 +172,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
 
   onCertificateRefused(address: string): void {
     // Sub-frames' and sub-resources' certificate errors keep the WebView's answer.
-    if (address === this.#loading) this.#errorPage.onMainFrameLoadFailed(address, 'untrustedCertificate');
+    if (this.#loading !== null && isSameAddress(address, this.#loading)) this.#errorPage.onMainFrameLoadFailed(address, 'untrustedCertificate');
   }
 
   #apply(setting: WebSettingsChange): Promise<void> {

@@ -31,6 +31,14 @@ const errorPage = (cause: LoadFailureCause, address: string): FakeLoad => [
   address,
 ];
 
+/** Start addresses as the app may write them, and the host whose certificate is not trusted. */
+const certificateStarts: Record<string, string> = {
+  'as Chromium writes it': 'https://site.example/?ag=1',
+  'with capitals in its host': 'https://Site.Example/?ag=1',
+  'without the "/" of its path': 'https://site.example?ag=1',
+  'with its default port': 'https://site.example:443/?ag=1',
+};
+
 /** Android 5 and 5.1 ignore the manifest's refusal of cleartext; 6 and later fail such a load themselves. */
 const cleartextApiLevels = { 'Android 5': 21, 'Android 5.1': 22, 'Android 6': 23, 'Android 14': 34 };
 
@@ -120,6 +128,22 @@ describe('Android load error page', () => {
       webView.requestNavigation(link);
       await settle();
       assert.deepEqual(webView.loads, [errorPage('notSecure', start), errorPage('notSecure', link)]);
+    });
+  }
+
+  for (const [form, start] of Object.entries(certificateStarts)) {
+    it(`shows the certificate error page for a start address ${form}`, async () => {
+      uninstall();
+      platform = fakeWebViewPlatform({ untrustedHosts: ['site.example'] });
+      ({ uninstall } = useAndroidWebViews(platform));
+      const controller = new WebViewController();
+      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      void controller.loadRequest(parseUri(start));
+      await settle();
+      const webView = platform.webViews[0];
+      assert.deepEqual(webView.certificateAnswers, ['cancel']);
+      const reported = 'https://site.example/?ag=1';
+      assert.deepEqual(webView.loads.slice(1), [errorPage('untrustedCertificate', reported)]);
     });
   }
 });
