@@ -202,6 +202,11 @@ class FakeWebViewClient extends StrictFake {
   }
 
   onPageStarted(): void {}
+
+  /** Android's own answer, under which Android kills the app. */
+  onRenderProcessGone(): boolean {
+    return false;
+  }
 }
 
 /** Android's own answers, which the backend's client falls back on. */
@@ -467,16 +472,18 @@ export class FakeWebView extends View {
    * The page asks for a new window at `address`. When the chrome client takes the request and sends the
    * message with a WebView in its transport, Android navigates that WebView to the address, as a
    * main-frame navigation that its own client is asked about, and goes there unless the client stops it.
+   * A null address is a window that Android asks nothing about: `window.open('')`, or a POST form, which
+   * shouldOverrideUrlLoading is never called for.
    * Returns the chrome client's answer and that WebView.
    */
-  requestNewWindow(address: string): { taken: boolean; newWebView: FakeWebView | null } {
+  requestNewWindow(address: string | null): { taken: boolean; newWebView: FakeWebView | null } {
     const transport = new FakeWebViewTransport();
     const message = new FakeMessage(transport);
     const taken = this.#chrome().onCreateWindow(this.#self(), false, true, message as unknown as android.os.Message);
     if (taken !== message.sent) throw new Error(`onCreateWindow answered ${taken}, but the message was ${message.sent ? '' : 'not '}sent`);
     const newWebView = transport.webView as FakeWebView | null;
     if (!taken || newWebView === null) return { taken, newWebView };
-    newWebView.requestNavigation(address);
+    if (address !== null) newWebView.requestNavigation(address);
     return { taken, newWebView };
   }
 
@@ -499,6 +506,11 @@ export class FakeWebView extends View {
     this.#alive('its chrome client');
     if (this.chromeClient === null) throw new Error('The WebView has no WebChromeClient');
     return this.chromeClient;
+  }
+
+  /** Neither destroyed nor without its render process. */
+  get isLive(): boolean {
+    return !this.destroyed && this.#renderProcess === 'alive';
   }
 
   #alive(use: string): void {
@@ -576,6 +588,11 @@ export interface FakeWebViewPlatform {
   readonly os: FakeOs;
   /** Every WebView made, in order. */
   readonly webViews: FakeWebView[];
+  /**
+   * The render process that the app's WebViews share is gone: Android tells every live WebView's client,
+   * in the order they were made. https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+   */
+  loseRenderProcess(): void;
   /** Every FrameLayout made, in order. */
   readonly containers: FakeFrameLayout[];
   /** Puts the fakes in place of android.* and java.*; returns the function that removes them. */
@@ -636,5 +653,8 @@ export function fakeWebViewPlatform({
     ...saved,
     getSystemService: (name: string) => (name === connectivityService ? connectivity : saved.getSystemService(name)),
   });
-  return { context, downloads, connectivity, os, webViews, containers, install: () => installAndroidGlobals({ android, java }) };
+  const loseRenderProcess = (): void => {
+    for (const webView of webViews.filter((each) => each.isLive)) webView.loseRenderProcess();
+  };
+  return { context, downloads, connectivity, os, webViews, containers, loseRenderProcess, install: () => installAndroidGlobals({ android, java }) };
 }
