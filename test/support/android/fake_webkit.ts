@@ -203,6 +203,8 @@ class FakeWebViewClient extends StrictFake {
 
   onPageStarted(): void {}
 
+  doUpdateVisitedHistory(): void {}
+
   /** Android's own answer, under which Android kills the app. */
   onRenderProcessGone(): boolean {
     return false;
@@ -305,7 +307,11 @@ export class FakeWebView extends View {
   readonly certificateAnswers: string[] = [];
   /** The addresses of the downloads that it reported to its listener, in order. */
   readonly downloadStarts: string[] = [];
-  /** Gone once onRenderProcessGone has returned; the client may still ask the WebView while it runs. */
+  /**
+   * Going while onRenderProcessGone runs, when the WebView "can't be used" any more except to be taken
+   * out of the view tree and destroyed, as Android's guide does there; gone once it has returned.
+   * https://developer.android.com/develop/ui/views/layout/webapps/handle-termination
+   */
   #renderProcess: 'alive' | 'going' | 'gone' = 'alive';
 
   constructor(
@@ -357,16 +363,16 @@ export class FakeWebView extends View {
     this.loads.push(['loadDataWithBaseURL', baseUrl, data, mimeType, encoding, historyUrl]);
     this.url = historyUrl;
     this.#pageStarted(historyUrl ?? 'about:blank');
+    this.#visited(historyUrl ?? 'about:blank');
   }
 
   getUrl(): string | null {
-    // Android still answers this in onRenderProcessGone, before the WebView is let go.
     this.#alive('getUrl');
     return this.url;
   }
 
   destroy(): void {
-    this.#alive('destroy');
+    if (this.#renderProcess !== 'going') this.#alive('destroy');
     // https://developer.android.com/reference/android/webkit/WebView#destroy()
     if (this.parent !== null) throw new Error('WebView.destroy: the WebView is still in the view tree');
     this.destroyed = true;
@@ -487,6 +493,21 @@ export class FakeWebView extends View {
     return { taken, newWebView };
   }
 
+  /**
+   * The page changes its address without a load (history.pushState): getUrl() tells the new one, and the
+   * client hears of it in doUpdateVisitedHistory only.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#doUpdateVisitedHistory(android.webkit.WebView,%20java.lang.String,%20boolean)
+   */
+  pushHistoryState(address: string): void {
+    this.#alive('history.pushState');
+    this.url = address;
+    this.#visited(address);
+  }
+
+  #visited(address: string): void {
+    this.webViewClient?.doUpdateVisitedHistory(this.#self(), address, false);
+  }
+
   /** What Android does next on its own after a load of the main frame was asked for. */
   #pageStarted(address: string): void {
     this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
@@ -515,6 +536,7 @@ export class FakeWebView extends View {
 
   #alive(use: string): void {
     if (this.destroyed) throw new Error(`A destroyed WebView was used: ${use}`);
+    if (this.#renderProcess === 'going') throw new Error(`A WebView was used inside onRenderProcessGone: ${use}`);
     if (this.#renderProcess === 'gone') throw new Error(`A WebView whose render process is gone was used: ${use}`);
   }
 
@@ -544,6 +566,7 @@ export class FakeWebView extends View {
     if (this.siteDownloads[address] === undefined) {
       this.url = address;
       this.#pageStarted(address);
+      this.#visited(address);
       return;
     }
     setImmediate(() => {

@@ -50,6 +50,11 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   #pageEvents: PageEvents | null = null;
   #navigationEvents: NavigationEvents | null = null;
   #webView: android.webkit.WebView;
+  /**
+   * The main frame's address as the WebView last told it: once the render process is gone the WebView
+   * can no longer be asked.
+   */
+  #visited: string | null = null;
   /** The address of the page whose render process is gone, until the replacement loads a page. */
   #goneAddress: string | null = null;
   /** The address of the main frame's last load, which a certificate error may be about. */
@@ -145,7 +150,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
    */
   replaceGoneWebView(): void {
     const gone = this.#webView;
-    this.#goneAddress = gone.getUrl() ?? this.#goneAddress;
+    this.#goneAddress = this.#visited ?? this.#goneAddress;
     this.view.removeView(gone);
     gone.destroy();
     this.#webView = this.#newWebView();
@@ -164,6 +169,10 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
 
   onMainFrameLoadStarted(): void {
     this.#errorPage.onMainFrameLoadStarted();
+  }
+
+  onAddressVisited(address: string): void {
+    this.#visited = address;
   }
 
   onMainFrameLoadFailed(address: string, description: string): void {

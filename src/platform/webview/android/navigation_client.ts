@@ -10,6 +10,8 @@ export interface NavigationOwner {
   replaceGoneWebView(): void;
   /** A load of the main frame started. */
   onMainFrameLoadStarted(): void;
+  /** The main frame's address is now `address`, by a load or by the page's own history change. */
+  onAddressVisited(address: string): void;
   /** The main frame's load of `address` failed; `description` is the WebView's, such as "net::ERR_NAME_NOT_RESOLVED". */
   onMainFrameLoadFailed(address: string, description: string): void;
   /** A load of `address` met a certificate that is not trusted; it was cancelled. */
@@ -70,6 +72,14 @@ function defineNavigationClient(): NavigationClientClass {
 
     override onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: android.graphics.Bitmap | null): void {
       this.owner.deref()?.onMainFrameLoadStarted();
+    }
+
+    /**
+     * Called for each new address of the main frame, a page's history.pushState among them, which starts no load:
+     * https://developer.android.com/reference/android/webkit/WebViewClient#doUpdateVisitedHistory(android.webkit.WebView,%20java.lang.String,%20boolean)
+     */
+    override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {
+      this.owner.deref()?.onAddressVisited(url);
     }
 
     /** Called for the main frame and, since API 23, for sub-frames and sub-resources too, which keep the WebView's answer. */
