@@ -110,8 +110,13 @@ class FakeWebResourceRequest extends StrictFake {
     private readonly address: string,
     private readonly mainFrame: boolean,
     private readonly headers: Headers,
+    private readonly redirect = false,
   ) {
     super();
+  }
+
+  isRedirect(): boolean {
+    return this.redirect;
   }
 
   getUrl(): FakeUri {
@@ -283,14 +288,19 @@ export const webViewUserAgent = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit
 
 /** More download starts than this from one WebView count as an endless stream of them. */
 const endlessDownloads = 20;
+/** More redirects than this asked about by one WebView count as an endless stream of them. */
+const endlessRedirects = 100;
+/** Chromium follows at most this many redirects of one load: https://source.chromium.org/chromium/chromium/src/+/main:net/url_request/url_request.cc (kMaxRedirects) */
+const chromiumRedirectCap = 20;
 
 /**
  * A load the WebView was asked for: loadUrl (headers as sent), reload, or loadDataWithBaseURL; or a
- * main-frame navigation that the page started and the WebView loaded by itself.
+ * main-frame navigation that the page started, or a redirect of the site, that the WebView followed by itself.
  */
 export type FakeLoad =
   | readonly ['loadUrl', string, Record<string, string>]
   | readonly ['navigate', string]
+  | readonly ['redirect', string]
   | readonly ['reload']
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
@@ -303,6 +313,8 @@ export class FakeWebView extends View {
   /** What getUrl() answers: the last address loaded, or where the page went since. */
   url: string | null = null;
   destroyed = false;
+  /** How many redirects the client was asked about. */
+  redirectsAsked = 0;
   /** How the client answered the certificate errors of the main frame's loads, in order. */
   readonly certificateAnswers: string[] = [];
   /** The addresses of the downloads that it reported to its listener, in order. */
@@ -320,6 +332,7 @@ export class FakeWebView extends View {
     private readonly siteDownloads: Readonly<Record<string, SiteDownload>>,
     private readonly apiLevel: number,
     private readonly untrustedHosts: ReadonlySet<string>,
+    private readonly siteRedirects: Readonly<Record<string, string>>,
   ) {
     super(context);
     this.settings = new FakeWebSettings(refused);
@@ -552,9 +565,14 @@ export class FakeWebView extends View {
    * page fails before any request goes out, and below it the page loads.
    * https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
    */
-  #open(address: string): void {
+  #open(address: string, redirectsFollowed = 0): void {
     if (/^http:/i.test(address) && this.apiLevel >= 23) {
       this.failLoad(address, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
+      return;
+    }
+    const target = this.siteRedirects[address];
+    if (target !== undefined) {
+      setImmediate(() => this.#redirect(target, redirectsFollowed));
       return;
     }
     // Chromium reports the address as it parsed it (host in lower case, "/" for an empty path), not as given.
@@ -573,6 +591,29 @@ export class FakeWebView extends View {
       if (this.destroyed || this.#renderProcess !== 'alive' || this.downloadListener === null) return;
       this.#reportDownload(address);
     });
+  }
+
+  /**
+   * The site redirects the main frame's load to `address`: Android asks the client about it, in the form
+   * of the device's API level, for the app's own loads too, and follows it unless stopped, up to
+   * Chromium's cap. https://developer.android.com/reference/android/webkit/WebResourceRequest#isRedirect()
+   */
+  #redirect(address: string, redirectsFollowed: number): void {
+    if (!this.isLive) return;
+    if (++this.redirectsAsked > endlessRedirects) throw new Error(`The WebView was asked about redirects endlessly, the last to ${address}`);
+    const client = this.#client();
+    const stopped =
+      this.apiLevel >= 24
+        ? client.shouldOverrideUrlLoading(this.#self(), new FakeWebResourceRequest(address, true, {}, true) as unknown as android.webkit.WebResourceRequest)
+        : client.shouldOverrideUrlLoading(this.#self(), address);
+    if (stopped) return;
+    if (redirectsFollowed >= chromiumRedirectCap) {
+      if (this.apiLevel >= 23) this.failLoad(address, 'net::ERR_TOO_MANY_REDIRECTS');
+      else this.failLoadBeforeApi23(address, -9, 'net::ERR_TOO_MANY_REDIRECTS');
+      return;
+    }
+    this.loads.push(['redirect', address]);
+    this.#open(address, redirectsFollowed + 1);
   }
 
   #reportDownload(url: string, download = this.siteDownloads[url]): void {
@@ -595,6 +636,8 @@ export interface FakeWebViewOptions {
   readonly refusedSettings?: readonly Setting[];
   /** The addresses that the fake site answers as downloads. */
   readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
+  /** The site's redirects of the main frame: from an address to the next. */
+  readonly siteRedirects?: Readonly<Record<string, string>>;
   /** The hosts whose certificate the device does not trust, in lower case: a main-frame load of them meets a certificate error. */
   readonly untrustedHosts?: readonly string[];
   /** The device's downloads and storage; by default API 34's. Its API level is the device's. */
@@ -627,6 +670,7 @@ export function fakeWebViewPlatform({
   refusedSettings = [],
   siteDownloads = {},
   untrustedHosts = [],
+  siteRedirects = {},
   downloads = new FakeDownloads(34, 'grant'),
 }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
@@ -635,7 +679,7 @@ export function fakeWebViewPlatform({
   const containers: FakeFrameLayout[] = [];
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused, siteDownloads, downloads.apiLevel, untrusted);
+      super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects);
       webViews.push(this);
     }
   }

@@ -32,6 +32,14 @@ import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
  * Android holds the network callback for as long as the app runs, so it must not keep the web view alive;
  * made out here, the listener shares no scope with the web view's own closures.
  */
+/**
+ * Chromium follows at most 20 redirects of one load. With a policy installed, the WebView asks the client
+ * about each redirect of the main frame, the app's own loads' too, and the app stops it and loads it
+ * again, which starts Chromium's count anew; so the app counts its own loads until a page starts.
+ * https://developer.android.com/reference/android/webkit/WebResourceRequest#isRedirect()
+ */
+const maxRedirects = 20;
+
 function networkListenerOf(errorPage: WeakRef<LoadErrorPage>): () => void {
   return () => errorPage.deref()?.onNetworkAvailable();
 }
@@ -57,6 +65,8 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   #visited: string | null = null;
   /** The address of the page whose render process is gone, until the replacement loads a page. */
   #goneAddress: string | null = null;
+  /** The app's loads since the last page started: the first and the redirects that it loaded again. */
+  #loadsWithoutPage = 0;
   /** The address of the main frame's last load, which a certificate error may be about. */
   #loading: string | null = null;
   readonly #errorPage: LoadErrorPage;
@@ -118,6 +128,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
       // API 21: an http: page is refused here on every version, before any request goes out.
       // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
       if (/^http:/i.test(address)) return this.#errorPage.onMainFrameLoadFailed(address, 'notSecure');
+      if (++this.#loadsWithoutPage > maxRedirects + 1) return this.onMainFrameLoadFailed(address, 'net::ERR_TOO_MANY_REDIRECTS');
       this.#loading = address;
       this.#webView.loadUrl(address, hashMapOf(headers));
       this.#goneAddress = null;
@@ -168,6 +179,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   }
 
   onMainFrameLoadStarted(): void {
+    this.#loadsWithoutPage = 0;
     this.#errorPage.onMainFrameLoadStarted();
   }
 
