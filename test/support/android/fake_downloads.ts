@@ -5,6 +5,7 @@
  * writes that Android refuses: below API 29, any without the permission.
  */
 import { FileNotFoundException, IllegalArgumentException, IOException, NullPointerException, SecurityException, thrownFromJava } from './fake_java.js';
+import { androidBase64Decode } from './fake_base64.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -380,8 +381,7 @@ export class FakeDownloads {
             DEFAULT: 0,
             decode: (text: string, flags: number): Uint8Array => {
               if (flags !== 0) throw new Error(`The fake Base64.decode knows the DEFAULT flags only, not ${flags}`);
-              if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw thrownFromJava(new IllegalArgumentException('bad base-64'));
-              return new Uint8Array(Buffer.from(text, 'base64'));
+              return androidBase64Decode(text);
             },
           }),
         }),

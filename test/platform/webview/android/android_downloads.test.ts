@@ -116,6 +116,12 @@ describe('Android downloads', () => {
 
   const dataAddresses: Record<string, { readonly url: string; readonly content: string; readonly mimeType: string; readonly name: string }> = {
     'in Base64': { url: 'data:text/csv;base64,YSxiCjEsMgo=', content: 'a,b\n1,2\n', mimeType: 'text/csv', name: 'downloadfile.csv' },
+    'in Base64 over lines, without its padding': {
+      url: 'data:text/csv;base64,YSxi%0D%0ACjEs%20Mgo',
+      content: 'a,b\n1,2\n',
+      mimeType: 'text/csv',
+      name: 'downloadfile.csv',
+    },
     'percent-encoded UTF-8': {
       url: 'data:text/plain;charset=utf-8,Gr%C3%BC%C3%9Fe%20%E2%9C%93',
       content: 'Grüße ✓',
@@ -151,6 +157,22 @@ describe('Android downloads', () => {
         );
       });
     }
+  }
+
+  /** Base64 that the URL standard refuses, although Android's own decoder would skip what it does not know. */
+  const badBase64: Record<string, string> = {
+    'a character outside the alphabet': 'data:text/plain;base64,SGVs-bG8=',
+    'a non-breaking space': 'data:text/plain;base64,SGVs%A0bG8=',
+    'a padding inside the data': 'data:text/plain;base64,SGU=sbG8=',
+    'a lone last character': 'data:text/plain;base64,SGVsbG8hI',
+  };
+  for (const [what, url] of Object.entries(badBase64)) {
+    it(`saves nothing of a data: address whose Base64 has ${what}, and says why`, async () => {
+      const platform = usePlatform({ downloads: new FakeDownloads(29, 'grant') });
+      const offer = await offeredDownload(platform, url, { contentDisposition: '', mimeType: 'text/plain' });
+      await assert.rejects(offer.proceed(), /is not valid Base64/);
+      assert.deepEqual([...platform.downloads.storage.files], []);
+    });
   }
 
   it('saves nothing of a blob: address, which the system cannot fetch, and says why', async () => {
