@@ -20,6 +20,8 @@ export interface ActivityOptions {
   readonly handledSchemes?: readonly string[];
   /** What every start of an activity throws, as Java throws it. */
   readonly startFailure?: Throwable;
+  /** False for a window that has no insets controller to give (API 30 and later). */
+  readonly insetsController?: boolean;
 }
 
 export class Activity extends StrictFake {
@@ -33,9 +35,9 @@ export class Activity extends StrictFake {
   readonly packageManager: PackageManager;
   readonly #startFailure: Throwable | undefined;
 
-  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure }: ActivityOptions = {}) {
+  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, insetsController = true }: ActivityOptions = {}) {
     super();
-    this.window = new Window(this, apiLevel);
+    this.window = new Window(this, apiLevel, insetsController);
     this.assets = new AssetManager(assets);
     this.packageManager = new PackageManager(handledSchemes);
     this.#startFailure = startFailure;

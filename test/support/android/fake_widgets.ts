@@ -142,7 +142,10 @@ export class WindowInsetsController extends StrictFake {
   }
 }
 
-/** An activity's window; the insets controller exists from API 30 on. */
+/**
+ * An activity's window; the insets controller exists from API 30 on, and even there a window may have
+ * none to give: https://developer.android.com/reference/android/view/Window#getInsetsController()
+ */
 export class Window extends StrictFake {
   readonly decorView: View;
   readonly insetsController = new WindowInsetsController();
@@ -150,6 +153,7 @@ export class Window extends StrictFake {
   constructor(
     context: unknown,
     private readonly apiLevel: number,
+    private readonly hasInsetsController = true,
   ) {
     super();
     this.decorView = new View(context);
@@ -159,9 +163,9 @@ export class Window extends StrictFake {
     return this.decorView;
   }
 
-  getInsetsController(): WindowInsetsController {
+  getInsetsController(): WindowInsetsController | null {
     if (this.apiLevel < 30) throw thrownFromJava(new NoSuchMethodError(`android.view.Window.getInsetsController() does not exist on API ${this.apiLevel}`));
-    return this.insetsController;
+    return this.hasInsetsController ? this.insetsController : null;
   }
 }
 
