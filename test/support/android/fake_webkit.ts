@@ -467,8 +467,12 @@ export class FakeWebView extends View {
     this.#chrome().onProgressChanged(this.#self(), progress);
   }
 
-  /** The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. */
+  /**
+   * The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. Chromium
+   * then shows its own error page at the failed address, whose start it reports later, like any page's.
+   */
   failLoad(address: string, description: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): void {
+    if (isMainFrame) this.#pageStarted(address);
     const request = new FakeWebResourceRequest(address, isMainFrame, {}) as unknown as android.webkit.WebResourceRequest;
     const error = new FakeWebResourceError(description) as unknown as android.webkit.WebResourceError;
     this.#client().onReceivedError(this.#self(), request, error);
@@ -521,9 +525,15 @@ export class FakeWebView extends View {
     this.webViewClient?.doUpdateVisitedHistory(this.#self(), address, false);
   }
 
-  /** What Android does next on its own after a load of the main frame was asked for. */
+  /**
+   * What Android does next on its own after a load of the main frame was asked for: the start of the
+   * page, which it reports on a later turn, once the page's first response is in.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageStarted(android.webkit.WebView,%20java.lang.String,%20android.graphics.Bitmap)
+   */
   #pageStarted(address: string): void {
-    this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+    setImmediate(() => {
+      if (this.isLive) this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+    });
   }
 
   #self(): android.webkit.WebView {

@@ -21,6 +21,7 @@ import { hashMapOf } from './java_headers.js';
 import { newNavigationClient, type NavigationOwner } from './navigation_client.js';
 import { newPageClient, type PageOwner } from './page_client.js';
 import { LoadErrorPage } from '../load_error_page.js';
+import type { LoadFailureCause } from '../load_failure.js';
 import { newWindowOffer } from '../new_window_offer.js';
 import { loadFailureCauseOf } from './load_failure_causes.js';
 import { readNewWindow } from './new_window_reader.js';
@@ -70,6 +71,8 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   /** The address of the main frame's last load, which a certificate error may be about. */
   #loading: string | null = null;
   readonly #errorPage: LoadErrorPage;
+  /** The address whose error page shows, until another page starts. */
+  #errorAddress: string | null = null;
 
   constructor(context: android.content.Context, downloads: AndroidDownloads) {
     this.#context = context;
@@ -127,7 +130,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
       // The manifest's usesCleartextTraffic="false" is read from API 23 on only, and the app runs from
       // API 21: an http: page is refused here on every version, before any request goes out.
       // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
-      if (/^http:/i.test(address)) return this.#errorPage.onMainFrameLoadFailed(address, 'notSecure');
+      if (/^http:/i.test(address)) return this.#showErrorPage(address, 'notSecure');
       if (++this.#loadsWithoutPage > maxRedirects + 1) return this.onMainFrameLoadFailed(address, 'net::ERR_TOO_MANY_REDIRECTS');
       this.#loading = address;
       this.#webView.loadUrl(address, hashMapOf(headers));
@@ -178,9 +181,17 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     return true;
   }
 
-  onMainFrameLoadStarted(): void {
+  /**
+   * The error page's own start and, from Chromium's committed error pages on, the start of Chromium's
+   * page for the same failure come later and in no fixed order, both at the failed address (or at the
+   * error page's data: address); only a start elsewhere replaces the error page.
+   */
+  onMainFrameLoadStarted(address: string): void {
     this.#loadsWithoutPage = 0;
-    this.#errorPage.onMainFrameLoadStarted();
+    const failed = this.#errorAddress;
+    if (failed !== null && (isSameAddress(address, failed) || /^data:/i.test(address))) return;
+    this.#errorAddress = null;
+    this.#errorPage.onOtherPageStarted();
   }
 
   onAddressVisited(address: string): void {
@@ -188,12 +199,17 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   }
 
   onMainFrameLoadFailed(address: string, description: string): void {
-    this.#errorPage.onMainFrameLoadFailed(address, loadFailureCauseOf(description));
+    this.#showErrorPage(address, loadFailureCauseOf(description));
   }
 
   onCertificateRefused(address: string): void {
     // Sub-frames' and sub-resources' certificate errors keep the WebView's answer.
-    if (this.#loading !== null && isSameAddress(address, this.#loading)) this.#errorPage.onMainFrameLoadFailed(address, 'untrustedCertificate');
+    if (this.#loading !== null && isSameAddress(address, this.#loading)) this.#showErrorPage(address, 'untrustedCertificate');
+  }
+
+  #showErrorPage(address: string, cause: LoadFailureCause): void {
+    this.#errorAddress = address;
+    this.#errorPage.onMainFrameLoadFailed(address, cause);
   }
 
   #apply(setting: WebSettingsChange): Promise<void> {

@@ -8,8 +8,8 @@ export interface NavigationOwner {
   loadUrl(address: string, headers: Headers): Promise<void>;
   /** Called when the WebView's render process is gone; the WebView must not be used again. */
   replaceGoneWebView(): void;
-  /** A load of the main frame started. */
-  onMainFrameLoadStarted(): void;
+  /** A load of the main frame started at `address`. */
+  onMainFrameLoadStarted(address: string): void;
   /** The main frame's address is now `address`, by a load or by the page's own history change. */
   onAddressVisited(address: string): void;
   /** The main frame's load of `address` failed; `description` is the WebView's, such as "net::ERR_NAME_NOT_RESOLVED". */
@@ -70,8 +70,8 @@ function defineNavigationClient(): NavigationClientClass {
       events.onHttpAuthRequest({ host, realm, cancel: () => handler.cancel() });
     }
 
-    override onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: android.graphics.Bitmap | null): void {
-      this.owner.deref()?.onMainFrameLoadStarted();
+    override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap | null): void {
+      this.owner.deref()?.onMainFrameLoadStarted(url);
     }
 
     /**

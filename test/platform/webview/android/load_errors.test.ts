@@ -103,6 +103,22 @@ describe('Android load error page', () => {
     assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', site, {}]]);
   });
 
+  /** How the failure is reported: from API 23 on Chromium also starts its own error page, later. */
+  const failures: Record<string, (webView: FakeWebView) => void> = {
+    'from API 23 on': (webView) => webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED'),
+    'before API 23': (webView) => webView.failLoadBeforeApi23(site, -2, 'net::ERR_INTERNET_DISCONNECTED'),
+  };
+  for (const [when, fail] of Object.entries(failures)) {
+    it(`loads the failed address once when a network comes back after the pages of the failure have started, as reported ${when}`, async () => {
+      const { webView, loadsSince } = await screenWebView();
+      fail(webView);
+      await settle();
+      platform.connectivity.bringNetworkUp();
+      platform.os.mainLooper.runNext();
+      assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', site, {}]]);
+    });
+  }
+
   it('loads nothing when a network comes back after the user left the error page', async () => {
     const { webView, loadsSince } = await screenWebView();
     webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED');
