@@ -38,6 +38,12 @@ async function typeCheckWith(source: string): Promise<{ ok: boolean; output: str
 }
 
 describe('the Android program', () => {
+  test('is built against and targets API 35, the level whose behaviour the fakes model', () => {
+    const gradle = readFileSync(join(repoRoot, 'App_Resources/Android/app.gradle'), 'utf8');
+    assert.match(gradle, /^\s*compileSdkVersion 35$/m);
+    assert.match(gradle, /^\s*defaultConfig \{[^}]*^\s*targetSdkVersion 35$/ms);
+  });
+
   test('type-checks the app with the Android backends under strict, and fails on a misspelt Android method', async () => {
     const cases = {
       'as written': { call: 'setJavaScriptEnabled', ok: true },

@@ -6,6 +6,7 @@
  */
 import { FileNotFoundException, IllegalArgumentException, IOException, NullPointerException, SecurityException, thrownFromJava } from './fake_java.js';
 import { androidBase64Decode } from './fake_base64.js';
+import { guessFileNameOn } from './fake_url_util.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -265,28 +266,6 @@ class FakeContentResolver extends StrictFake {
   }
 }
 
-/** An extension for the MIME types that the tests use, as Android's MimeTypeMap answers. */
-const extensions: Readonly<Record<string, string>> = { 'application/pdf': 'pdf', 'text/csv': 'csv', 'text/plain': 'txt', 'image/png': 'png' };
-
-/**
- * URLUtil.guessFileName as Android writes it: the content disposition's file name, else the last
- * segment of the decoded address without its query, else "downloadfile", with an extension for the
- * MIME type when the name has none.
- * https://android.googlesource.com/platform/frameworks/base/+/refs/heads/main/core/java/android/webkit/URLUtil.java
- */
-function guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string {
-  const disposed = contentDisposition?.match(/attachment;\s*filename\s*=\s*("?)([^"]*)\1\s*$/i)?.[2];
-  let name = disposed === undefined ? null : disposed.slice(disposed.lastIndexOf('/') + 1);
-  if (name === null) {
-    const decoded = decodeURIComponent(url).split('?')[0];
-    const index = decoded.lastIndexOf('/') + 1;
-    if (!decoded.endsWith('/') && index > 0) name = decoded.slice(index);
-  }
-  name ||= 'downloadfile';
-  const extension = mimeType === null ? undefined : extensions[mimeType];
-  return name.includes('.') || extension === undefined ? name : `${name}.${extension}`;
-}
-
 /** What the user answers when the app asks for WRITE_EXTERNAL_STORAGE. */
 export type PermissionAnswer = 'grant' | 'refuse';
 
@@ -387,7 +366,7 @@ export class FakeDownloads {
         }),
         webkit: {
           CookieManager: strictNamespace('android.webkit.CookieManager', { getInstance: () => cookieManager }),
-          URLUtil: strictNamespace('android.webkit.URLUtil', { guessFileName }),
+          URLUtil: strictNamespace('android.webkit.URLUtil', { guessFileName: guessFileNameOn(this.apiLevel) }),
         },
       },
       java: {

@@ -20,6 +20,14 @@ export interface DownloadStart {
 /** Asks the user for a permission of the manifest; true when it was granted. */
 export type PermissionAsker = (permission: string) => Promise<boolean>;
 
+/**
+ * Types that say nothing of the content. URLUtil.guessFileName takes a name whose extension names
+ * another type for a wrong one, and replaces its extension (before Android 15) or adds ".bin" to it
+ * (from Android 15 on, for an app that targets API 35), so it is given no type for these:
+ * https://developer.android.com/reference/android/webkit/URLUtil#guessFileName(java.lang.String,%20java.lang.String,%20java.lang.String)
+ */
+const typesOfAnyContent = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
+
 /** Below this API level a file in the shared Downloads folder needs WRITE_EXTERNAL_STORAGE. */
 const scopedStorageApiLevel = 29;
 /** From this API level on, WRITE_EXTERNAL_STORAGE is asked for at run time. */
@@ -93,7 +101,8 @@ export class AndroidDownloads {
     const isData = /^data:/i.test(download.url);
     // A data: address is its content, not a name: the name comes from the disposition and the type alone.
     const named = isData ? '' : download.url;
-    const suggested = android.webkit.URLUtil.guessFileName(named, download.contentDisposition, download.mimeType);
+    const mimeType = typesOfAnyContent.has(download.mimeType.trim().toLowerCase()) ? null : download.mimeType;
+    const suggested = android.webkit.URLUtil.guessFileName(named, download.contentDisposition, mimeType);
     const name = bareName(suggested);
     if (name === null) throw new Error(`A download was not saved: its file name "${suggested}" is not a usable file name`);
     const context = this.#context();

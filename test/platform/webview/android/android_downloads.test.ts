@@ -79,39 +79,79 @@ describe('Android downloads', () => {
     }
   });
 
-  const names: Record<string, { readonly url: string; readonly contentDisposition: string; readonly mimeType: string; readonly name: string }> = {
+  /** A download as the site names it, and the name it is saved under on Android 14 and on Android 15, whose URLUtil follows RFC 6266. */
+  interface NamedDownload {
+    readonly url: string;
+    readonly contentDisposition: string;
+    readonly mimeType: string;
+    readonly names: { readonly 'Android 14': string; readonly 'Android 15': string };
+  }
+  const names: Record<string, NamedDownload> = {
     'the name of the content disposition, without its folders': {
       url: 'https://site.example/get',
       contentDisposition: 'attachment; filename="../../data/Übersicht.pdf"',
       mimeType: 'application/pdf',
-      name: 'Übersicht.pdf',
+      names: { 'Android 14': 'Übersicht.pdf', 'Android 15': '.._.._data_Übersicht.pdf' },
     },
     'the last segment of the address, without its query': {
       url: 'https://site.example/files/summary.csv?week=3',
       contentDisposition: '',
       mimeType: 'text/csv',
-      name: 'summary.csv',
+      names: { 'Android 14': 'summary.csv', 'Android 15': 'summary.csv' },
     },
     "Android's default name with the extension of the MIME type": {
       url: 'https://site.example/files/',
       contentDisposition: '',
       mimeType: 'application/pdf',
-      name: 'downloadfile.pdf',
+      names: { 'Android 14': 'downloadfile.pdf', 'Android 15': 'files.pdf' },
+    },
+    'its own name for a PDF sent as application/octet-stream': {
+      url: 'https://site.example/get',
+      contentDisposition: 'attachment; filename="report.pdf"',
+      mimeType: 'application/octet-stream',
+      names: { 'Android 14': 'report.pdf', 'Android 15': 'report.pdf' },
+    },
+    'the filename* of the disposition, where Android reads it': {
+      url: 'https://site.example/get',
+      contentDisposition: 'attachment; filename="fallback.pdf"; filename*=UTF-8\'\'%C3%9Cbersicht.pdf',
+      mimeType: 'application/pdf',
+      names: { 'Android 14': 'get.pdf', 'Android 15': 'Übersicht.pdf' },
+    },
+    'the address for an inline disposition': {
+      url: 'https://site.example/files/report.pdf',
+      contentDisposition: 'inline; filename="shown.pdf"',
+      mimeType: 'application/pdf',
+      names: { 'Android 14': 'report.pdf', 'Android 15': 'report.pdf' },
+    },
+    'a name with a folder in it': {
+      url: 'https://site.example/get',
+      contentDisposition: 'attachment; filename="a/b.pdf"',
+      mimeType: 'application/pdf',
+      names: { 'Android 14': 'b.pdf', 'Android 15': 'a_b.pdf' },
+    },
+    'no name at all': {
+      url: 'https://site.example/',
+      contentDisposition: '',
+      mimeType: 'application/pdf',
+      names: { 'Android 14': 'downloadfile.pdf', 'Android 15': 'downloadfile.pdf' },
     },
   };
-  for (const [name, download] of Object.entries(names)) {
-    it(`saves a download under ${name}`, async () => {
-      const platform = usePlatform({ siteDownloads: { [download.url]: download } });
-      await (await offeredDownload(platform, download.url)).proceed();
-      assert.deepEqual(
-        platform.downloads.manager.enqueued.map(({ destination }) => destination),
-        [['Download', download.name]],
-      );
-      assert.deepEqual(
-        platform.downloads.manager.enqueued.map(({ headers }) => headers),
-        [{ 'User-Agent': webViewUserAgent }],
-      );
-    });
+  const nameApiLevels = { 'Android 14': 34, 'Android 15': 35 } as const;
+  for (const [device, apiLevel] of Object.entries(nameApiLevels) as [keyof typeof nameApiLevels, number][]) {
+    for (const [name, download] of Object.entries(names)) {
+      it(`on ${device}, saves a download under ${name}`, async () => {
+        const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant'), siteDownloads: { [download.url]: download } });
+        await (await offeredDownload(platform, download.url)).proceed();
+        assert.deepEqual(
+          platform.downloads.manager.enqueued.map(({ destination }) => destination),
+          [['Download', download.names[device]]],
+        );
+        assert.deepEqual(
+          platform.downloads.manager.enqueued.map(({ headers }) => headers),
+          [{ 'User-Agent': webViewUserAgent }],
+        );
+      });
+    }
   }
 
   const dataAddresses: Record<string, { readonly url: string; readonly content: string; readonly mimeType: string; readonly name: string }> = {
