@@ -33,12 +33,18 @@ const scopedStorageApiLevel = 29;
 /** From this API level on, WRITE_EXTERNAL_STORAGE is asked for at run time. */
 const runtimePermissionApiLevel = 23;
 
-/** The Downloads folder's item of a new file of that name; the system numbers the name when it is taken. */
+/**
+ * The Downloads folder's item of a new file of that name; the system numbers the name when it is taken.
+ * The item stays pending, hidden from other apps, until it is written whole:
+ * https://developer.android.com/training/data-storage/shared/media#toggle-pending-status
+ */
 function writeToDownloadsCollection(context: android.content.Context, name: string, mimeType: string, bytes: androidNative.Array<number>): void {
   // https://developer.android.com/reference/android/provider/MediaStore.Downloads
+  const { MediaColumns } = android.provider.MediaStore;
   const values = new android.content.ContentValues();
-  values.put(android.provider.MediaStore.MediaColumns.DISPLAY_NAME, name);
-  values.put(android.provider.MediaStore.MediaColumns.MIME_TYPE, mimeType);
+  values.put(MediaColumns.DISPLAY_NAME, name);
+  values.put(MediaColumns.MIME_TYPE, mimeType);
+  values.put(MediaColumns.IS_PENDING, java.lang.Integer.valueOf(1));
   const resolver = context.getContentResolver();
   const item = resolver.insert(android.provider.MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
   if (item === null) throw new Error(`A download was not saved: the Downloads folder took no new file ${name}`);
@@ -50,14 +56,21 @@ function writeToDownloadsCollection(context: android.content.Context, name: stri
     } finally {
       stream.close();
     }
+    values.clear();
+    values.put(MediaColumns.IS_PENDING, java.lang.Integer.valueOf(0));
+    resolver.update(item, values, null, null);
   } catch (error) {
     resolver.delete(item, null, null);
     throw error;
   }
 }
 
-/** A new file in the Downloads folder, numbered when the name is taken; File.createNewFile never replaces one. */
-function writeToDownloadsFolder(name: string, bytes: androidNative.Array<number>): void {
+/**
+ * A new file in the Downloads folder, numbered when the name is taken; File.createNewFile never replaces
+ * one. Other apps, the Files app among them, see it once the media scanner has it:
+ * https://developer.android.com/reference/android/media/MediaScannerConnection#scanFile(android.content.Context,%20java.lang.String[],%20java.lang.String[],%20android.media.MediaScannerConnection.OnScanCompletedListener)
+ */
+function writeToDownloadsFolder(context: android.content.Context, name: string, mimeType: string, bytes: androidNative.Array<number>): void {
   const folder = android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS);
   if (!folder.isDirectory() && !folder.mkdirs()) throw new Error(`A download was not saved: the Downloads folder ${folder.getPath()} cannot be made`);
   let file = new java.io.File(folder, name);
@@ -68,6 +81,16 @@ function writeToDownloadsFolder(name: string, bytes: androidNative.Array<number>
   } finally {
     stream.close();
   }
+  // No listener is wanted, which Android allows though the typings do not say so.
+  const noListener = null as unknown as android.media.MediaScannerConnection.OnScanCompletedListener;
+  android.media.MediaScannerConnection.scanFile(context, javaStrings(file.getPath()), javaStrings(mimeType), noListener);
+}
+
+/** A Java String[] of the texts, as NativeScript makes one: https://docs.nativescript.org/guide/android-marshalling */
+function javaStrings(...texts: string[]): androidNative.Array<string> {
+  const array = Array.create('java.lang.String', texts.length) as androidNative.Array<string>;
+  texts.forEach((text, index) => (array[index] = text));
+  return array;
 }
 
 /** Hands the download to the system once: https://developer.android.com/reference/android/app/DownloadManager.Request */
@@ -111,7 +134,7 @@ export class AndroidDownloads {
     const content = dataContentOf(download.url);
     const bytes = android.util.Base64.decode(content.base64, android.util.Base64.DEFAULT);
     if (android.os.Build.VERSION.SDK_INT >= scopedStorageApiLevel) writeToDownloadsCollection(context, name, content.mimeType, bytes);
-    else writeToDownloadsFolder(name, bytes);
+    else writeToDownloadsFolder(context, name, content.mimeType, bytes);
   }
 
   /** Below API 29 the shared folder needs WRITE_EXTERNAL_STORAGE, granted at install below API 23. */

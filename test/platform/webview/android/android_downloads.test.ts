@@ -175,7 +175,7 @@ describe('Android downloads', () => {
   };
   for (const [storage, { apiLevel, mimeTyped }] of Object.entries(storages)) {
     for (const [form, { url, content, mimeType, name }] of Object.entries(dataAddresses)) {
-      it(`writes a data: address ${form} into ${storage}, twice without overwriting, and asks the system nothing`, async () => {
+      it(`writes a data: address ${form} into ${storage}, twice without overwriting, shown to other apps once written, and asks the system nothing`, async () => {
         const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant', { permissionGranted: true }), siteDownloads: {} });
         // The WebView reports a data: address with its own media type and no disposition.
         const download = { contentDisposition: '', mimeType };
@@ -190,6 +190,8 @@ describe('Android downloads', () => {
             { name: numbered, ...saved },
           ],
         );
+        assert.deepEqual(platform.downloads.storage.shownToOtherApps(), [name, numbered]);
+        assert.deepEqual(platform.downloads.storage.shownWhileWritten, []);
         assert.deepEqual(platform.downloads.manager.enqueued, []);
         assert.deepEqual(
           platform.webViews.flatMap(({ loads }) => loads),
