@@ -97,7 +97,9 @@ function javaStrings(...texts: string[]): androidNative.Array<string> {
 function enqueue(context: android.content.Context, download: DownloadStart, name: string): void {
   const { DownloadManager } = android.app;
   const request = new DownloadManager.Request(android.net.Uri.parse(download.url));
-  // The page's session, which the system's own fetch would not have otherwise.
+  // The page's session, which the system's own fetch would not have otherwise. The system sends every
+  // header of the request again with each request that a redirect leads to, to any host (the README says
+  // what is sent where): https://developer.android.com/reference/android/app/DownloadManager.Request#addRequestHeader(java.lang.String,%20java.lang.String)
   const cookies = android.webkit.CookieManager.getInstance().getCookie(download.url);
   if (cookies) request.addRequestHeader('Cookie', cookies);
   request.addRequestHeader('User-Agent', download.userAgent);
