@@ -392,7 +392,7 @@ export class FakeDownloads {
         media: strictNamespace('android.media', {
           MediaScannerConnection: strictNamespace('android.media.MediaScannerConnection', {
             scanFile: (_context: object, paths: readonly (string | null)[], mimeTypes: readonly (string | null)[] | null, callback: null): void => {
-              if (!Array.isArray(paths) || callback !== null)
+              if (!(paths instanceof Array) || callback !== null)
                 throw new Error('The fake MediaScannerConnection.scanFile takes an array of paths and no callback only');
               for (const path of paths) {
                 const name = path?.slice(downloadsFolder.length + 1) ?? '';

@@ -586,8 +586,8 @@ export class FakeWebView extends View {
       return;
     }
     // Chromium reports the address as it parsed it (host in lower case, "/" for an empty path), not as given.
-    const parsed = new URL(address);
-    if (parsed.protocol === 'https:' && this.untrustedHosts.has(parsed.hostname)) {
+    const parsed = URL.canParse(address) ? new URL(address) : null;
+    if (parsed?.protocol === 'https:' && this.untrustedHosts.has(parsed.hostname)) {
       this.certificateAnswers.push(...this.refuseCertificate(parsed.href).answers);
       return;
     }
