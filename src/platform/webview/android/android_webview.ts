@@ -30,10 +30,6 @@ import { watchNetwork } from './network_watch.js';
 import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
 
 /**
- * Android holds the network callback for as long as the app runs, so it must not keep the web view alive;
- * made out here, the listener shares no scope with the web view's own closures.
- */
-/**
  * Chromium follows at most 20 redirects of one load. With a policy installed, the WebView asks the client
  * about each redirect of the main frame, the app's own loads' too, and the app stops it and loads it
  * again, which starts Chromium's count anew; so the app counts its own loads until a page starts.
@@ -41,6 +37,10 @@ import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
  */
 const maxRedirects = 20;
 
+/**
+ * Android holds the network callback for as long as the app runs, so it must not keep the web view alive;
+ * made out here, the listener shares no scope with the web view's own closures.
+ */
 function networkListenerOf(errorPage: WeakRef<LoadErrorPage>): () => void {
   return () => errorPage.deref()?.onNetworkAvailable();
 }
