@@ -185,6 +185,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
    * The error page's own start and, from Chromium's committed error pages on, the start of Chromium's
    * page for the same failure come later and in no fixed order, both at the failed address (or at the
    * error page's data: address); only a start elsewhere replaces the error page.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageStarted(android.webkit.WebView,%20java.lang.String,%20android.graphics.Bitmap)
    */
   onMainFrameLoadStarted(address: string): void {
     this.#loadsWithoutPage = 0;
