@@ -1,6 +1,6 @@
 // The Android app's JavaScript bundle: NativeScript's webpack set-up with this project's TypeScript
 // settings (tsconfig.android.json) and splash picture. `ns build android` runs it, and so does
-// tools/android-bundle.mjs, which the tests run.
+// tools/android-webpack.mjs, which the tests run.
 const { readFileSync } = require('node:fs');
 const { resolve } = require('node:path');
 const webpack = require('@nativescript/webpack');

@@ -38,6 +38,24 @@ async function typeCheckWith(source: string): Promise<{ ok: boolean; output: str
 }
 
 describe('the Android program', () => {
+  test('builds no release without the signing key, naming each missing setting', async () => {
+    const environment = { PATH: process.env.PATH ?? '', ANDROID_KEY_ALIAS: 'release' };
+    await assert.rejects(
+      run('bash', [join(repoRoot, 'scripts/build-android-release.sh')], { cwd: repoRoot, env: environment }),
+      (error: { code: number; stderr: string }) => {
+        assert.equal(error.code, 2);
+        assert.match(error.stderr, /set ANDROID_KEYSTORE ANDROID_KEYSTORE_PASSWORD ANDROID_KEY_PASSWORD in the environment/);
+        return true;
+      },
+    );
+  });
+
+  test('is built against and targets API 35, the level whose behaviour the fakes model', () => {
+    const gradle = readFileSync(join(repoRoot, 'App_Resources/Android/app.gradle'), 'utf8');
+    assert.match(gradle, /^\s*compileSdkVersion 35$/m);
+    assert.match(gradle, /^\s*defaultConfig \{[^}]*^\s*targetSdkVersion 35$/ms);
+  });
+
   test('type-checks the app with the Android backends under strict, and fails on a misspelt Android method', async () => {
     const cases = {
       'as written': { call: 'setJavaScriptEnabled', ok: true },
@@ -52,7 +70,7 @@ describe('the Android program', () => {
 
   test('bundles with the pinned webpack set-up: the app, its Android backends and the splash picture', async () => {
     const buildPath = join(dir, 'platforms');
-    await run(process.execPath, [join(repoRoot, 'tools/android-bundle.mjs'), '--build-path', buildPath], { cwd: repoRoot, maxBuffer: 64 * 1024 * 1024 });
+    await run(process.execPath, [join(repoRoot, 'tools/android-webpack.mjs'), '--build-path', buildPath], { cwd: repoRoot, maxBuffer: 64 * 1024 * 1024 });
     const app = join(buildPath, 'android/app/src/main/assets/app');
     const bundle = readFileSync(join(app, 'bundle.mjs'), 'utf8');
     for (const text of ['WebView App', '/webview', 'whatsapp://', 'shouldOverrideUrlLoading', 'onReceivedHttpAuthRequest', 'CENTER_CROP']) {

@@ -37,6 +37,15 @@ export class LoadErrorPage {
     else this.#failed = null;
   }
 
+  /**
+   * A page other than the error page started, for a backend that can tell the error page's own starts:
+   * the error page is gone, whatever starts came before.
+   */
+  onOtherPageStarted(): void {
+    this.#showing = false;
+    this.#failed = null;
+  }
+
   /** The system reports a network: the failed address is loaded again, once per error page shown. */
   onNetworkAvailable(): void {
     const address = this.#failed;

@@ -62,6 +62,14 @@ describe('load error page', () => {
     assert.deepEqual(noted, ['show https://shop.example/ Site not found']);
   });
 
+  it('loads nothing when the network comes back after a backend told of another page, whatever starts came before', () => {
+    const { noted, page } = notingHost();
+    page.onMainFrameLoadFailed('https://shop.example/', 'siteNotFound');
+    page.onOtherPageStarted();
+    page.onNetworkAvailable();
+    assert.deepEqual(noted, ['show https://shop.example/ Site not found']);
+  });
+
   it('loads nothing when the network comes back and no page failed', () => {
     const { noted, page } = notingHost();
     page.onMainFrameLoadStarted();

@@ -22,6 +22,8 @@ export interface ActivityOptions {
   readonly startFailure?: Throwable;
   /** The system services that getSystemService gives, by name. */
   readonly services?: Readonly<Record<string, object>>;
+  /** False for a window that has no insets controller to give (API 30 and later). */
+  readonly insetsController?: boolean;
 }
 
 /** An activity started for its result, which the activity that started it waits for. */
@@ -46,10 +48,10 @@ export class Activity extends StrictFake {
   readonly packageManager: PackageManager;
   readonly #startFailure: Throwable | undefined;
 
-  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {} }: ActivityOptions = {}) {
+  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {}, insetsController = true }: ActivityOptions = {}) {
     super();
     this.#services = services;
-    this.window = new Window(this, apiLevel);
+    this.window = new Window(this, apiLevel, insetsController);
     this.assets = new AssetManager(assets);
     this.packageManager = new PackageManager(handledSchemes);
     this.#startFailure = startFailure;

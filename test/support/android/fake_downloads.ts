@@ -4,7 +4,9 @@
  * MediaStore's Downloads collection from API 29 on) and WRITE_EXTERNAL_STORAGE. The storage refuses
  * writes that Android refuses: below API 29, any without the permission.
  */
-import { FileNotFoundException, IllegalArgumentException, IOException, NullPointerException, SecurityException, thrownFromJava } from './fake_java.js';
+import { FileNotFoundException, IllegalArgumentException, Integer, IOException, NullPointerException, SecurityException, thrownFromJava } from './fake_java.js';
+import { androidBase64Decode } from './fake_base64.js';
+import { guessFileNameOn } from './fake_url_util.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -89,9 +91,22 @@ class FakeDownloadRequest extends StrictFake {
   }
 }
 
-/** The device's shared storage: the files of its Downloads folder by name, and the app's permission. */
+/**
+ * The device's shared storage: the files of its Downloads folder by name, and the app's permission; and
+ * what other apps, the Files app among them, see of them. From API 29 on they see every item of
+ * MediaStore that is not pending, even while it is written:
+ * https://developer.android.com/training/data-storage/shared/media#toggle-pending-status
+ * Below API 29 they see a file that the app wrote itself once the media scanner has scanned it:
+ * https://developer.android.com/reference/android/media/MediaScannerConnection#scanFile(android.content.Context,%20java.lang.String[],%20java.lang.String[],%20android.media.MediaScannerConnection.OnScanCompletedListener)
+ */
 export class FakeSharedStorage {
   readonly files = new Map<string, SavedFile>();
+  /** The MediaStore items that are pending, by file name. */
+  readonly pending = new Set<string>();
+  /** The files that the media scanner scanned, by name. */
+  readonly scanned = new Set<string>();
+  /** The files that other apps could see while they were being written, in order. */
+  readonly shownWhileWritten: string[] = [];
 
   constructor(
     readonly apiLevel: number,
@@ -102,6 +117,17 @@ export class FakeSharedStorage {
   /** Below API 29 every write of the Downloads folder needs the permission. */
   requireWrite(what: string): void {
     if (this.apiLevel < 29 && !this.permissionGranted) throw thrownFromJava(new SecurityException(`${what} needs ${writeExternalStorage}`));
+  }
+
+  /** The names of the files that other apps see now. */
+  shownToOtherApps(): string[] {
+    const shown = (name: string): boolean => (this.apiLevel >= 29 ? !this.pending.has(name) : this.scanned.has(name));
+    return [...this.files.keys()].filter(shown);
+  }
+
+  /** A write to a file, which other apps see being written when they see the file at all. */
+  noteWrite(name: string): void {
+    if (this.shownToOtherApps().includes(name) && !this.shownWhileWritten.includes(name)) this.shownWhileWritten.push(name);
   }
 
   /** A free name as MediaStore numbers it when the name is taken. */
@@ -186,6 +212,7 @@ class FakeOutputStream extends StrictFake {
   write(bytes: Uint8Array): void {
     if (this.closed) throw thrownFromJava(new IOException('Stream Closed'));
     if (!(bytes instanceof Uint8Array)) throw new Error('The fake output stream writes a byte[] only');
+    this.storage.noteWrite(this.name);
     const file = this.storage.files.get(this.name)!;
     this.storage.files.set(this.name, { ...file, bytes: Buffer.concat([file.bytes, bytes]) });
   }
@@ -216,11 +243,16 @@ function newFileOutputStreamClass(storage: FakeSharedStorage) {
 }
 
 class FakeContentValues extends StrictFake {
-  readonly values = new Map<string, string>();
+  readonly values = new Map<string, string | number>();
 
-  put(key: string, value: string): void {
-    if (typeof value !== 'string') throw new Error(`The fake ContentValues.put(${key}) takes a string only`);
-    this.values.set(key, value);
+  /** A string, or an int as a java.lang.Integer, which NativeScript would not choose for a JavaScript number. */
+  put(key: string, value: string | Integer): void {
+    if (typeof value !== 'string' && !(value instanceof Integer)) throw new Error(`The fake ContentValues.put(${key}) takes a string or an Integer only`);
+    this.values.set(key, typeof value === 'string' ? value : value.intValue());
+  }
+
+  clear(): void {
+    this.values.clear();
   }
 }
 
@@ -237,11 +269,12 @@ class FakeContentResolver extends StrictFake {
   insert(collection: FakeUri, values: FakeContentValues): FakeUri | null {
     if (this.storage.apiLevel < 29) throw new Error(`MediaStore.Downloads does not exist on API ${this.storage.apiLevel}`);
     if (collection !== downloadsCollection) throw new Error(`The fake ContentResolver knows only the Downloads collection, not ${collection.text}`);
-    const wanted = values.values.get('display_name');
+    const wanted = values.values.get('display_name') as string | undefined;
     if (wanted === undefined) throw new Error('The fake Downloads collection takes items with a display name only');
     const name = this.storage.freeName(wanted);
-    const mimeType = values.values.get('mime_type');
+    const mimeType = values.values.get('mime_type') as string | undefined;
     this.storage.files.set(name, { name, bytes: Buffer.alloc(0), ...(mimeType === undefined ? {} : { mimeType }) });
+    if (values.values.get('is_pending') === 1) this.storage.pending.add(name);
     const item = new FakeUri(`${downloadsCollection.text}/${this.#items.size + 1}`);
     this.#items.set(item.text, name);
     return item;
@@ -251,7 +284,16 @@ class FakeContentResolver extends StrictFake {
     return new FakeOutputStream(this.storage, this.#name(item));
   }
 
+  /** Takes only the end of an item's pending state. */
+  update(item: FakeUri, values: FakeContentValues, _where: null, _arguments: null): number {
+    if ([...values.values].join() !== 'is_pending,0')
+      throw new Error(`The fake ContentResolver.update takes IS_PENDING 0 only, not ${[...values.values].join()}`);
+    this.storage.pending.delete(this.#name(item));
+    return 1;
+  }
+
   delete(item: FakeUri, _where: null, _arguments: null): number {
+    this.storage.pending.delete(this.#name(item));
     this.storage.files.delete(this.#name(item));
     this.#items.delete(item.text);
     return 1;
@@ -262,28 +304,6 @@ class FakeContentResolver extends StrictFake {
     if (name === undefined) throw thrownFromJava(new FileNotFoundException(`No item at ${item.text}`));
     return name;
   }
-}
-
-/** An extension for the MIME types that the tests use, as Android's MimeTypeMap answers. */
-const extensions: Readonly<Record<string, string>> = { 'application/pdf': 'pdf', 'text/csv': 'csv', 'text/plain': 'txt', 'image/png': 'png' };
-
-/**
- * URLUtil.guessFileName as Android writes it: the content disposition's file name, else the last
- * segment of the decoded address without its query, else "downloadfile", with an extension for the
- * MIME type when the name has none.
- * https://android.googlesource.com/platform/frameworks/base/+/refs/heads/main/core/java/android/webkit/URLUtil.java
- */
-function guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string {
-  const disposed = contentDisposition?.match(/attachment;\s*filename\s*=\s*("?)([^"]*)\1\s*$/i)?.[2];
-  let name = disposed === undefined ? null : disposed.slice(disposed.lastIndexOf('/') + 1);
-  if (name === null) {
-    const decoded = decodeURIComponent(url).split('?')[0];
-    const index = decoded.lastIndexOf('/') + 1;
-    if (!decoded.endsWith('/') && index > 0) name = decoded.slice(index);
-  }
-  name ||= 'downloadfile';
-  const extension = mimeType === null ? undefined : extensions[mimeType];
-  return name.includes('.') || extension === undefined ? name : `${name}.${extension}`;
 }
 
 /** What the user answers when the app asks for WRITE_EXTERNAL_STORAGE. */
@@ -388,9 +408,29 @@ export class FakeDownloads {
             },
           }),
         }),
+        media: strictNamespace('android.media', {
+          MediaScannerConnection: strictNamespace('android.media.MediaScannerConnection', {
+            scanFile: (_context: object, paths: readonly (string | null)[], mimeTypes: readonly (string | null)[] | null, callback: null): void => {
+              if (!(paths instanceof Array) || callback !== null)
+                throw new Error('The fake MediaScannerConnection.scanFile takes an array of paths and no callback only');
+              for (const path of paths) {
+                const name = path?.slice(downloadsFolder.length + 1) ?? '';
+                if (!path?.startsWith(`${downloadsFolder}/`) || !storage.files.has(name))
+                  throw new Error(`The media scanner was given ${path}, which is no file of the Downloads folder`);
+                storage.scanned.add(name);
+              }
+              if (mimeTypes !== null && mimeTypes.length !== paths.length)
+                throw new Error('MediaScannerConnection.scanFile was given a MIME type per path, but not as many');
+            },
+          }),
+        }),
         provider: strictNamespace('android.provider', {
           MediaStore: strictNamespace('android.provider.MediaStore', {
-            MediaColumns: strictNamespace('android.provider.MediaStore.MediaColumns', { DISPLAY_NAME: 'display_name', MIME_TYPE: 'mime_type' }),
+            MediaColumns: strictNamespace('android.provider.MediaStore.MediaColumns', {
+              DISPLAY_NAME: 'display_name',
+              MIME_TYPE: 'mime_type',
+              IS_PENDING: 'is_pending',
+            }),
             Downloads: strictNamespace('android.provider.MediaStore.Downloads', { EXTERNAL_CONTENT_URI: downloadsCollection }),
           }),
         }),
@@ -399,14 +439,13 @@ export class FakeDownloads {
             DEFAULT: 0,
             decode: (text: string, flags: number): Uint8Array => {
               if (flags !== 0) throw new Error(`The fake Base64.decode knows the DEFAULT flags only, not ${flags}`);
-              if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw thrownFromJava(new IllegalArgumentException('bad base-64'));
-              return new Uint8Array(Buffer.from(text, 'base64'));
+              return androidBase64Decode(text);
             },
           }),
         }),
         webkit: {
           CookieManager: strictNamespace('android.webkit.CookieManager', { getInstance: () => cookieManager }),
-          URLUtil: strictNamespace('android.webkit.URLUtil', { guessFileName }),
+          URLUtil: strictNamespace('android.webkit.URLUtil', { guessFileName: guessFileNameOn(this.apiLevel) }),
         },
       },
       java: {

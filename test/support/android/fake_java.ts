@@ -15,6 +15,22 @@ export class Runnable extends StrictFake {
   }
 }
 
+/** java.lang.Integer, the boxed int that a ContentValues takes. */
+export class Integer extends StrictFake {
+  private constructor(readonly value: number) {
+    super();
+  }
+
+  static override valueOf(value: number): Integer {
+    if (!Number.isInteger(value)) throw new Error(`Integer.valueOf got ${value}, which is no int`);
+    return new Integer(value);
+  }
+
+  intValue(): number {
+    return this.value;
+  }
+}
+
 /** A Java exception. */
 export class Throwable extends StrictFake {
   constructor(readonly message: string) {
@@ -44,5 +60,5 @@ export function thrownFromJava(throwable: Throwable): Error {
 }
 
 export const javaNamespace = strictNamespace('java', {
-  lang: strictNamespace('java.lang', { Runnable }),
+  lang: strictNamespace('java.lang', { Runnable, Integer: strictNamespace('java.lang.Integer', Integer) }),
 });

@@ -113,8 +113,13 @@ class FakeWebResourceRequest extends StrictFake {
     private readonly address: string,
     private readonly mainFrame: boolean,
     private readonly headers: Headers,
+    private readonly redirect = false,
   ) {
     super();
+  }
+
+  isRedirect(): boolean {
+    return this.redirect;
   }
 
   getUrl(): FakeUri {
@@ -205,6 +210,13 @@ class FakeWebViewClient extends StrictFake {
   }
 
   onPageStarted(): void {}
+
+  doUpdateVisitedHistory(): void {}
+
+  /** Android's own answer, under which Android kills the app. */
+  onRenderProcessGone(): boolean {
+    return false;
+  }
 }
 
 /** The Uris that a picker chose, in the Intent that it finishes with. */
@@ -343,14 +355,19 @@ export const webViewUserAgent = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit
 
 /** More download starts than this from one WebView count as an endless stream of them. */
 const endlessDownloads = 20;
+/** More redirects than this asked about by one WebView count as an endless stream of them. */
+const endlessRedirects = 100;
+/** Chromium follows at most this many redirects of one load: https://source.chromium.org/chromium/chromium/src/+/main:net/url_request/url_request.cc (kMaxRedirects) */
+const chromiumRedirectCap = 20;
 
 /**
  * A load the WebView was asked for: loadUrl (headers as sent), reload, or loadDataWithBaseURL; or a
- * main-frame navigation that the page started and the WebView loaded by itself.
+ * main-frame navigation that the page started, or a redirect of the site, that the WebView followed by itself.
  */
 export type FakeLoad =
   | readonly ['loadUrl', string, Record<string, string>]
   | readonly ['navigate', string]
+  | readonly ['redirect', string]
   | readonly ['reload']
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
@@ -363,15 +380,26 @@ export class FakeWebView extends View {
   /** What getUrl() answers: the last address loaded, or where the page went since. */
   url: string | null = null;
   destroyed = false;
+  /** How many redirects the client was asked about. */
+  redirectsAsked = 0;
+  /** How the client answered the certificate errors of the main frame's loads, in order. */
+  readonly certificateAnswers: string[] = [];
   /** The addresses of the downloads that it reported to its listener, in order. */
   readonly downloadStarts: string[] = [];
-  /** Gone once onRenderProcessGone has returned; the client may still ask the WebView while it runs. */
+  /**
+   * Going while onRenderProcessGone runs, when the WebView "can't be used" any more except to be taken
+   * out of the view tree and destroyed, as Android's guide does there; gone once it has returned.
+   * https://developer.android.com/develop/ui/views/layout/webapps/handle-termination
+   */
   #renderProcess: 'alive' | 'going' | 'gone' = 'alive';
 
   constructor(
     context: object,
     refused: ReadonlySet<Setting>,
     private readonly siteDownloads: Readonly<Record<string, SiteDownload>>,
+    private readonly apiLevel: number,
+    private readonly untrustedHosts: ReadonlySet<string>,
+    private readonly siteRedirects: Readonly<Record<string, string>>,
   ) {
     super(context);
     this.settings = new FakeWebSettings(refused);
@@ -415,16 +443,16 @@ export class FakeWebView extends View {
     this.loads.push(['loadDataWithBaseURL', baseUrl, data, mimeType, encoding, historyUrl]);
     this.url = historyUrl;
     this.#pageStarted(historyUrl ?? 'about:blank');
+    this.#visited(historyUrl ?? 'about:blank');
   }
 
   getUrl(): string | null {
-    // Android still answers this in onRenderProcessGone, before the WebView is let go.
     this.#alive('getUrl');
     return this.url;
   }
 
   destroy(): void {
-    this.#alive('destroy');
+    if (this.#renderProcess !== 'going') this.#alive('destroy');
     // https://developer.android.com/reference/android/webkit/WebView#destroy()
     if (this.parent !== null) throw new Error('WebView.destroy: the WebView is still in the view tree');
     this.destroyed = true;
@@ -536,8 +564,12 @@ export class FakeWebView extends View {
     this.#chrome().onProgressChanged(this.#self(), progress);
   }
 
-  /** The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. */
+  /**
+   * The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. Chromium
+   * then shows its own error page at the failed address, whose start it reports later, like any page's.
+   */
   failLoad(address: string, description: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): void {
+    if (isMainFrame) this.#pageStarted(address);
     const request = new FakeWebResourceRequest(address, isMainFrame, {}) as unknown as android.webkit.WebResourceRequest;
     const error = new FakeWebResourceError(description) as unknown as android.webkit.WebResourceError;
     this.#client().onReceivedError(this.#self(), request, error);
@@ -560,22 +592,45 @@ export class FakeWebView extends View {
    * The page asks for a new window at `address`. When the chrome client takes the request and sends the
    * message with a WebView in its transport, Android navigates that WebView to the address, as a
    * main-frame navigation that its own client is asked about, and goes there unless the client stops it.
+   * A null address is a window that Android asks nothing about: `window.open('')`, or a POST form, which
+   * shouldOverrideUrlLoading is never called for.
    * Returns the chrome client's answer and that WebView.
    */
-  requestNewWindow(address: string): { taken: boolean; newWebView: FakeWebView | null } {
+  requestNewWindow(address: string | null): { taken: boolean; newWebView: FakeWebView | null } {
     const transport = new FakeWebViewTransport();
     const message = new FakeMessage(transport);
     const taken = this.#chrome().onCreateWindow(this.#self(), false, true, message as unknown as android.os.Message);
     if (taken !== message.sent) throw new Error(`onCreateWindow answered ${taken}, but the message was ${message.sent ? '' : 'not '}sent`);
     const newWebView = transport.webView as FakeWebView | null;
     if (!taken || newWebView === null) return { taken, newWebView };
-    newWebView.requestNavigation(address);
+    if (address !== null) newWebView.requestNavigation(address);
     return { taken, newWebView };
   }
 
-  /** What Android does next on its own after a load of the main frame was asked for. */
+  /**
+   * The page changes its address without a load (history.pushState): getUrl() tells the new one, and the
+   * client hears of it in doUpdateVisitedHistory only.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#doUpdateVisitedHistory(android.webkit.WebView,%20java.lang.String,%20boolean)
+   */
+  pushHistoryState(address: string): void {
+    this.#alive('history.pushState');
+    this.url = address;
+    this.#visited(address);
+  }
+
+  #visited(address: string): void {
+    this.webViewClient?.doUpdateVisitedHistory(this.#self(), address, false);
+  }
+
+  /**
+   * What Android does next on its own after a load of the main frame was asked for: the start of the
+   * page, which it reports on a later turn, once the page's first response is in.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageStarted(android.webkit.WebView,%20java.lang.String,%20android.graphics.Bitmap)
+   */
   #pageStarted(address: string): void {
-    this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+    setImmediate(() => {
+      if (this.isLive) this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+    });
   }
 
   #self(): android.webkit.WebView {
@@ -594,8 +649,14 @@ export class FakeWebView extends View {
     return this.chromeClient;
   }
 
+  /** Neither destroyed nor without its render process. */
+  get isLive(): boolean {
+    return !this.destroyed && this.#renderProcess === 'alive';
+  }
+
   #alive(use: string): void {
     if (this.destroyed) throw new Error(`A destroyed WebView was used: ${use}`);
+    if (this.#renderProcess === 'going') throw new Error(`A WebView was used inside onRenderProcessGone: ${use}`);
     if (this.#renderProcess === 'gone') throw new Error(`A WebView whose render process is gone was used: ${use}`);
   }
 
@@ -605,17 +666,61 @@ export class FakeWebView extends View {
     this.#open(address);
   }
 
-  /** A page is shown, or the site answers with a download, which the WebView reports later. */
-  #open(address: string): void {
+  /**
+   * A page is shown, or the site answers with a download, which the WebView reports later. The app's
+   * manifest sets usesCleartextTraffic="false", which Android reads from API 23 on only: there an http:
+   * page fails before any request goes out, and below it the page loads.
+   * https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
+   */
+  #open(address: string, redirectsFollowed = 0): void {
+    if (/^http:/i.test(address) && this.apiLevel >= 23) {
+      this.failLoad(address, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
+      return;
+    }
+    const target = this.siteRedirects[address];
+    if (target !== undefined) {
+      setImmediate(() => this.#redirect(target, redirectsFollowed));
+      return;
+    }
+    // Chromium reports the address as it parsed it (host in lower case, "/" for an empty path), not as given.
+    const parsed = URL.canParse(address) ? new URL(address) : null;
+    if (parsed?.protocol === 'https:' && this.untrustedHosts.has(parsed.hostname)) {
+      this.certificateAnswers.push(...this.refuseCertificate(parsed.href).answers);
+      return;
+    }
     if (this.siteDownloads[address] === undefined) {
       this.url = address;
       this.#pageStarted(address);
+      this.#visited(address);
       return;
     }
     setImmediate(() => {
       if (this.destroyed || this.#renderProcess !== 'alive' || this.downloadListener === null) return;
       this.#reportDownload(address);
     });
+  }
+
+  /**
+   * The site redirects the main frame's load to `address`: Android asks the client about it, in the form
+   * of the device's API level, for the app's own loads too, and follows it unless stopped, up to
+   * Chromium's cap. https://developer.android.com/reference/android/webkit/WebResourceRequest#isRedirect()
+   */
+  #redirect(address: string, redirectsFollowed: number): void {
+    if (!this.isLive) return;
+    if (++this.redirectsAsked > endlessRedirects) throw new Error(`The WebView was asked about redirects endlessly, the last to ${address}`);
+    const client = this.#client();
+    const stopped =
+      this.apiLevel >= 24
+        ? client.shouldOverrideUrlLoading(this.#self(), new FakeWebResourceRequest(address, true, {}, true) as unknown as android.webkit.WebResourceRequest)
+        : client.shouldOverrideUrlLoading(this.#self(), address);
+    if (stopped) return;
+    if (redirectsFollowed >= chromiumRedirectCap) {
+      if (this.apiLevel >= 23) this.failLoad(address, 'net::ERR_TOO_MANY_REDIRECTS');
+      else this.failLoadBeforeApi23(address, -9, 'net::ERR_TOO_MANY_REDIRECTS');
+      return;
+    }
+    this.loads.push(['redirect', address]);
+    this.#open(address, redirectsFollowed + 1);
   }
 
   #reportDownload(url: string, download = this.siteDownloads[url]): void {
@@ -645,7 +750,11 @@ export interface FakeWebViewOptions {
   readonly refusedSettings?: readonly Setting[];
   /** The addresses that the fake site answers as downloads. */
   readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
-  /** The device's downloads and storage; by default API 34's. */
+  /** The site's redirects of the main frame: from an address to the next. */
+  readonly siteRedirects?: Readonly<Record<string, string>>;
+  /** The hosts whose certificate the device does not trust, in lower case: a main-frame load of them meets a certificate error. */
+  readonly untrustedHosts?: readonly string[];
+  /** The device's downloads and storage; by default API 34's. Its API level is the device's. */
   readonly downloads?: FakeDownloads;
   /** The device's android.os, whose main looper the web views post to; by default API 34's. */
   readonly os?: FakeOs;
@@ -665,6 +774,11 @@ export interface FakeWebViewPlatform {
   liveWebViews(): FakeWebView[];
   /** The live WebViews whose context is an activity that Android destroyed: their next dialog throws. */
   webViewsOfDeadActivities(): FakeWebView[];
+  /**
+   * The render process that the app's WebViews share is gone: Android tells every live WebView's client,
+   * in the order they were made. https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+   */
+  loseRenderProcess(): void;
   /** Every FrameLayout made, in order. */
   readonly containers: FakeFrameLayout[];
   /** The fake android.* and java.* namespaces, for a test that merges them with more. */
@@ -677,15 +791,18 @@ export interface FakeWebViewPlatform {
 export function fakeWebViewPlatform({
   refusedSettings = [],
   siteDownloads = {},
+  untrustedHosts = [],
+  siteRedirects = {},
   downloads = new FakeDownloads(34, 'grant'),
-  os = new FakeOs(34),
+  os = new FakeOs(downloads.apiLevel),
 }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
+  const untrusted = new Set(untrustedHosts);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused, siteDownloads);
+      super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects);
       webViews.push(this);
     }
   }
@@ -726,6 +843,9 @@ export function fakeWebViewPlatform({
     getSystemService: (name: string) => (name === connectivityService ? connectivity : saved.getSystemService(name)),
   });
   const liveWebViews = (): FakeWebView[] => webViews.filter((webView) => !webView.destroyed);
+  const loseRenderProcess = (): void => {
+    for (const webView of webViews.filter((each) => each.isLive)) webView.loseRenderProcess();
+  };
   return {
     context,
     downloads,
@@ -735,6 +855,7 @@ export function fakeWebViewPlatform({
     containers,
     liveWebViews,
     webViewsOfDeadActivities: () => liveWebViews().filter((webView) => activityOf(webView.context)?.destroyed === true),
+    loseRenderProcess,
     namespaces: () => ({ android, java }),
     install: () => installAndroidGlobals({ android, java }),
   };

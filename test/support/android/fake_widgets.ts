@@ -171,8 +171,10 @@ export class WindowInsetsController extends StrictFake {
 }
 
 /**
- * An activity's window; the insets controller exists from API 30 on. Edge to edge, as NativeScript
- * makes it, it hands its content view what covers its edges, each time that changes (fake_insets.ts).
+ * An activity's window; the insets controller exists from API 30 on, and even there a window may have
+ * none to give: https://developer.android.com/reference/android/view/Window#getInsetsController()
+ * Edge to edge, as NativeScript makes it, it hands its content view what covers its edges, each time
+ * that changes (fake_insets.ts).
  */
 export class Window extends StrictFake implements InsetsSource {
   readonly decorView: View;
@@ -185,6 +187,7 @@ export class Window extends StrictFake implements InsetsSource {
   constructor(
     context: unknown,
     private readonly apiLevel: number,
+    private readonly hasInsetsController = true,
   ) {
     super();
     this.screen = screenOf(apiLevel);
@@ -222,9 +225,9 @@ export class Window extends StrictFake implements InsetsSource {
     return this.decorView;
   }
 
-  getInsetsController(): WindowInsetsController {
+  getInsetsController(): WindowInsetsController | null {
     if (this.apiLevel < 30) throw thrownFromJava(new NoSuchMethodError(`android.view.Window.getInsetsController() does not exist on API ${this.apiLevel}`));
-    return this.insetsController;
+    return this.hasInsetsController ? this.insetsController : null;
   }
 }
 

@@ -46,7 +46,8 @@ export function mergedNamespaces(name: string, base: object, more: object): obje
 }
 
 /**
- * Puts fake `android` and `java` namespaces and the NativeScript runtime's globals in place, and
+ * Puts fake `android` and `java` namespaces and the NativeScript runtime's globals (Array.create among
+ * them) in place, and
  * gives back a function that removes them again.
  */
 export function installAndroidGlobals(namespaces: { android: object; java: object; androidx?: object }): () => void {
@@ -59,7 +60,16 @@ export function installAndroidGlobals(namespaces: { android: object; java: objec
   // The Android build turns @NativeClass() classes into Java subclasses; in Node they stay plain subclasses.
   scope.NativeClass = () => (target: unknown) => target;
   scope.__native = (object: unknown) => object;
+  // NativeScript's Array.create makes a Java array of the named element type, here of strings only.
+  const arrays = Array as unknown as Record<string, unknown>;
+  const arrayCreate = Object.getOwnPropertyDescriptor(Array, 'create');
+  arrays.create = (type: string, count: number) => {
+    if (type !== 'java.lang.String') throw new Error(`The fake Array.create makes arrays of java.lang.String only, not ${type}`);
+    return new Array<string | null>(count).fill(null);
+  };
   return () => {
+    if (arrayCreate === undefined) delete arrays.create;
+    else Object.defineProperty(Array, 'create', arrayCreate);
     for (const [name, descriptor] of before) {
       if (descriptor === undefined) delete scope[name];
       else Object.defineProperty(scope, name, descriptor);

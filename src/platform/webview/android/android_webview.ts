@@ -12,7 +12,7 @@
  * A request for a new window is offered as a navigation, its address read from a WebView that is never
  * shown (new_window_reader.ts). A main-frame load that fails shows the app's load error page in place of
  * the WebView's, and the failed address is loaded again once when a network becomes available while it
- * shows.
+ * shows. An http: page is never loaded: it fails as not secure.
  */
 import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBackend, WebViewSetting } from '../backend.js';
 import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
@@ -22,13 +22,23 @@ import { hashMapOf } from './java_headers.js';
 import { newNavigationClient, type NavigationOwner } from './navigation_client.js';
 import { newPageClient, type PageOwner } from './page_client.js';
 import { LoadErrorPage } from '../load_error_page.js';
+import type { LoadFailureCause } from '../load_failure.js';
 import { newWindowOffer } from '../new_window_offer.js';
 import { loadFailureCauseOf } from './load_failure_causes.js';
 import { readNewWindow } from './new_window_reader.js';
+import { isSameAddress } from './same_address.js';
 import { watchNetwork } from './network_watch.js';
 import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
 import { chooseFiles } from './file_chooser.js';
 import type { WebViewHost } from './web_view_host.js';
+
+/**
+ * Chromium follows at most 20 redirects of one load. With a policy installed, the WebView asks the client
+ * about each redirect of the main frame, the app's own loads' too, and the app stops it and loads it
+ * again, which starts Chromium's count anew; so the app counts its own loads until a page starts.
+ * https://developer.android.com/reference/android/webkit/WebResourceRequest#isRedirect()
+ */
+const maxRedirects = 20;
 
 /**
  * Android holds the network callback until the app is left, so it must not keep the web view alive;
@@ -71,13 +81,22 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   #pageEvents: PageEvents | null = null;
   #navigationEvents: NavigationEvents | null = null;
   #webView: android.webkit.WebView;
+  /**
+   * The main frame's address as the WebView last told it: once the render process is gone the WebView
+   * can no longer be asked.
+   */
+  #visited: string | null = null;
   /** The address of the page whose render process is gone, until the replacement loads a page. */
   #goneAddress: string | null = null;
+  /** The app's loads since the last page started: the first and the redirects that it loaded again. */
+  #loadsWithoutPage = 0;
   /** The address of the main frame's last load, which a certificate error may be about. */
   #loading: string | null = null;
   readonly #errorPage: LoadErrorPage;
   readonly #host: WebViewHost;
   readonly remains: Remains;
+  /** The address whose error page shows, until another page starts. */
+  #errorAddress: string | null = null;
 
   constructor(host: WebViewHost, downloads: AndroidDownloads) {
     const context = host.lastingViewContext();
@@ -134,6 +153,11 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
 
   loadUrl(address: string, headers: Headers): Promise<void> {
     return applied(() => {
+      // The manifest's usesCleartextTraffic="false" is read from API 23 on only, and the app runs from
+      // API 21: an http: page is refused here on every version, before any request goes out.
+      // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
+      if (/^http:/i.test(address)) return this.#showErrorPage(address, 'notSecure');
+      if (++this.#loadsWithoutPage > maxRedirects + 1) return this.onMainFrameLoadFailed(address, 'net::ERR_TOO_MANY_REDIRECTS');
       this.#loading = address;
       this.#webView.loadUrl(address, hashMapOf(headers));
       this.#goneAddress = null;
@@ -166,7 +190,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
    */
   replaceGoneWebView(): void {
     const gone = this.#webView;
-    this.#goneAddress = gone.getUrl() ?? this.#goneAddress;
+    this.#goneAddress = this.#visited ?? this.#goneAddress;
     this.view.removeView(gone);
     gone.destroy();
     this.#webView = this.#newWebView();
@@ -188,17 +212,36 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     chooseFiles(this.#host, params, answer);
   }
 
-  onMainFrameLoadStarted(): void {
-    this.#errorPage.onMainFrameLoadStarted();
+  /**
+   * The error page's own start and, from Chromium's committed error pages on, the start of Chromium's
+   * page for the same failure come later and in no fixed order, both at the failed address (or at the
+   * error page's data: address); only a start elsewhere replaces the error page.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageStarted(android.webkit.WebView,%20java.lang.String,%20android.graphics.Bitmap)
+   */
+  onMainFrameLoadStarted(address: string): void {
+    this.#loadsWithoutPage = 0;
+    const failed = this.#errorAddress;
+    if (failed !== null && (isSameAddress(address, failed) || /^data:/i.test(address))) return;
+    this.#errorAddress = null;
+    this.#errorPage.onOtherPageStarted();
+  }
+
+  onAddressVisited(address: string): void {
+    this.#visited = address;
   }
 
   onMainFrameLoadFailed(address: string, description: string): void {
-    this.#errorPage.onMainFrameLoadFailed(address, loadFailureCauseOf(description));
+    this.#showErrorPage(address, loadFailureCauseOf(description));
   }
 
   onCertificateRefused(address: string): void {
     // Sub-frames' and sub-resources' certificate errors keep the WebView's answer.
-    if (address === this.#loading) this.#errorPage.onMainFrameLoadFailed(address, 'untrustedCertificate');
+    if (this.#loading !== null && isSameAddress(address, this.#loading)) this.#showErrorPage(address, 'untrustedCertificate');
+  }
+
+  #showErrorPage(address: string, cause: LoadFailureCause): void {
+    this.#errorAddress = address;
+    this.#errorPage.onMainFrameLoadFailed(address, cause);
   }
 
   #apply(setting: WebSettingsChange): Promise<void> {

@@ -8,8 +8,10 @@ export interface NavigationOwner {
   loadUrl(address: string, headers: Headers): Promise<void>;
   /** Called when the WebView's render process is gone; the WebView must not be used again. */
   replaceGoneWebView(): void;
-  /** A load of the main frame started. */
-  onMainFrameLoadStarted(): void;
+  /** A load of the main frame started at `address`. */
+  onMainFrameLoadStarted(address: string): void;
+  /** The main frame's address is now `address`, by a load or by the page's own history change. */
+  onAddressVisited(address: string): void;
   /** The main frame's load of `address` failed; `description` is the WebView's, such as "net::ERR_NAME_NOT_RESOLVED". */
   onMainFrameLoadFailed(address: string, description: string): void;
   /** A load of `address` met a certificate that is not trusted; it was cancelled. */
@@ -68,8 +70,16 @@ function defineNavigationClient(): NavigationClientClass {
       events.onHttpAuthRequest({ host, realm, cancel: () => handler.cancel() });
     }
 
-    override onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: android.graphics.Bitmap | null): void {
-      this.owner.deref()?.onMainFrameLoadStarted();
+    override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap | null): void {
+      this.owner.deref()?.onMainFrameLoadStarted(url);
+    }
+
+    /**
+     * Called for each new address of the main frame, a page's history.pushState among them, which starts no load:
+     * https://developer.android.com/reference/android/webkit/WebViewClient#doUpdateVisitedHistory(android.webkit.WebView,%20java.lang.String,%20boolean)
+     */
+    override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {
+      this.owner.deref()?.onAddressVisited(url);
     }
 
     /** Called for the main frame and, since API 23, for sub-frames and sub-resources too, which keep the WebView's answer. */

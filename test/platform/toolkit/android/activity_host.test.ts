@@ -32,12 +32,12 @@ function frameOf(pages: PageView[], { showDebugBanner = false } = {}): FrameNode
 let device: FakeDevice | undefined;
 
 /** The Android toolkit on a fake device, hosting a scripted app in its first activity. */
-function hostOnDevice({ apiLevel = 34 } = {}): { host: FrameHost; activity: Activity; content: FrameLayout } {
+function hostOnDevice({ apiLevel = 34, insetsController = true } = {}): { host: FrameHost; activity: Activity; content: FrameLayout } {
   device = FakeDevice.install({ apiLevel });
   const start = new FakeAppStart();
   const app = new ScriptedApp();
   new AndroidToolkitBackend(start, { assetFolder: 'app' }).run(app);
-  const activity = device.newActivity();
+  const activity = device.newActivity({ insetsController });
   const content = start.createActivity(activity);
   return { host: app.host!, activity, content };
 }
@@ -76,23 +76,33 @@ describe('Android activity host', () => {
   const systemBars = {
     'the insets controller from API 30 on': {
       apiLevel: 30,
+      insetsController: true,
       hidden: (activity: Activity) => {
         const controller = activity.window.insetsController;
         return controller.hiddenTypes === systemBarsTypes && controller.behavior === WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE;
       },
       shown: (activity: Activity) => activity.window.insetsController.hiddenTypes === 0,
     },
+    "the decor view's flags on API 30 when the window has no insets controller": {
+      apiLevel: 30,
+      insetsController: false,
+      hidden: (activity: Activity) =>
+        activity.window.decorView.systemUiVisibility ===
+        (View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY),
+      shown: (activity: Activity) => activity.window.decorView.systemUiVisibility === View.SYSTEM_UI_FLAG_VISIBLE,
+    },
     "the decor view's flags before API 30": {
       apiLevel: 29,
+      insetsController: true,
       hidden: (activity: Activity) =>
         activity.window.decorView.systemUiVisibility ===
         (View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY),
       shown: (activity: Activity) => activity.window.decorView.systemUiVisibility === View.SYSTEM_UI_FLAG_VISIBLE,
     },
   };
-  for (const [name, { apiLevel, hidden, shown }] of Object.entries(systemBars)) {
+  for (const [name, { apiLevel, insetsController, hidden, shown }] of Object.entries(systemBars)) {
     it(`hides the system bars while a full-screen page is on top, and shows them again once it is gone, with ${name}`, () => {
-      const { host, activity } = hostOnDevice({ apiLevel });
+      const { host, activity } = hostOnDevice({ apiLevel, insetsController });
       const web = pageOf({ kind: 'native', view: new View('a web view') });
       const video = pageOf({ kind: 'native', view: new View('a full-screen video') }, { fullScreen: true });
       host.present(frameOf([web, video]));

@@ -79,43 +79,89 @@ describe('Android downloads', () => {
     }
   });
 
-  const names: Record<string, { readonly url: string; readonly contentDisposition: string; readonly mimeType: string; readonly name: string }> = {
+  /** A download as the site names it, and the name it is saved under on Android 14 and on Android 15, whose URLUtil follows RFC 6266. */
+  interface NamedDownload {
+    readonly url: string;
+    readonly contentDisposition: string;
+    readonly mimeType: string;
+    readonly names: { readonly 'Android 14': string; readonly 'Android 15': string };
+  }
+  const names: Record<string, NamedDownload> = {
     'the name of the content disposition, without its folders': {
       url: 'https://site.example/get',
       contentDisposition: 'attachment; filename="../../data/Übersicht.pdf"',
       mimeType: 'application/pdf',
-      name: 'Übersicht.pdf',
+      names: { 'Android 14': 'Übersicht.pdf', 'Android 15': '.._.._data_Übersicht.pdf' },
     },
     'the last segment of the address, without its query': {
       url: 'https://site.example/files/summary.csv?week=3',
       contentDisposition: '',
       mimeType: 'text/csv',
-      name: 'summary.csv',
+      names: { 'Android 14': 'summary.csv', 'Android 15': 'summary.csv' },
     },
     "Android's default name with the extension of the MIME type": {
       url: 'https://site.example/files/',
       contentDisposition: '',
       mimeType: 'application/pdf',
-      name: 'downloadfile.pdf',
+      names: { 'Android 14': 'downloadfile.pdf', 'Android 15': 'files.pdf' },
+    },
+    'its own name for a PDF sent as application/octet-stream': {
+      url: 'https://site.example/get',
+      contentDisposition: 'attachment; filename="report.pdf"',
+      mimeType: 'application/octet-stream',
+      names: { 'Android 14': 'report.pdf', 'Android 15': 'report.pdf' },
+    },
+    'the filename* of the disposition, where Android reads it': {
+      url: 'https://site.example/get',
+      contentDisposition: 'attachment; filename="fallback.pdf"; filename*=UTF-8\'\'%C3%9Cbersicht.pdf',
+      mimeType: 'application/pdf',
+      names: { 'Android 14': 'get.pdf', 'Android 15': 'Übersicht.pdf' },
+    },
+    'the address for an inline disposition': {
+      url: 'https://site.example/files/report.pdf',
+      contentDisposition: 'inline; filename="shown.pdf"',
+      mimeType: 'application/pdf',
+      names: { 'Android 14': 'report.pdf', 'Android 15': 'report.pdf' },
+    },
+    'a name with a folder in it': {
+      url: 'https://site.example/get',
+      contentDisposition: 'attachment; filename="a/b.pdf"',
+      mimeType: 'application/pdf',
+      names: { 'Android 14': 'b.pdf', 'Android 15': 'a_b.pdf' },
+    },
+    'no name at all': {
+      url: 'https://site.example/',
+      contentDisposition: '',
+      mimeType: 'application/pdf',
+      names: { 'Android 14': 'downloadfile.pdf', 'Android 15': 'downloadfile.pdf' },
     },
   };
-  for (const [name, download] of Object.entries(names)) {
-    it(`saves a download under ${name}`, async () => {
-      const platform = usePlatform({ siteDownloads: { [download.url]: download } });
-      await (await offeredDownload(platform, download.url)).proceed();
-      assert.deepEqual(
-        platform.downloads.manager.enqueued.map(({ destination }) => destination),
-        [['Download', download.name]],
-      );
-      assert.deepEqual(
-        platform.downloads.manager.enqueued.map(({ headers }) => headers),
-        [{ 'User-Agent': webViewUserAgent }],
-      );
-    });
+  const nameApiLevels = { 'Android 14': 34, 'Android 15': 35 } as const;
+  for (const [device, apiLevel] of Object.entries(nameApiLevels) as [keyof typeof nameApiLevels, number][]) {
+    for (const [name, download] of Object.entries(names)) {
+      it(`on ${device}, saves a download under ${name}`, async () => {
+        const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant'), siteDownloads: { [download.url]: download } });
+        await (await offeredDownload(platform, download.url)).proceed();
+        assert.deepEqual(
+          platform.downloads.manager.enqueued.map(({ destination }) => destination),
+          [['Download', download.names[device]]],
+        );
+        assert.deepEqual(
+          platform.downloads.manager.enqueued.map(({ headers }) => headers),
+          [{ 'User-Agent': webViewUserAgent }],
+        );
+      });
+    }
   }
 
   const dataAddresses: Record<string, { readonly url: string; readonly content: string; readonly mimeType: string; readonly name: string }> = {
     'in Base64': { url: 'data:text/csv;base64,YSxiCjEsMgo=', content: 'a,b\n1,2\n', mimeType: 'text/csv', name: 'downloadfile.csv' },
+    'in Base64 over lines, without its padding': {
+      url: 'data:text/csv;base64,YSxi%0D%0ACjEs%20Mgo',
+      content: 'a,b\n1,2\n',
+      mimeType: 'text/csv',
+      name: 'downloadfile.csv',
+    },
     'percent-encoded UTF-8': {
       url: 'data:text/plain;charset=utf-8,Gr%C3%BC%C3%9Fe%20%E2%9C%93',
       content: 'Grüße ✓',
@@ -129,7 +175,7 @@ describe('Android downloads', () => {
   };
   for (const [storage, { apiLevel, mimeTyped }] of Object.entries(storages)) {
     for (const [form, { url, content, mimeType, name }] of Object.entries(dataAddresses)) {
-      it(`writes a data: address ${form} into ${storage}, twice without overwriting, and asks the system nothing`, async () => {
+      it(`writes a data: address ${form} into ${storage}, twice without overwriting, shown to other apps once written, and asks the system nothing`, async () => {
         const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant', { permissionGranted: true }), siteDownloads: {} });
         // The WebView reports a data: address with its own media type and no disposition.
         const download = { contentDisposition: '', mimeType };
@@ -144,6 +190,8 @@ describe('Android downloads', () => {
             { name: numbered, ...saved },
           ],
         );
+        assert.deepEqual(platform.downloads.storage.shownToOtherApps(), [name, numbered]);
+        assert.deepEqual(platform.downloads.storage.shownWhileWritten, []);
         assert.deepEqual(platform.downloads.manager.enqueued, []);
         assert.deepEqual(
           platform.webViews.flatMap(({ loads }) => loads),
@@ -151,6 +199,22 @@ describe('Android downloads', () => {
         );
       });
     }
+  }
+
+  /** Base64 that the URL standard refuses, although Android's own decoder would skip what it does not know. */
+  const badBase64: Record<string, string> = {
+    'a character outside the alphabet': 'data:text/plain;base64,SGVs-bG8=',
+    'a non-breaking space': 'data:text/plain;base64,SGVs%A0bG8=',
+    'a padding inside the data': 'data:text/plain;base64,SGU=sbG8=',
+    'a lone last character': 'data:text/plain;base64,SGVsbG8hI',
+  };
+  for (const [what, url] of Object.entries(badBase64)) {
+    it(`saves nothing of a data: address whose Base64 has ${what}, and says why`, async () => {
+      const platform = usePlatform({ downloads: new FakeDownloads(29, 'grant') });
+      const offer = await offeredDownload(platform, url, { contentDisposition: '', mimeType: 'text/plain' });
+      await assert.rejects(offer.proceed(), /is not valid Base64/);
+      assert.deepEqual([...platform.downloads.storage.files], []);
+    });
   }
 
   it('saves nothing of a blob: address, which the system cannot fetch, and says why', async () => {

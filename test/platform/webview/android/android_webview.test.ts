@@ -123,7 +123,7 @@ describe('Android web view', () => {
         const controller = screenWebView(recovery);
         await settle();
         const gone = platform.webViews[0];
-        gone.url = 'https://site.example/inbox';
+        gone.pushHistoryState('https://site.example/inbox');
         assert.equal(gone.loseRenderProcess(), true);
         const replacement = platform.webViews[1];
         assert.equal(gone.destroyed, true);

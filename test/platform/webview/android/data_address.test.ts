@@ -27,4 +27,8 @@ describe('the content of a data: address', () => {
   it('refuses an address without the comma before its content', () => {
     assert.throws(() => dataContentOf('data:text/plain;base64'), /Not a data: address with a comma before its content/);
   });
+
+  it('refuses Base64 that the URL standard refuses, naming the address', () => {
+    assert.throws(() => dataContentOf('data:text/plain;base64,SGVs.bG8='), /not valid Base64: data:text\/plain;base64,SGVs\.bG8=/);
+  });
 });

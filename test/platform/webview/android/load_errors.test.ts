@@ -9,6 +9,7 @@ import { RecordingLauncher } from '../../../support/launcher/recording_launcher.
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { FakeDownloads } from '../../../support/android/fake_downloads.js';
 
 /** Chromium's error names as the WebView describes a failed load, and what the page says. */
 const causes: Record<string, LoadFailureCause> = {
@@ -29,6 +30,17 @@ const errorPage = (cause: LoadFailureCause, address: string): FakeLoad => [
   'utf-8',
   address,
 ];
+
+/** Start addresses as the app may write them, and the host whose certificate is not trusted. */
+const certificateStarts: Record<string, string> = {
+  'as Chromium writes it': 'https://site.example/?ag=1',
+  'with capitals in its host': 'https://Site.Example/?ag=1',
+  'without the "/" of its path': 'https://site.example?ag=1',
+  'with its default port': 'https://site.example:443/?ag=1',
+};
+
+/** Android 5 and 5.1 ignore the manifest's refusal of cleartext; 6 and later fail such a load themselves. */
+const cleartextApiLevels = { 'Android 5': 21, 'Android 5.1': 22, 'Android 6': 23, 'Android 14': 34 };
 
 const settle = async (): Promise<void> => {
   for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
@@ -91,6 +103,22 @@ describe('Android load error page', () => {
     assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', site, {}]]);
   });
 
+  /** How the failure is reported: from API 23 on Chromium also starts its own error page, later. */
+  const failures: Record<string, (webView: FakeWebView) => void> = {
+    'from API 23 on': (webView) => webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED'),
+    'before API 23': (webView) => webView.failLoadBeforeApi23(site, -2, 'net::ERR_INTERNET_DISCONNECTED'),
+  };
+  for (const [when, fail] of Object.entries(failures)) {
+    it(`loads the failed address once when a network comes back after the pages of the failure have started, as reported ${when}`, async () => {
+      const { webView, loadsSince } = await screenWebView();
+      fail(webView);
+      await settle();
+      platform.connectivity.bringNetworkUp();
+      platform.os.mainLooper.runNext();
+      assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', site, {}]]);
+    });
+  }
+
   it('loads nothing when a network comes back after the user left the error page', async () => {
     const { webView, loadsSince } = await screenWebView();
     webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED');
@@ -100,4 +128,38 @@ describe('Android load error page', () => {
     platform.os.mainLooper.runNext();
     assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', 'https://site.example/other', {}]]);
   });
+
+  for (const [device, apiLevel] of Object.entries(cleartextApiLevels)) {
+    it(`on ${device}, shows "Page not secure" for an http: page, the start page or a link, and asks nothing of the network`, async () => {
+      uninstall();
+      platform = fakeWebViewPlatform({ downloads: new FakeDownloads(apiLevel, 'grant') });
+      ({ uninstall } = useAndroidWebViews(platform));
+      const start = 'http://site.example/';
+      const link = 'http://site.example/page';
+      const controller = new WebViewController();
+      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      void controller.loadRequest(parseUri(start));
+      await settle();
+      const webView = platform.webViews[0];
+      webView.requestNavigation(link);
+      await settle();
+      assert.deepEqual(webView.loads, [errorPage('notSecure', start), errorPage('notSecure', link)]);
+    });
+  }
+
+  for (const [form, start] of Object.entries(certificateStarts)) {
+    it(`shows the certificate error page for a start address ${form}`, async () => {
+      uninstall();
+      platform = fakeWebViewPlatform({ untrustedHosts: ['site.example'] });
+      ({ uninstall } = useAndroidWebViews(platform));
+      const controller = new WebViewController();
+      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      void controller.loadRequest(parseUri(start));
+      await settle();
+      const webView = platform.webViews[0];
+      assert.deepEqual(webView.certificateAnswers, ['cancel']);
+      const reported = 'https://site.example/?ag=1';
+      assert.deepEqual(webView.loads.slice(1), [errorPage('untrustedCertificate', reported)]);
+    });
+  }
 });

@@ -5,7 +5,7 @@ import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
-import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { fakeWebViewPlatform, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 const messengerLink = 'whatsapp://send?phone=1';
 
@@ -58,5 +58,42 @@ describe('Android new windows', () => {
     new WebViewController();
     assert.deepEqual(platform.webViews[0].requestNewWindow(messengerLink), { taken: false, newWebView: null });
     assert.equal(platform.webViews.length, 1);
+  });
+
+  /** The screen's web view with its start page; returns its WebView. */
+  async function screenWebView(): Promise<FakeWebView> {
+    const controller = new WebViewController();
+    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    void controller.loadRequest(parseUri('https://site.example/'));
+    await settle();
+    return platform.webViews[0];
+  }
+
+  it('keeps the app alive when the render process is lost while a throwaway waits for its navigation', async () => {
+    const page = await screenWebView();
+    const { newWebView } = page.requestNewWindow(null);
+    platform.loseRenderProcess();
+    assert.equal(newWebView?.destroyed, true);
+    assert.equal(platform.webViews.filter((webView) => webView.isLive).length, 1, 'only the page has a replacement');
+  });
+
+  it('destroys a throwaway that Android never navigates after a few seconds of the main looper', async () => {
+    const page = await screenWebView();
+    const { newWebView } = page.requestNewWindow(null);
+    assert.equal(newWebView?.destroyed, false);
+    const [timer, ...others] = platform.os.mainLooper.queue;
+    assert.deepEqual(others, []);
+    assert.ok(timer.delayMs >= 1000 && timer.delayMs <= 10_000, `waits ${timer.delayMs} ms`);
+    platform.os.mainLooper.runNext();
+    assert.equal(newWebView?.destroyed, true);
+  });
+
+  it('destroys a throwaway once, on its navigation, and its timer then does nothing', async () => {
+    const page = await screenWebView();
+    const { newWebView } = page.requestNewWindow('https://site.example/popup');
+    assert.equal(newWebView?.destroyed, true);
+    platform.os.mainLooper.runNext();
+    platform.loseRenderProcess();
+    assert.equal(platform.webViews.filter((webView) => webView.isLive).length, 1);
   });
 });

@@ -1,7 +1,8 @@
 // Builds the Android app's JavaScript bundle as `ns build android --release` does, without the Android
 // SDK: prepares the configuration, then runs NativeScript's webpack with the environment that the
 // NativeScript CLI would give it. The strict type check of the app with the Android backends is part of it.
-// Usage: node tools/android-bundle.mjs [--build-path DIR]
+// Not the App Bundle (.aab) of the store, which only the release build makes (scripts/build-android-release.sh).
+// Usage: node tools/android-webpack.mjs [--build-path DIR]
 //   --build-path DIR  where the Android project's folders go (default: platforms, as the CLI uses);
 //                     the bundle lands in DIR/android/app/src/main/assets/app
 import { dirname, join, resolve } from 'node:path';
