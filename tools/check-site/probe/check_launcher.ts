@@ -1,5 +1,5 @@
 import type { Headers, InAppSettings, LauncherBackend } from '../../../src/platform/launcher/backend.js';
-import { schemeOf } from '../../../src/platform/launcher/url_launcher.js';
+import { schemeOf } from '../../../src/platform/scheme.js';
 import type { LaunchCall } from '../link_outcome.js';
 
 /** The schemes that a phone with the messenger and a browser installed has an app for. */
@@ -14,7 +14,7 @@ export class CheckLauncher implements LauncherBackend {
 
   async canLaunch(address: string): Promise<boolean> {
     this.calls.push({ operation: 'canLaunch', address });
-    return installed.has(schemeOf(address).toLowerCase());
+    return installed.has(schemeOf(address));
   }
 
   async openInApp(address: string, _settings: InAppSettings): Promise<boolean> {
