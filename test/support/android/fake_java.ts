@@ -33,6 +33,7 @@ export class NoSuchMethodError extends Throwable {}
 export class IllegalArgumentException extends Throwable {}
 export class NullPointerException extends Throwable {}
 export class IOException extends Throwable {}
+export class URISyntaxException extends Throwable {}
 
 /** The Error that NativeScript raises in JavaScript when a Java call throws `throwable`. */
 export function thrownFromJava(throwable: Throwable): Error {
@@ -41,4 +42,5 @@ export function thrownFromJava(throwable: Throwable): Error {
 
 export const javaNamespace = strictNamespace('java', {
   lang: strictNamespace('java.lang', { Runnable }),
+  net: strictNamespace('java.net', { URISyntaxException }),
 });
