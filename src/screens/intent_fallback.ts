@@ -4,7 +4,7 @@
  * `Intent.parseUri` reads it: the intent's items follow the last "#", as "#Intent;", then `name=value;`
  * items up to "end", each value percent-encoded.
  * https://developer.chrome.com/docs/android/intents
- * https://developer.android.com/reference/android/content/Intent#parseUri(java.lang.String,%20int)
+ * https://developer.android.com/reference/android/content/Intent#parseUri%28java.lang.String,%20int%29
  * Null when there is none, or when the items are not well formed.
  */
 export function intentFallbackOf(address: string): string | null {
