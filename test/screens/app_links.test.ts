@@ -68,6 +68,35 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
     }
   }
 
+  /** The same links carrying the marker: its rule alone decides, whatever the tap. */
+  const marked: Record<string, { readonly address: string; readonly opens: 'openExternal' | 'openInApp' | null }> = {
+    'a phone number': { address: 'tel:+15550100?x=whatsapp://send', opens: null },
+    "the messenger's scheme without its slashes": { address: 'whatsapp:send?next=whatsapp://send', opens: 'openExternal' },
+    'a web page': { address: 'https://site.example/?to=whatsapp://send', opens: 'openInApp' },
+    'a data: page': { address: 'data:text/plain,whatsapp://send', opens: null },
+  };
+  for (const [name, { address, opens }] of Object.entries(marked)) {
+    for (const hasUserGesture of [true, false]) {
+      for (const claimed of [true, false]) {
+        it(`${name} with the marker, ${hasUserGesture ? 'tapped' : 'without a tap'}, ${claimed ? 'claimed' : 'unclaimed'}: cancel, opens ${claimed && opens !== null ? opens : 'nothing'}`, async () => {
+          const launcher = new RecordingLauncher({ handled: claimed ? [address] : [] });
+          setLauncherBackend(launcher);
+          assert.equal(await decideNavigation(navigation(address, { hasUserGesture })), 'cancel');
+          await settle();
+          const asked = opens === null ? [] : [address, ...(claimed || opens !== 'openInApp' ? [] : ['https://www.example.com'])];
+          assert.deepEqual(
+            launcher.calls.filter((call) => call.operation === 'canLaunch').map((call) => call.address),
+            asked,
+          );
+          assert.deepEqual(
+            launcher.calls.filter((call) => call.operation !== 'canLaunch').map((call) => [call.operation, call.address]),
+            claimed && opens !== null ? [[opens, address]] : [],
+          );
+        });
+      }
+    }
+  }
+
   it("keeps the rule of the marker for an app link that carries it: handed over without a tap, when its scheme is the messenger's", async () => {
     const address = 'whatsapp://send?text=hi';
     const launcher = new RecordingLauncher({ handled: [address] });
