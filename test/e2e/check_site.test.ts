@@ -174,23 +174,25 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       );
     });
 
-    it('flags the links meant for the messenger that carry no marker, with what happens to them', () => {
+    it('flags the links meant for the messenger that carry no marker and miss it; reports the app links by the app they open', () => {
       const links = page('/unmarked').links;
       assert.deepEqual(
-        links.map((link) => link.outcome),
-        ['loads-other-site', 'loads-other-site', 'not-opened', 'not-opened', 'not-opened'],
-      );
-      assert.ok(
-        links.every((link) => link.problem && link.messengerMeant !== null),
-        JSON.stringify(links),
+        links.map((link) => [link.outcome, link.problem, link.messengerMeant !== null]),
+        [
+          ['loads-other-site', true, true],
+          ['loads-other-site', true, true],
+          ['messenger', false, true],
+          ['dialler', false, false],
+          ['mail-app', false, false],
+        ],
       );
     });
 
-    it('reports new-window links and window.open as opening nothing, and a new-window messenger link as handed to the messenger', () => {
+    it('reports a tapped new-window link as opening in the in-app view, window.open without a tap as opening nothing, and a new-window messenger link as handed to the messenger', () => {
       assert.deepEqual(
         page('/new-window').links.map(({ address, outcome, launched }) => [address, outcome, launched]),
         [
-          [server.url('/plain'), 'opens-nothing', null],
+          [server.url('/plain'), 'in-app-view', server.url('/plain')],
           ['whatsapp://send?phone=15550002', 'messenger', 'whatsapp://send?phone=15550002'],
         ],
       );

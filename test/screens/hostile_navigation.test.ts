@@ -3,7 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
-import { UriFormatError } from '../../src/platform/webview/index.js';
+import { navigation } from '../support/navigation_request.js';
 import type { OfferedNavigation } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
@@ -15,7 +15,6 @@ const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolv
 
 interface HostileCase {
   readonly address: string;
-  /** The verdict, or the reason of the UriFormatError. */
   readonly answer: string;
   /** What the launcher is asked to open. */
   readonly opened: readonly string[];
@@ -31,13 +30,21 @@ const hostileAddresses: Record<string, HostileCase> = {
   'a 2 MB address without the marker loads': { address: `https://site.example/?q=${filler}`, answer: 'proceed', opened: [] },
   'an address that is only the marker goes to the messenger': { address: messengerScheme, answer: 'cancel', opened: ['openExternal'] },
   'the marker after 2 MB of text that is no scheme is cancelled, opening nothing': { address: `${filler}/${messengerScheme}`, answer: 'cancel', opened: [] },
-  'control characters around the marker are no URI': { address: `\u0000${messengerScheme}\u001b[2J\u007f`, answer: 'Invalid character', opened: [] },
-  'a 2 MB messenger address with a control character at its end is no URI': {
-    address: `whatsapp://send?text=${filler}\n`,
-    answer: 'Invalid character',
+  'control characters around the marker, which no engine offers, are never handed to the system': {
+    address: `\u0000${messengerScheme}\u001b[2J\u007f`,
+    answer: 'cancel',
     opened: [],
   },
-  'invalid percent escapes after the marker are no URI': { address: `${messengerScheme}send?text=%%zz%4`, answer: 'Invalid percent escape', opened: [] },
+  'a 2 MB messenger address with a control character at its end is never handed to the system': {
+    address: `whatsapp://send?text=${filler}\n`,
+    answer: 'cancel',
+    opened: [],
+  },
+  'lone percent signs after the marker go to the messenger as they are': {
+    address: `${messengerScheme}send?text=%%zz%4`,
+    answer: 'cancel',
+    opened: ['openExternal'],
+  },
 };
 
 describe('navigation policy on hostile addresses', () => {
@@ -46,10 +53,7 @@ describe('navigation policy on hostile addresses', () => {
       const launcher = new RecordingLauncher({ handled: [address] });
       setLauncherBackend(launcher);
       const start = performance.now();
-      const got = await decideNavigation({ address }).catch((error: unknown) => {
-        if (!(error instanceof UriFormatError)) throw error;
-        return error.reason;
-      });
+      const got = await decideNavigation(navigation(address));
       const elapsed = performance.now() - start;
       assert.equal(got, answer);
       await settle();

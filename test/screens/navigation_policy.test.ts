@@ -3,7 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
 import { RecordingLauncher, type LauncherCall } from '../support/launcher/recording_launcher.js';
-import { UriFormatError } from '../../src/platform/webview/index.js';
+import { navigation } from '../support/navigation_request.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
 
@@ -38,10 +38,10 @@ const policyCases: Record<string, PolicyCase> = {
     verdict: 'cancel',
     calls: [{ operation: 'canLaunch', address: messengerLink }],
   },
-  'the marker in capitals is not the marker': {
+  'the marker in capitals is not the marker: a link to another app, which without a tap opens nothing': {
     address: 'WHATSAPP://send?text=hi',
     handled: ['WHATSAPP://send?text=hi'],
-    verdict: 'proceed',
+    verdict: 'cancel',
     calls: [],
   },
   'the marker percent-encoded is not the marker': {
@@ -108,7 +108,7 @@ describe('navigation policy', () => {
     it(name, async () => {
       const launcher = new RecordingLauncher({ handled });
       setLauncherBackend(launcher);
-      assert.equal(await decideNavigation({ address }), verdict);
+      assert.equal(await decideNavigation(navigation(address)), verdict);
       await settle();
       assert.deepEqual(launcher.calls, calls);
     });
@@ -117,7 +117,7 @@ describe('navigation policy', () => {
   it('never answers at once, even without a platform call', async () => {
     setLauncherBackend(new RecordingLauncher());
     let answered = false;
-    const verdict = decideNavigation({ address: 'https://site.example/' }).then(() => (answered = true));
+    const verdict = decideNavigation(navigation('https://site.example/')).then(() => (answered = true));
     assert.equal(answered, false);
     await verdict;
     assert.equal(answered, true);
@@ -126,21 +126,26 @@ describe('navigation policy', () => {
   it('gives no verdict when the launcher fails, and opens nothing', async () => {
     const launcher = new RecordingLauncher({ failing: ['canLaunch'] });
     setLauncherBackend(launcher);
-    await assert.rejects(decideNavigation({ address: messengerLink }), /could not be reached for canLaunch/);
+    await assert.rejects(decideNavigation(navigation(messengerLink)), /could not be reached for canLaunch/);
     assert.deepEqual(launcher.calls, [{ operation: 'canLaunch', address: messengerLink }]);
   });
 
-  it('gives no verdict for a marked address that is not a URI, and asks nothing', async () => {
-    const launcher = new RecordingLauncher({ handled: ['whatsapp://send?text=%zz'] });
+  it('hands a messenger address in the form engines give, with a lone "%" and "|", to the launcher exactly as offered', async () => {
+    const address = 'whatsapp://send?text=Get%2020%%20off|now';
+    const launcher = new RecordingLauncher({ handled: [address] });
     setLauncherBackend(launcher);
-    await assert.rejects(decideNavigation({ address: 'whatsapp://send?text=%zz' }), UriFormatError);
-    assert.deepEqual(launcher.calls, []);
+    assert.equal(await decideNavigation(navigation(address)), 'cancel');
+    await settle();
+    assert.deepEqual(launcher.calls, [
+      { operation: 'canLaunch', address },
+      { operation: 'openExternal', address, headers: {} },
+    ]);
   });
 
   it('handles the same messenger link twice in full: two questions, two launches', async () => {
     const launcher = new RecordingLauncher({ handled: [messengerLink] });
     setLauncherBackend(launcher);
-    assert.deepEqual(await Promise.all([decideNavigation({ address: messengerLink }), decideNavigation({ address: messengerLink })]), ['cancel', 'cancel']);
+    assert.deepEqual(await Promise.all([decideNavigation(navigation(messengerLink)), decideNavigation(navigation(messengerLink))]), ['cancel', 'cancel']);
     await settle();
     assert.deepEqual(
       launcher.calls.map((call) => call.operation),
@@ -228,6 +233,6 @@ describe('navigation offers of the web view', () => {
   it('drops a navigation whose verdict failed, and handles the next one as usual', () => {
     const run = runScenario('verdict-fails');
     assert.deepEqual(run.result, { failed: 'dropped', next: 'proceeded', lastLoad: 'https://site.example/after' });
-    assert.equal(run.log.match(/Invalid percent escape in uri/g)?.length, 1, run.log);
+    assert.equal(run.log.match(/The launcher could not be reached for canLaunch/g)?.length, 1, run.log);
   });
 });

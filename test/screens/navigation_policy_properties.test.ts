@@ -4,42 +4,36 @@ import fc from 'fast-check';
 import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
-import { parseUri, UriFormatError } from '../../src/platform/webview/index.js';
+import { schemeOf } from '../../src/platform/webview/index.js';
 import { addressText } from '../support/address_text.js';
+import { navigation } from '../support/navigation_request.js';
 
-/** Whether the text is a URI reference, by the parser's own verdict. */
-function isUri(text: string): boolean {
-  try {
-    parseUri(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** What a web view loads or runs itself. */
+const webSchemes = new Set(['http', 'https', 'data', 'blob', 'about', 'javascript', '']);
+const neverHandedOver = new Set(['file', 'content', 'filesystem']);
+
+/** Lets the launcher's answers and the policy's awaits run. */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('navigation policy on any address', () => {
-  it('proceeds exactly when the marker is absent; with it, cancels, or fails with a UriFormatError for what is no URI; nothing else', async () => {
+  it('never throws; a marked address is cancelled, a web one loads unless a tapped new window hands it off, any other loads never; the system gets only the text offered', async () => {
     await fc.assert(
-      fc.asyncProperty(addressText, fc.boolean(), async (address, handled) => {
+      fc.asyncProperty(addressText, fc.boolean(), fc.boolean(), fc.boolean(), async (address, handled, hasUserGesture, isNewWindow) => {
         // Whether the system claims the address must not change the verdict.
         const launcher = new RecordingLauncher({ handled: handled ? [address] : [] });
         setLauncherBackend(launcher);
-        let verdict: string;
-        try {
-          verdict = await decideNavigation({ address });
-        } catch (error) {
-          assert.ok(error instanceof UriFormatError, `not a UriFormatError: ${String(error)}`);
-          assert.ok(address.includes(messengerScheme), 'only a marked address is parsed');
-          assert.equal(isUri(address), false);
-          assert.deepEqual(launcher.calls, [], 'nothing is asked of the system about what is no URI');
-          return;
-        }
-        if (address.includes(messengerScheme)) {
-          assert.equal(verdict, 'cancel');
-          assert.equal(isUri(address), true);
-        } else {
-          assert.equal(verdict, 'proceed');
-          assert.deepEqual(launcher.calls, [], 'nothing is asked of the system about an address that loads');
+        const verdict = await decideNavigation(navigation(address, { hasUserGesture, isNewWindow }));
+        await settle();
+        const scheme = schemeOf(address);
+        const marked = address.includes(messengerScheme);
+        const web = webSchemes.has(scheme);
+        if (marked || !web) assert.notEqual(verdict, 'proceed', 'only a web address loads');
+        if (!marked && web) assert.equal(verdict, isNewWindow && hasUserGesture && scheme === 'https' ? 'cancel' : 'proceed');
+        if (!marked && !hasUserGesture) assert.deepEqual(launcher.calls, [], 'nothing is asked of the system without a tap');
+        if (neverHandedOver.has(scheme)) assert.deepEqual(launcher.calls, [], `${scheme}: is never handed over`);
+        for (const call of launcher.calls) {
+          if (call.operation === 'canLaunch' && call.address.endsWith('://www.example.com')) continue;
+          assert.equal(call.address, address, 'the launcher gets the address as it was offered');
         }
       }),
       { numRuns: 2000 },

@@ -29,7 +29,7 @@ const scenarios: Record<string, () => Promise<unknown>> = {
   'launch-opens-nothing': async () => {
     const launcher = new RecordingLauncher({ handled: ['whatsapp://send?text=hi'], opensExternally: false });
     setLauncherBackend(launcher);
-    const verdict = await decideNavigation({ address: 'whatsapp://send?text=hi' });
+    const verdict = await decideNavigation({ address: 'whatsapp://send?text=hi', hasUserGesture: false, isNewWindow: false });
     await afterEvents();
     return { verdict, opened: launcher.calls.filter((call) => call.operation !== 'canLaunch').map((call) => call.operation) };
   },
@@ -50,9 +50,9 @@ const scenarios: Record<string, () => Promise<unknown>> = {
     };
   },
   'verdict-fails': async () => {
-    const app = handedOver({});
+    const app = handedOver({ launcher: new RecordingLauncher({ failing: ['canLaunch'] }) });
     const webView = app.webViews.onlyWebView;
-    const failed = webView.offerNavigation('whatsapp://send?text=%zz');
+    const failed = webView.offerNavigation('whatsapp://send?text=hi');
     await afterEvents();
     const next = webView.offerNavigation('https://site.example/after');
     await afterEvents();

@@ -189,11 +189,11 @@ describe("the Android manifest and resources, linked against Android's framework
     assert.match(badging, /^sdkVersion:'21'$/m);
   });
 
-  test('declares the messenger, the browsers and the Custom Tabs service that it asks about', () => {
+  test("declares the messenger, the phone's own apps, the browsers and the Custom Tabs service that it asks about", () => {
     const queries = manifestTree.slice(manifestTree.indexOf('E: queries'), manifestTree.indexOf('E: application'));
     const named = (attribute: string): string[] =>
       [...queries.matchAll(new RegExp(`A: android:${attribute}\\(0x[0-9a-f]+\\)="([^"]+)"`, 'g'))].map((match) => match[1]);
-    assert.deepEqual(named('scheme'), ['whatsapp', 'https', 'http']);
+    assert.deepEqual(named('scheme'), ['whatsapp', 'tel', 'mailto', 'sms', 'geo', 'market', 'https', 'http']);
     assert.deepEqual(
       [...new Set(named('name'))],
       ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.support.customtabs.action.CustomTabsService'],

@@ -1,21 +1,30 @@
 // What the app does with one link, from what its own code did when the link was followed. Pure: it runs
 // in the probe under GJS and in the unit tests under Node.
 import { messengerScheme } from '../../src/screens/webview_screen.js';
+import { intentFallbackOf } from '../../src/screens/intent_fallback.js';
+import { schemeOf } from '../../src/platform/scheme.js';
 import { parseUri } from '../../src/platform/webview/uri.js';
 
 export type LinkOutcome =
-  /** The web view loads it: a page of the site. */
+  /** The web view loads it: a page of the site, or one that the web view makes itself (data:, about:). */
   | 'loads'
   /** The web view loads it, but it is a page of another site, which the user then browses inside the app. */
   | 'loads-other-site'
   /** Cancelled and handed to the messenger. */
   | 'messenger'
-  /** Cancelled and shown in the app's in-app browser view (an https address carrying the marker). */
+  /** Cancelled and handed to another app of the phone: by the scheme of its address (tel:, mailto:, sms:, geo:, market:, or any other). */
+  | 'dialler'
+  | 'mail-app'
+  | 'messages-app'
+  | 'maps-app'
+  | 'app-store'
+  | 'other-app'
+  /** Cancelled and shown in the app's in-app browser view: an https address carrying the marker, or a new window's. */
   | 'in-app-view'
-  /** Cancelled, and nothing opens: the marker in an address of a scheme that the app hands to nobody. */
+  /** An intent: address that no app takes: the web view loads its https fallback in its place. */
+  | 'loads-fallback'
+  /** Cancelled, and nothing opens: the marker in an address of a scheme that the app hands to nobody, or a link to an app that none claims. */
   | 'cancelled'
-  /** Given to the web view, which cannot show its scheme (tel:, mailto:, intent: and the like): nothing happens. */
-  | 'not-opened'
   /** A new window was asked for and the policy let it go on (the app shows one page only), or the link started nothing the app acts on: nothing happens. */
   | 'opens-nothing'
   /** The web view loads it and it turns out to be a download. */
@@ -52,20 +61,10 @@ export interface LinkVerdict {
   readonly problem: boolean;
 }
 
-function parts(address: string): { scheme: string; host: string | null; rest: string } {
-  try {
-    const uri = parseUri(address);
-    const authority = uri.authority;
-    // user@host:port: the host with its port, lower case.
-    const host = authority === null ? null : authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
-    return {
-      scheme: uri.scheme.toLowerCase(),
-      host,
-      rest: `${uri.path}${uri.query === null ? '' : `?${uri.query}`}${uri.fragment === null ? '' : `#${uri.fragment}`}`,
-    };
-  } catch {
-    return { scheme: '', host: null, rest: address };
-  }
+function parts(address: string): { scheme: string; host: string | null } {
+  const { scheme, authority } = parseUri(address);
+  // user@host:port: the host with its port, lower case.
+  return { scheme, host: authority === null ? null : authority.slice(authority.lastIndexOf('@') + 1).toLowerCase() };
 }
 
 /** The host with its port of an http or https address, or null for any other. */
@@ -74,24 +73,50 @@ export function webHostOf(address: string): string | null {
   return scheme === 'http' || scheme === 'https' ? host : null;
 }
 
+/** The scheme that an intent: address's `scheme=` item names, lower case; '' when there is none. */
+export function intentSchemeOf(address: string): string {
+  const items = address.slice(address.lastIndexOf('#') + 1).split(';');
+  return (
+    items
+      .find((item) => /^scheme=/i.test(item))
+      ?.slice('scheme='.length)
+      .toLowerCase() ?? ''
+  );
+}
+
+/** The apps of the phone that links hand over to, by the scheme of the address (an intent: address's own). */
+const appsBySchemes: Readonly<Record<string, LinkOutcome>> = {
+  whatsapp: 'messenger',
+  tel: 'dialler',
+  mailto: 'mail-app',
+  sms: 'messages-app',
+  smsto: 'messages-app',
+  mms: 'messages-app',
+  geo: 'maps-app',
+  market: 'app-store',
+};
+
+/** The app that an address handed to the system opens. */
+function appOf(address: string): LinkOutcome {
+  const scheme = schemeOf(address);
+  return appsBySchemes[scheme === 'intent' ? intentSchemeOf(address) : scheme] ?? 'other-app';
+}
+
 /**
- * Why an address without the messenger's marker is probably meant for the messenger or another app on
- * the phone, or null. Such links do not reach the messenger through the app.
+ * Why an address without the messenger's marker is probably meant for the messenger, or null. Such links
+ * do not reach the messenger through the app unless they are written in its scheme.
  */
 export function messengerMeantReason(address: string): string | null {
   if (address.includes(messengerScheme)) return null;
-  const { scheme, host, rest } = parts(address);
+  const { scheme, host } = parts(address);
   const name = host?.replace(/:\d+$/, '') ?? null;
   if ((scheme === 'https' || scheme === 'http') && (name === 'wa.me' || name === 'api.whatsapp.com' || name === 'chat.whatsapp.com')) {
     return `a messenger link on ${name} without "${messengerScheme}"`;
   }
-  if (scheme === 'intent' && /(^|;)scheme=whatsapp(;|$)/i.test(rest.slice(rest.indexOf('#') + 1))) {
+  if (scheme === 'intent' && intentSchemeOf(address) === 'whatsapp') {
     return `an Android intent: address naming the messenger's scheme, without "${messengerScheme}"`;
   }
   if (scheme === 'whatsapp') return `the messenger's scheme written differently from "${messengerScheme}"`;
-  if (scheme === 'tel') return 'a phone number (tel:), meant for the phone app';
-  if (scheme === 'mailto') return 'an e-mail address (mailto:), meant for the mail app';
-  if (scheme === 'sms') return 'a text message (sms:), meant for the messaging app';
   return null;
 }
 
@@ -99,21 +124,24 @@ function outcomeOf(observation: LinkObservation): LinkOutcome {
   if (/^javascript:/i.test(observation.address)) return 'script';
   if (observation.verdict === 'cancel') {
     const launch = observation.launches.find((call) => call.operation !== 'canLaunch');
-    if (launch?.operation === 'openExternal') return 'messenger';
+    if (launch?.operation === 'openExternal') return appOf(launch.address);
     if (launch?.operation === 'openInApp') return 'in-app-view';
+    // The app loads the fallback of an intent: address that no app took, on a tap.
+    const fallback = schemeOf(observation.address) === 'intent' ? intentFallbackOf(observation.address) : null;
+    if (fallback !== null && schemeOf(fallback) === 'https' && !observation.newWindow) return 'loads-fallback';
     return 'cancelled';
   }
   // The app answers a new window's offer, and no window opens whatever the answer.
   if (observation.verdict === 'proceed' && !observation.newWindow) {
     const host = webHostOf(observation.address);
-    if (host === null) return 'not-opened';
+    if (host === null) return 'loads';
     if (host !== observation.siteHost) return 'loads-other-site';
     return observation.hasDownloadAttribute ? 'download' : 'loads';
   }
   return 'opens-nothing';
 }
 
-const problemOutcomes: ReadonlySet<LinkOutcome> = new Set(['cancelled', 'not-opened', 'opens-nothing']);
+const problemOutcomes: ReadonlySet<LinkOutcome> = new Set(['cancelled', 'opens-nothing']);
 
 export function judgeLink(observation: LinkObservation): LinkVerdict {
   const outcome = outcomeOf(observation);

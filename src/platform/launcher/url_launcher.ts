@@ -1,5 +1,6 @@
 import { launcherBackend } from './backend.js';
 import { quoted } from '../quoted.js';
+import { schemeOf } from '../scheme.js';
 
 /** A public web host that answers on both "http" and "https", asked about when no application claims a web address. */
 export const fallbackWebHost = 'www.example.com';
@@ -18,12 +19,6 @@ export class LaunchError extends Error {
   }
 }
 
-/** The text before the first ':', exactly as written; '' when there is none. */
-export function schemeOf(address: string): string {
-  const colon = address.indexOf(':');
-  return colon < 0 ? '' : address.slice(0, colon);
-}
-
 /** Whether some application on the device can open the address. */
 export async function canOpenExternally(address: string): Promise<boolean> {
   const backend = launcherBackend();
@@ -40,9 +35,11 @@ export async function canOpenExternally(address: string): Promise<boolean> {
  */
 export async function openExternally(address: string): Promise<true> {
   const backend = launcherBackend();
-  const opened = /^https?:/.test(address)
-    ? await backend.openInApp(address, { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false })
-    : await backend.openExternal(address, {});
+  const scheme = schemeOf(address);
+  const opened =
+    scheme === 'http' || scheme === 'https'
+      ? await backend.openInApp(address, { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false })
+      : await backend.openExternal(address, {});
   if (!opened) throw new LaunchError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${quoted(address)} }`);
   return true;
 }

@@ -49,6 +49,10 @@ export type { Headers };
 export interface NavigationOffer {
   readonly address: string;
   readonly isMainFrame: boolean;
+  /** The engine's word that a tap or a key of the user started the navigation; false where it tells nothing. */
+  readonly hasUserGesture: boolean;
+  /** The offer is of a page's request for a new window (new_window_offer.ts). */
+  readonly isNewWindow: boolean;
   /** The headers that the later load carries. */
   readonly headers: Headers;
   /**

@@ -1,5 +1,6 @@
 export { InvalidArgumentError } from './errors.js';
-export { parseUri, Uri, UriFormatError } from './uri.js';
+export { parseUri, Uri } from './uri.js';
+export { schemeOf } from '../scheme.js';
 export {
   WebViewController,
   type FullScreenHandlers,

@@ -19,14 +19,9 @@ export const loadErrorWords: Readonly<Record<LoadFailureCause, { readonly headin
 const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
 const escaped = (text: string): string => text.replace(/[&"<>]/g, (character) => escapes[character]);
 
-/** The address's host, without user name or port; the whole address when it has none or cannot be parsed. */
+/** The address's host, without user name or port; the whole address when it has none. */
 export function hostOf(address: string): string {
-  let authority: string | null;
-  try {
-    authority = parseUri(address).authority;
-  } catch {
-    authority = null;
-  }
+  const { authority } = parseUri(address);
   if (authority === null || authority === '') return address;
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   if (hostAndPort.startsWith('[')) return hostAndPort.slice(0, hostAndPort.indexOf(']') + 1);

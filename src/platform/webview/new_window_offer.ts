@@ -3,11 +3,11 @@ import { quoted } from '../quoted.js';
 
 /**
  * The offer of a page's request for a new window at `address`, as a main-frame navigation; null for a
- * window without an address (`window.open()`), which has nothing to offer. No window opens whatever
- * the answer, since the app shows one page only: proceed and drop both end the request, and a messenger
- * address is handed off by the policy itself.
+ * window without an address (`window.open()`), which has nothing to offer. No window of the web view
+ * opens whatever the answer, since the app shows one page only: proceed and drop both end the request,
+ * and what the address opens elsewhere (the messenger, the in-app browser view) the policy opens itself.
  */
-export function newWindowOffer(address: string): NavigationOffer | null {
+export function newWindowOffer(address: string, hasUserGesture: boolean): NavigationOffer | null {
   if (address === '' || address === 'about:blank') return null;
   let answered = false;
   const settle = (): void => {
@@ -17,6 +17,8 @@ export function newWindowOffer(address: string): NavigationOffer | null {
   return {
     address,
     isMainFrame: true,
+    hasUserGesture,
+    isNewWindow: true,
     headers: {},
     proceed: () => {
       settle();

@@ -100,7 +100,7 @@ export class WebViewController {
 
   /** Installs the navigation policy: from now on the web view offers the navigations it would load by itself. */
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    return this.#webView.setNavigationEvents(navigationEventsFor(delegate));
+    return this.#webView.setNavigationEvents(navigationEventsFor(delegate, (address) => this.#webView.loadUrl(address, {})));
   }
 
   /** Loads the address by GET. An address without a scheme is refused at once. */

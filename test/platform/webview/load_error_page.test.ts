@@ -37,9 +37,9 @@ describe('load error page', () => {
     });
   }
 
-  it('names an address that is no URI whole, its markup escaped', () => {
+  it('names the host of an address that carries markup, escaped, and links the whole address, escaped', () => {
     const html = loadErrorHtml('siteNotFound', 'https://<i>x/"');
-    assert.ok(html.includes('<b>https://&lt;i&gt;x/&quot;</b>'));
+    assert.ok(html.includes('<b>&lt;i&gt;x</b>'));
     assert.ok(html.includes('<a href="https://&lt;i&gt;x/&quot;">'));
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { parseUri, UriFormatError } from '../../../src/platform/webview/uri.js';
+import { parseUri } from '../../../src/platform/webview/uri.js';
 
 const validUris = {
   'https with query': { text: 'https://example.com/?ag=A%20B', scheme: 'https', authority: 'example.com', path: '/', query: 'ag=A%20B', fragment: null },
@@ -28,59 +28,83 @@ const validUris = {
   'non-ASCII text': { text: 'https://h/é?q=ü', scheme: 'https', authority: 'h', path: '/é', query: 'q=ü', fragment: null },
 };
 
-const invalidUris = {
-  'scheme starting with a digit': ['1https://h/', 'Invalid scheme'],
-  'empty scheme before the colon': [':foo', 'Invalid scheme'],
-  space: ['https://h/a b', 'Invalid character'],
-  'control character': ['https://h/\u0001', 'Invalid character'],
-  'broken percent escape': ['https://h/%zz', 'Invalid percent escape'],
-  'percent at the end': ['https://h/?q=%', 'Invalid percent escape'],
-  'port with letters': ['https://h:80a/', 'Invalid port'],
-  'unclosed IP literal': ['https://[::1/', 'Invalid IP literal'],
-  'bracket inside a host name': ['https://a]b/', 'Invalid host'],
+/** Texts that RFC 3986 refuses but web engines offer as they are (the WHATWG URL form). */
+const whatwgAddresses = {
+  '"|" in a query': {
+    text: 'https://maps.example/dir/?waypoints=A|B',
+    scheme: 'https',
+    authority: 'maps.example',
+    path: '/dir/',
+    query: 'waypoints=A|B',
+    fragment: null,
+  },
+  'a lone "%" at the end of a query': {
+    text: 'https://shop.example/search?q=100%',
+    scheme: 'https',
+    authority: 'shop.example',
+    path: '/search',
+    query: 'q=100%',
+    fragment: null,
+  },
+  'a lone "%" in a messenger text': {
+    text: 'whatsapp://send?text=Get%2020%%20off',
+    scheme: 'whatsapp',
+    authority: 'send',
+    path: '',
+    query: 'text=Get%2020%%20off',
+    fragment: null,
+  },
+  'braces, caret, backtick and backslash in a query and a fragment': {
+    text: 'https://h/p?q={a}^`\\#{b}^`\\|',
+    scheme: 'https',
+    authority: 'h',
+    path: '/p',
+    query: 'q={a}^`\\',
+    fragment: '{b}^`\\|',
+  },
+  '"|" in a path, as WebKit keeps it': { text: 'https://h/a|b/c', scheme: 'https', authority: 'h', path: '/a|b/c', query: null, fragment: null },
+  'a scheme in capitals, read in lower case': { text: 'HTTPS://h/', scheme: 'https', authority: 'h', path: '/', query: null, fragment: null },
+  'a space in an opaque path': { text: 'sms:+1 555 0100', scheme: 'sms', authority: null, path: '+1 555 0100', query: null, fragment: null },
+};
+
+/** Texts that have no scheme as the WHATWG URL parser reads one: relative, so a load refuses them. */
+const withoutScheme = {
+  'scheme starting with a digit': '1https://h/',
+  'empty scheme before the colon': ':foo',
+  'a space inside the scheme': 'ht tp://h/',
+  'a host and path only': 'example.com/x',
+  'a slash before the colon': '/a:b',
 };
 
 const twoMegabytes = 2 * 1024 * 1024;
 const filler = 'a'.repeat(twoMegabytes);
 
-/** Texts of 2 MB shaped to make a backtracking pattern or a repeated scan slow; what the parser answers. */
-const hugeTexts: Record<string, { text: string; answer: string }> = {
-  'an address with the marker at its end': { text: `https://site.example/?q=${filler}whatsapp://`, answer: 'parts' },
-  'a messenger address': { text: `whatsapp://send?text=${filler}`, answer: 'parts' },
-  'a control character at the end': { text: `https://site.example/${filler}\u0001`, answer: 'Invalid character' },
-  'a broken percent escape at the end': { text: `https://site.example/${filler}%zz`, answer: 'Invalid percent escape' },
-  'percent signs only': { text: '%'.repeat(twoMegabytes), answer: 'Invalid percent escape' },
-  'good escapes, then a broken one at the end': { text: `${'%41'.repeat(twoMegabytes / 3)}%4`, answer: 'Invalid percent escape' },
-  'no colon, slash, question mark or hash': { text: filler, answer: 'parts' },
-  'a scheme of 2 MB': { text: `${filler}:x`, answer: 'parts' },
-  'a scheme that turns invalid at its end': { text: `${filler}_:x`, answer: 'Invalid scheme' },
-  'an authority of at signs': { text: `https://${'@'.repeat(twoMegabytes)}/`, answer: 'parts' },
-  'a port of 2 MB that turns invalid at its end': { text: `https://h:${'1'.repeat(twoMegabytes)}x/`, answer: 'Invalid port' },
-  'an unclosed IP literal': { text: `https://[${':'.repeat(twoMegabytes)}`, answer: 'Invalid IP literal' },
-  'an IP literal of colons': { text: `https://[${':'.repeat(twoMegabytes)}]/`, answer: 'parts' },
-  'a future IP literal without its dot': { text: `https://[v${'f'.repeat(twoMegabytes)}]/`, answer: 'Invalid IP literal' },
-  'opening brackets': { text: `https://a${'['.repeat(twoMegabytes)}/`, answer: 'Invalid host' },
-  'question marks and hashes': { text: '?#'.repeat(twoMegabytes / 2), answer: 'parts' },
+/** Texts of 2 MB shaped to make a backtracking pattern or a repeated scan slow, and the scheme read from each. */
+const hugeTexts: Record<string, { text: string; scheme: string }> = {
+  'an address with the marker at its end': { text: `https://site.example/?q=${filler}whatsapp://`, scheme: 'https' },
+  'a messenger address': { text: `whatsapp://send?text=${filler}`, scheme: 'whatsapp' },
+  'a control character at the end': { text: `https://site.example/${filler}\u0001`, scheme: 'https' },
+  'a broken percent escape at the end': { text: `https://site.example/${filler}%zz`, scheme: 'https' },
+  'percent signs only': { text: '%'.repeat(twoMegabytes), scheme: '' },
+  'no colon, slash, question mark or hash': { text: filler, scheme: '' },
+  'a scheme of 2 MB': { text: `${filler}:x`, scheme: filler },
+  'a scheme that turns invalid at its end': { text: `${filler}_:x`, scheme: '' },
+  'spaces, then a scheme': { text: `${' '.repeat(twoMegabytes)}https://h/`, scheme: 'https' },
+  'tabs and newlines inside a scheme': { text: `h${'\t\n'.repeat(twoMegabytes / 2)}ttps://h/`, scheme: 'https' },
+  'an authority of at signs': { text: `https://${'@'.repeat(twoMegabytes)}/`, scheme: 'https' },
+  'an unclosed IP literal': { text: `https://[${':'.repeat(twoMegabytes)}`, scheme: 'https' },
+  'question marks and hashes': { text: '?#'.repeat(twoMegabytes / 2), scheme: '' },
 };
 
 describe('URI parser', () => {
   // A pattern that backtracks takes minutes on 2 MB; every linear scan takes milliseconds.
-  for (const [name, { text, answer }] of Object.entries(hugeTexts)) {
+  for (const [name, { text, scheme }] of Object.entries(hugeTexts)) {
     it(`answers at once for 2 MB: ${name}`, () => {
       const start = performance.now();
-      let got: string;
-      try {
-        const uri = parseUri(text);
-        assert.equal(uri.toString(), text);
-        got = 'parts';
-      } catch (error) {
-        if (!(error instanceof UriFormatError)) throw error;
-        assert.equal(error.text, text);
-        assert.ok(error.message.length < 300, `the message quotes the text shortly: ${error.message.length} characters`);
-        got = error.reason;
-      }
+      const uri = parseUri(text);
       const elapsed = performance.now() - start;
-      assert.equal(got, answer);
+      assert.equal(uri.toString(), text);
+      assert.ok(uri.scheme === scheme, `scheme of ${uri.scheme.length} characters`);
       assert.ok(elapsed < 500, `took ${Math.round(elapsed)} ms`);
     });
   }
@@ -90,20 +114,19 @@ describe('URI parser', () => {
     assert.deepEqual([uri.scheme, uri.authority, uri.path, uri.query, uri.fragment], ['whatsapp', '', '', null, null]);
   });
 
-  for (const [name, { text, ...parts }] of Object.entries(validUris)) {
-    it(`splits ${name} and rebuilds it exactly`, () => {
+  for (const [name, { text, ...parts }] of Object.entries({ ...validUris, ...whatwgAddresses })) {
+    it(`splits ${name} and keeps it exactly`, () => {
       const uri = parseUri(text);
       assert.deepEqual({ scheme: uri.scheme, authority: uri.authority, path: uri.path, query: uri.query, fragment: uri.fragment }, parts);
       assert.equal(uri.toString(), text);
     });
   }
 
-  for (const [name, [text, reason]] of Object.entries(invalidUris)) {
-    it(`refuses ${name}`, () => {
-      assert.throws(
-        () => parseUri(text),
-        (error) => error instanceof UriFormatError && error.reason === reason && error.message === `${reason} in uri: ${text}`,
-      );
+  for (const [name, text] of Object.entries(withoutScheme)) {
+    it(`reads no scheme in ${name}`, () => {
+      const uri = parseUri(text);
+      assert.equal(uri.scheme, '');
+      assert.equal(uri.toString(), text);
     });
   }
 });

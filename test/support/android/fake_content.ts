@@ -1,10 +1,10 @@
 /**
  * Fakes of android.content (intents, the package manager, the APK's assets), android.net.Uri and
  * android.provider.Browser. The package manager finds an activity for the ACTION_VIEW intents of the
- * schemes it was given only.
+ * schemes it was given only. Intent.parseUri reads an intent: address as Android's does.
  */
 import { Bundle } from './fake_os.js';
-import { FileNotFoundException, Throwable, thrownFromJava } from './fake_java.js';
+import { FileNotFoundException, Throwable, thrownFromJava, URISyntaxException } from './fake_java.js';
 import type { Size } from './fake_graphics.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
@@ -28,15 +28,70 @@ export class Uri extends StrictFake {
 
 export class Intent extends StrictFake {
   static readonly ACTION_VIEW = 'android.intent.action.VIEW';
+  static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+  static readonly URI_INTENT_SCHEME = 1;
 
   readonly extras = new Bundle();
+  readonly categories: string[] = [];
+  package: string | null = null;
+  component: ComponentName | null = null;
+  selector: Intent | null = null;
 
   constructor(
-    readonly action: string,
-    readonly data: Uri,
+    public action: string,
+    public data: Uri,
   ) {
     super();
     if (!(data instanceof Uri)) throw new Error('The fake Intent is made from an action and a Uri only');
+  }
+
+  /**
+   * Reads an intent: address as Android's Intent.parseUri does with URI_INTENT_SCHEME: the address up to
+   * the last "#" is the data, its scheme replaced by a `scheme=` item; the items after "#Intent;" up to
+   * "end" set the action, the categories, the package, the component, string extras (`S.`), and after
+   * `SEL` those of the selector. A malformed address throws URISyntaxException.
+   * https://android.googlesource.com/platform/frameworks/base/+/refs/heads/main/core/java/android/content/Intent.java
+   */
+  static parseUri(address: string, flags: number): Intent {
+    if (flags !== Intent.URI_INTENT_SCHEME) throw new Error(`The fake Intent.parseUri reads intent: addresses only, got flags ${flags}`);
+    const fail = (reason: string): never => {
+      throw thrownFromJava(new URISyntaxException(`${reason}: ${address}`));
+    };
+    const hash = address.lastIndexOf('#');
+    if (!address.startsWith('intent:') || hash < 0 || !address.startsWith('#Intent;', hash)) fail('not an intent: address with #Intent;');
+    const items = address.slice(hash + '#Intent;'.length).split(';');
+    if (!items.includes('end')) fail('no end');
+    let data = address.slice('intent:'.length, hash);
+    const intent = new Intent(Intent.ACTION_VIEW, new Uri(''));
+    let target: Intent = intent;
+    for (const item of items.slice(0, items.indexOf('end'))) {
+      const equals = item.indexOf('=');
+      const [name, value] = equals < 0 ? [item, ''] : [item.slice(0, equals), decodeURIComponent(item.slice(equals + 1))];
+      if (name === 'SEL') target = intent.selector = new Intent(Intent.ACTION_VIEW, new Uri(''));
+      else if (name === 'action') target.action = value;
+      else if (name === 'category') target.categories.push(value);
+      else if (name === 'package') target.package = value;
+      else if (name === 'component') target.component = new ComponentName(value);
+      else if (name === 'scheme') data = `${value}:${data}`;
+      else if (name.startsWith('S.')) target.extras.putString(name.slice(2), value);
+      else fail(`unknown item ${name}`);
+    }
+    intent.data = new Uri(data);
+    return intent;
+  }
+
+  addCategory(category: string): Intent {
+    this.categories.push(category);
+    return this;
+  }
+
+  setComponent(component: ComponentName | null): Intent {
+    this.component = component;
+    return this;
+  }
+
+  setSelector(selector: Intent | null): void {
+    this.selector = selector;
   }
 
   putExtras(extras: Bundle): Intent {
@@ -68,8 +123,12 @@ export class PackageManager extends StrictFake {
     super();
   }
 
-  /** The fake's own question, which Intent.resolveActivity asks: the activity that views the intent's address. */
+  /**
+   * The fake's own question, which Intent.resolveActivity asks: the activity that views the intent's
+   * address. An intent naming its component goes to that component, as Android's does.
+   */
   activityFor(intent: Intent): ComponentName | null {
+    if (intent.component !== null) return intent.component;
     const scheme = intent.data.getScheme();
     if (intent.action !== Intent.ACTION_VIEW || !this.handledSchemes.includes(scheme)) return null;
     return new ComponentName(`${scheme}.Viewer`);

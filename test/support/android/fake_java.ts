@@ -53,6 +53,7 @@ export class IOException extends Throwable {}
 export class BadTokenException extends Throwable {}
 /** ConnectivityManager's TooManyRequestsException, a RuntimeException that the app cannot catch by name. */
 export class TooManyRequestsException extends Throwable {}
+export class URISyntaxException extends Throwable {}
 
 /** The Error that NativeScript raises in JavaScript when a Java call throws `throwable`. */
 export function thrownFromJava(throwable: Throwable): Error {
@@ -61,4 +62,5 @@ export function thrownFromJava(throwable: Throwable): Error {
 
 export const javaNamespace = strictNamespace('java', {
   lang: strictNamespace('java.lang', { Runnable, Integer: strictNamespace('java.lang.Integer', Integer) }),
+  net: strictNamespace('java.net', { URISyntaxException }),
 });

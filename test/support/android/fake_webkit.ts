@@ -4,8 +4,10 @@
  * the clients it was given as Android would; a navigation that the page starts goes through
  * shouldOverrideUrlLoading and, unless stopped, loads by itself, while loadUrl asks nothing; an address
  * that the fake site answers as a download, loaded either way, starts the download again, on a later
- * turn; once its render process is gone or it is destroyed, every use of it throws; a dialog of a WebView
- * whose context's activity is destroyed throws; and a file field's callback takes one answer only.
+ * turn; an address of a scheme that it cannot load, loaded either way, fails with ERR_UNKNOWN_URL_SCHEME
+ * and its error page replaces the page; once its render process is gone or it is destroyed, every use of
+ * it throws; a dialog of a WebView whose context's activity is destroyed throws; and a file field's
+ * callback takes one answer only.
  */
 import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
@@ -113,9 +115,14 @@ class FakeWebResourceRequest extends StrictFake {
     private readonly address: string,
     private readonly mainFrame: boolean,
     private readonly headers: Headers,
+    private readonly gesture = false,
     private readonly redirect = false,
   ) {
     super();
+  }
+
+  hasGesture(): boolean {
+    return this.gesture;
   }
 
   isRedirect(): boolean {
@@ -353,6 +360,9 @@ export interface SiteDownload {
 /** The WebView's user agent, which it reports with each download. */
 export const webViewUserAgent = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
 
+/** The schemes that the WebView loads or runs itself; the device's files load too, though the app never asks. */
+const loadableSchemes: ReadonlySet<string> = new Set(['http', 'https', 'data', 'blob', 'about', 'javascript', 'file', 'content']);
+
 /** More download starts than this from one WebView count as an endless stream of them. */
 const endlessDownloads = 20;
 /** More redirects than this asked about by one WebView count as an endless stream of them. */
@@ -460,9 +470,12 @@ export class FakeWebView extends View {
 
   // What the page, the user or the engine start; each calls the installed client as Android does.
 
-  /** A navigation as API 24 and later report it; returns whether the client stopped it. */
-  requestNavigation(address: string, { isMainFrame = true, headers = {} }: { isMainFrame?: boolean; headers?: Headers } = {}): boolean {
-    const request = new FakeWebResourceRequest(address, isMainFrame, headers) as unknown as android.webkit.WebResourceRequest;
+  /** A navigation as API 24 and later report it, `hasGesture` when a tap started it; returns whether the client stopped it. */
+  requestNavigation(
+    address: string,
+    { isMainFrame = true, headers = {}, hasGesture = false }: { isMainFrame?: boolean; headers?: Headers; hasGesture?: boolean } = {},
+  ): boolean {
+    const request = new FakeWebResourceRequest(address, isMainFrame, headers, hasGesture) as unknown as android.webkit.WebResourceRequest;
     const stopped = this.#client().shouldOverrideUrlLoading(this.#self(), request);
     if (!stopped && isMainFrame) this.#navigate(address);
     return stopped;
@@ -596,14 +609,14 @@ export class FakeWebView extends View {
    * shouldOverrideUrlLoading is never called for.
    * Returns the chrome client's answer and that WebView.
    */
-  requestNewWindow(address: string | null): { taken: boolean; newWebView: FakeWebView | null } {
+  requestNewWindow(address: string | null, { isUserGesture = true }: { isUserGesture?: boolean } = {}): { taken: boolean; newWebView: FakeWebView | null } {
     const transport = new FakeWebViewTransport();
     const message = new FakeMessage(transport);
-    const taken = this.#chrome().onCreateWindow(this.#self(), false, true, message as unknown as android.os.Message);
+    const taken = this.#chrome().onCreateWindow(this.#self(), false, isUserGesture, message as unknown as android.os.Message);
     if (taken !== message.sent) throw new Error(`onCreateWindow answered ${taken}, but the message was ${message.sent ? '' : 'not '}sent`);
     const newWebView = transport.webView as FakeWebView | null;
     if (!taken || newWebView === null) return { taken, newWebView };
-    if (address !== null) newWebView.requestNavigation(address);
+    if (address !== null) newWebView.requestNavigation(address, { hasGesture: isUserGesture });
     return { taken, newWebView };
   }
 
@@ -667,12 +680,22 @@ export class FakeWebView extends View {
   }
 
   /**
-   * A page is shown, or the site answers with a download, which the WebView reports later. The app's
-   * manifest sets usesCleartextTraffic="false", which Android reads from API 23 on only: there an http:
-   * page fails before any request goes out, and below it the page loads.
+   * A page is shown, or the site answers with a download, which the WebView reports later. An address of
+   * a scheme that no WebView loads fails: Chromium's error page takes the page's place and the client is
+   * told net::ERR_UNKNOWN_URL_SCHEME, as for tel:, mailto: or intent: addresses:
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onReceivedError(android.webkit.WebView,%20android.webkit.WebResourceRequest,%20android.webkit.WebResourceError)
+   * The app's manifest sets usesCleartextTraffic="false", which Android reads from API 23 on only: there
+   * an http: page fails before any request goes out, and below it the page loads.
    * https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
    */
   #open(address: string, redirectsFollowed = 0): void {
+    // The fake's addresses are the WebView's canonical ones, whose scheme is the text before the first ":".
+    if (!loadableSchemes.has(address.slice(0, Math.max(address.indexOf(':'), 0)).toLowerCase())) {
+      this.url = address;
+      this.#pageStarted(address);
+      this.failLoad(address, 'net::ERR_UNKNOWN_URL_SCHEME');
+      return;
+    }
     if (/^http:/i.test(address) && this.apiLevel >= 23) {
       this.failLoad(address, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
       return;
@@ -711,7 +734,10 @@ export class FakeWebView extends View {
     const client = this.#client();
     const stopped =
       this.apiLevel >= 24
-        ? client.shouldOverrideUrlLoading(this.#self(), new FakeWebResourceRequest(address, true, {}, true) as unknown as android.webkit.WebResourceRequest)
+        ? client.shouldOverrideUrlLoading(
+            this.#self(),
+            new FakeWebResourceRequest(address, true, {}, false, true) as unknown as android.webkit.WebResourceRequest,
+          )
         : client.shouldOverrideUrlLoading(this.#self(), address);
     if (stopped) return;
     if (redirectsFollowed >= chromiumRedirectCap) {

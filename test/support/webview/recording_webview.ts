@@ -15,6 +15,8 @@ export type OfferOutcome = 'pending' | 'proceeded' | 'dropped';
 export interface OfferedNavigation {
   readonly address: string;
   readonly isMainFrame: boolean;
+  readonly hasUserGesture: boolean;
+  readonly isNewWindow: boolean;
   readonly headers: Headers;
   readonly outcome: OfferOutcome;
 }
@@ -96,10 +98,19 @@ export class RecordingWebView implements NativeWebView {
 
   /**
    * The page or the user starts a navigation (or a download, offered as a main-frame navigation without
-   * headers). A proceed loads the address as the web view does: `loadUrl` with the offer's headers.
+   * headers). A proceed loads the address as the web view does: `loadUrl` with the offer's headers; for a
+   * new window's offer it loads nothing, as the app's web views do.
    */
-  offerNavigation(address: string, { isMainFrame = true, headers = {} }: { isMainFrame?: boolean; headers?: Headers } = {}): OfferedNavigation {
-    const offered = { address, isMainFrame, headers, outcome: 'pending' as OfferOutcome };
+  offerNavigation(
+    address: string,
+    {
+      isMainFrame = true,
+      hasUserGesture = false,
+      isNewWindow = false,
+      headers = {},
+    }: { isMainFrame?: boolean; hasUserGesture?: boolean; isNewWindow?: boolean; headers?: Headers } = {},
+  ): OfferedNavigation {
+    const offered = { address, isMainFrame, hasUserGesture, isNewWindow, headers, outcome: 'pending' as OfferOutcome };
     const answer = (outcome: OfferOutcome): void => {
       if (offered.outcome !== 'pending') throw new Error(`The navigation to ${address} was answered twice: ${offered.outcome}, then ${outcome}`);
       offered.outcome = outcome;
@@ -107,10 +118,12 @@ export class RecordingWebView implements NativeWebView {
     this.#navigationEvents().onNavigationOffer({
       address,
       isMainFrame,
+      hasUserGesture,
+      isNewWindow,
       headers,
       proceed: () => {
         answer('proceeded');
-        return this.loadUrl(address, headers);
+        return isNewWindow ? Promise.resolve() : this.loadUrl(address, headers);
       },
       drop: () => answer('dropped'),
     });

@@ -55,7 +55,75 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
     problem: false,
   },
   { name: 'the marker in an unsafe scheme', observation: seen({ address: 'market://x?whatsapp://', verdict: 'cancel' }), outcome: 'cancelled', problem: true },
-  { name: 'a scheme the web view cannot show', observation: seen({ address: 'sms:+1' }), outcome: 'not-opened', problem: true },
+  ...(
+    [
+      ['tel:+15550100', 'dialler'],
+      ['mailto:shop@shop.example', 'mail-app'],
+      ['sms:+15550100', 'messages-app'],
+      ['geo:52.52,13.40', 'maps-app'],
+      ['market://details?id=com.example', 'app-store'],
+      ['zoommtg://zoom.us/join?confno=1', 'other-app'],
+      ['intent://send/?phone=1#Intent;scheme=whatsapp;package=com.whatsapp;end', 'messenger'],
+      ['intent://dial/#Intent;scheme=tel;end', 'dialler'],
+      ['whatsapp:send?phone=1', 'messenger'],
+    ] as const
+  ).map(([address, outcome]) => ({
+    name: `a tapped link handed to the system: ${address}`,
+    observation: seen({
+      address,
+      verdict: 'cancel',
+      launches: [
+        { operation: 'canLaunch', address },
+        { operation: 'openExternal', address },
+      ],
+    }),
+    outcome,
+    problem: false,
+  })),
+  {
+    name: 'a link to an app that none claims',
+    observation: seen({ address: 'zoommtg://zoom.us/join', verdict: 'cancel' }),
+    outcome: 'cancelled',
+    problem: true,
+  },
+  {
+    name: 'an unclaimed intent: address, whose https fallback loads in its place',
+    observation: seen({ address: 'intent://send/#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F1;end', verdict: 'cancel' }),
+    outcome: 'loads-fallback',
+    problem: true,
+  },
+  {
+    name: 'an unclaimed intent: address without a fallback',
+    observation: seen({ address: 'intent://scan/#Intent;scheme=zxing;end', verdict: 'cancel' }),
+    outcome: 'cancelled',
+    problem: true,
+  },
+  { name: 'a data: link, which the web view shows itself', observation: seen({ address: 'data:text/plain,hi' }), outcome: 'loads', problem: false },
+  {
+    name: 'a tapped new-window link to an https page, shown in the in-app view',
+    observation: seen({
+      address: 'https://shop.example/terms',
+      verdict: 'cancel',
+      newWindow: true,
+      launches: [
+        { operation: 'canLaunch', address: 'https://shop.example/terms' },
+        { operation: 'openInApp', address: 'https://shop.example/terms' },
+      ],
+    }),
+    outcome: 'in-app-view',
+    problem: false,
+  },
+  {
+    name: 'a tapped new-window link to wa.me, shown in the in-app view, not in the messenger',
+    observation: seen({
+      address: 'https://wa.me/1',
+      verdict: 'cancel',
+      newWindow: true,
+      launches: [{ operation: 'openInApp', address: 'https://wa.me/1' }],
+    }),
+    outcome: 'in-app-view',
+    problem: true,
+  },
   {
     name: 'a new-window link',
     observation: seen({ address: 'https://shop.example/a', verdict: null, newWindow: true }),
@@ -85,7 +153,6 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
   { name: 'a link that starts nothing', observation: seen({ address: 'https://shop.example/b', verdict: null }), outcome: 'opens-nothing', problem: true },
   { name: 'a javascript: link', observation: seen({ address: 'javascript:void(0)', verdict: null }), outcome: 'script', problem: false },
   { name: 'wa.me', observation: seen({ address: 'https://wa.me/1' }), outcome: 'loads-other-site', problem: true },
-  { name: 'tel:', observation: seen({ address: 'tel:+1' }), outcome: 'not-opened', problem: true },
   {
     name: 'wa.me with the marker, handed to the in-app view',
     observation: seen({
@@ -105,8 +172,8 @@ const meant: readonly [string, RegExp | null][] = [
   ['intent://send#Intent;scheme=whatsapp;package=com.whatsapp;end', /intent: address/],
   ['intent://send#Intent;package=com.whatsapp;scheme=WhatsApp;end', /intent: address/],
   ['WhatsApp:send', /written differently/],
-  ['tel:+15550001', /phone number/],
-  ['mailto:a@shop.example', /e-mail/],
+  ['tel:+15550001', null],
+  ['mailto:a@shop.example', null],
   ['whatsapp://send?phone=1', null],
   ['https://wa.me/1?next=whatsapp://send', null],
   ['intent://send#Intent;scheme=geo;end', null],

@@ -55,6 +55,8 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
       const observed: NavigationOffer = {
         address: offer.address,
         isMainFrame: true,
+        hasUserGesture: offer.hasUserGesture,
+        isNewWindow: offer.isNewWindow,
         headers: offer.headers,
         proceed: () => {
           if (log.decided({ address: offer.address, verdict: 'proceed', download, newWindow })) return offer.proceed();

@@ -1,10 +1,11 @@
 /**
  * The URL launcher on Android. An address leaves the application in an ACTION_VIEW intent, which goes
- * to the activity that handles its scheme; a web address shown inside the application goes to a Custom
- * Tab of the default browser.
+ * to the activity that handles its scheme, and an intent: address in the intent that it describes; a web
+ * address shown inside the application goes to a Custom Tab of the default browser.
  */
 import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
 import { quoted } from '../../quoted.js';
+import { schemeOf } from '../../scheme.js';
 import { refuseUnhonoured, type InAppLimits } from '../in_app_limits.js';
 
 /**
@@ -31,6 +32,33 @@ function viewIntent(address: string): android.content.Intent {
   return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(address));
 }
 
+/**
+ * The intent that an intent: address describes, started only as a browser starts one: for an activity
+ * that takes links from web pages (CATEGORY_BROWSABLE), never a component or a selector that the page
+ * names, which could reach the app's own or another app's private activities. Null when the address is
+ * malformed (URISyntaxException).
+ * https://developer.android.com/reference/android/content/Intent#parseUri(java.lang.String,%20int)
+ * https://developer.chrome.com/docs/android/intents
+ */
+function browsableIntent(address: string): android.content.Intent | null {
+  let intent: android.content.Intent;
+  try {
+    intent = android.content.Intent.parseUri(address, android.content.Intent.URI_INTENT_SCHEME);
+  } catch (error) {
+    if ((error as { nativeException?: unknown } | null)?.nativeException instanceof java.net.URISyntaxException) return null;
+    throw error;
+  }
+  intent.addCategory(android.content.Intent.CATEGORY_BROWSABLE);
+  intent.setComponent(null);
+  intent.setSelector(null);
+  return intent;
+}
+
+/** The intent that opens the address outside the application; null for a malformed intent: address. */
+function outsideIntent(address: string): android.content.Intent | null {
+  return schemeOf(address) === 'intent' ? browsableIntent(address) : viewIntent(address);
+}
+
 /** Adds the request headers that a browser sends with the address: https://developer.android.com/reference/android/provider/Browser#EXTRA_HEADERS */
 function putHeaders(extras: android.os.Bundle, headers: Headers): void {
   const entries = Object.entries(headers);
@@ -53,7 +81,8 @@ export class AndroidLauncher implements LauncherBackend {
   async canLaunch(address: string): Promise<boolean> {
     // Which other applications this one can see comes from the manifest's <queries> from Android 11 on:
     // https://developer.android.com/reference/android/content/Intent#resolveActivity(android.content.pm.PackageManager)
-    return viewIntent(address).resolveActivity(this.activity().getPackageManager()) !== null;
+    const intent = outsideIntent(address);
+    return intent !== null && intent.resolveActivity(this.activity().getPackageManager()) !== null;
   }
 
   async openInApp(address: string, settings: InAppSettings): Promise<boolean> {
@@ -68,7 +97,8 @@ export class AndroidLauncher implements LauncherBackend {
   }
 
   async openExternal(address: string, headers: Headers): Promise<boolean> {
-    const intent = viewIntent(address);
+    const intent = outsideIntent(address);
+    if (intent === null) return false;
     const extras = new android.os.Bundle();
     putHeaders(extras, headers);
     intent.putExtras(extras);

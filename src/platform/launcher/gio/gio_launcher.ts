@@ -6,13 +6,15 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
-import { schemeOf } from '../url_launcher.js';
+import { schemeOf } from '../../scheme.js';
 import { showInAppBrowser } from './in_app_browser.js';
 
 export class GioLauncher implements LauncherBackend {
   async canLaunch(address: string): Promise<boolean> {
-    // Lower-cased, since schemes are case-insensitive.
-    const scheme = schemeOf(address).toLowerCase();
+    const scheme = schemeOf(address);
+    // An intent: address is Android's form of a call to an application, which the desktop has no
+    // counterpart of; only its fallback web address (read by the navigation policy) is of use here.
+    if (scheme === 'intent') return false;
     // GIO asserts on an empty scheme, so an address without one is answered here.
     // https://docs.gtk.org/gio/type_func.AppInfo.get_default_for_uri_scheme.html
     return scheme !== '' && Gio.AppInfo.get_default_for_uri_scheme(scheme) !== null;

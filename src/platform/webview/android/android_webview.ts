@@ -198,11 +198,11 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     this.#pageEvents?.onRenderProcessLost();
   }
 
-  takeNewWindow(resultMsg: android.os.Message): boolean {
+  takeNewWindow(resultMsg: android.os.Message, isUserGesture: boolean): boolean {
     const events = this.#navigationEvents;
     if (events === null) return false;
     readNewWindow(this.#context, resultMsg, (address) => {
-      const offer = newWindowOffer(address);
+      const offer = newWindowOffer(address, isUserGesture);
       if (offer !== null) events.onNavigationOffer(offer);
     });
     return true;

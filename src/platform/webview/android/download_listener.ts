@@ -20,7 +20,15 @@ export function newDownloadListener(owner: WeakRef<DownloadOwner>): android.webk
       const events = target?.navigationEvents;
       if (target === undefined || events == null) return;
       const download: DownloadStart = { url, userAgent, contentDisposition, mimeType };
-      events.onNavigationOffer({ address: url, isMainFrame: true, headers: {}, proceed: () => target.saveDownload(download), drop: () => {} });
+      events.onNavigationOffer({
+        address: url,
+        isMainFrame: true,
+        hasUserGesture: false,
+        isNewWindow: false,
+        headers: {},
+        proceed: () => target.saveDownload(download),
+        drop: () => {},
+      });
     },
   });
 }

@@ -22,8 +22,13 @@ export interface NavigationOwner {
  * Offers a navigation that the WebView was told not to load: it is stopped already, so a drop has
  * nothing to do, and a proceed loads the address as a load of the app, which is not offered again.
  */
-function offer(owner: NavigationOwner, events: NavigationEvents, address: string, isMainFrame: boolean, headers: Headers): void {
-  events.onNavigationOffer({ address, isMainFrame, headers, proceed: () => owner.loadUrl(address, headers), drop: () => {} });
+function offer(
+  owner: NavigationOwner,
+  events: NavigationEvents,
+  navigation: { address: string; isMainFrame: boolean; hasUserGesture: boolean; headers: Headers },
+): void {
+  const { address, headers } = navigation;
+  events.onNavigationOffer({ ...navigation, isNewWindow: false, proceed: () => owner.loadUrl(address, headers), drop: () => {} });
 }
 
 type NavigationClientClass = new (owner: WeakRef<NavigationOwner>) => android.webkit.WebViewClient;
@@ -52,14 +57,22 @@ function defineNavigationClient(): NavigationClientClass {
      * https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest)
      */
     override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
-    /** Below API 24 only this form is called; it tells neither the frame nor the headers. */
+    /** Below API 24 only this form is called; it tells neither the frame, nor the headers, nor a tap. */
     override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
     override shouldOverrideUrlLoading(_view: android.webkit.WebView, target: android.webkit.WebResourceRequest | string): boolean {
       const owner = this.owner.deref();
       const events = owner?.navigationEvents;
       if (owner === undefined || events == null) return false;
-      if (typeof target === 'string') offer(owner, events, target, true, {});
-      else offer(owner, events, target.getUrl().toString(), target.isForMainFrame(), headersOf(target.getRequestHeaders()));
+      if (typeof target === 'string') offer(owner, events, { address: target, isMainFrame: true, hasUserGesture: false, headers: {} });
+      else {
+        offer(owner, events, {
+          address: target.getUrl().toString(),
+          isMainFrame: target.isForMainFrame(),
+          // https://developer.android.com/reference/android/webkit/WebResourceRequest#hasGesture()
+          hasUserGesture: target.hasGesture(),
+          headers: headersOf(target.getRequestHeaders()),
+        });
+      }
       return true;
     }
 

@@ -8,7 +8,7 @@ export interface PageOwner {
    * Takes a page's request for a new window, whose `resultMsg` gets the WebView that the window would
    * show; false leaves it to Android, which opens none.
    */
-  takeNewWindow(resultMsg: android.os.Message): boolean;
+  takeNewWindow(resultMsg: android.os.Message, isUserGesture: boolean): boolean;
   /** Answers a file field's request with the files that the user picks, or null. */
   chooseFiles(params: android.webkit.WebChromeClient.FileChooserParams, answer: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>): void;
 }
@@ -86,7 +86,7 @@ function definePageClient(): PageClientClass {
     /** Without `setSupportMultipleWindows(true)` Android asks nothing and navigates the page itself. */
     override onCreateWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
       const owner = this.owner.deref();
-      if (owner?.takeNewWindow(resultMsg) === true) return true;
+      if (owner?.takeNewWindow(resultMsg, isUserGesture) === true) return true;
       return super.onCreateWindow(view, isDialog, isUserGesture, resultMsg);
     }
 

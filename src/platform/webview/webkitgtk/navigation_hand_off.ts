@@ -35,12 +35,7 @@ function headersOf(request: WebKit.URIRequest): Headers {
  * Offers a held navigation; its answers run once in all. An offer that the receiver left unanswered when
  * it failed loads nothing: the navigation must not go ahead unasked.
  */
-function offerHeld(
-  events: NavigationEvents,
-  offer: { address: string; isMainFrame: boolean; headers: Headers },
-  proceed: () => Promise<void>,
-  drop: () => void,
-): void {
+function offerHeld(events: NavigationEvents, offer: Omit<NavigationOffer, 'proceed' | 'drop'>, proceed: () => Promise<void>, drop: () => void): void {
   let answered = false;
   const settle = (): void => {
     if (answered) throw new Error(`The navigation to ${quoted(offer.address)} was answered already`);
@@ -93,12 +88,15 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
     const report = subFrameNavigations.take();
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       decision.ignore();
-      offerNewWindow(events, (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
+      offerNewWindow(events, (decision as WebKit.NavigationPolicyDecision).get_navigation_action());
       return true;
     }
     // A NAVIGATION_ACTION decision is a navigation one.
     const held = decision as WebKit.NavigationPolicyDecision;
-    const request = held.get_navigation_action().get_request();
+    const action = held.get_navigation_action();
+    const request = action.get_request();
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.NavigationAction.is_user_gesture.html
+    const hasUserGesture = action.is_user_gesture();
     const address = request.get_uri();
     if (isAppLoad(address)) {
       held.use();
@@ -107,7 +105,7 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
     const offer = (isMainFrame: boolean): void =>
       offerHeld(
         events,
-        { address, isMainFrame, headers: headersOf(request) },
+        { address, isMainFrame, hasUserGesture, isNewWindow: false, headers: headersOf(request) },
         // use() loads the held request itself in its frame, with its method and body, so a form post loses
         // nothing: it stands for loading the address by GET with the headers.
         () => {
@@ -138,7 +136,7 @@ export function handNavigationsTo(webView: WebKit.WebView, events: NavigationEve
     download.connect('decide-destination', (_download, suggestedName) => {
       offerHeld(
         events,
-        { address: download.get_request().get_uri(), isMainFrame: true, headers: {} },
+        { address: download.get_request().get_uri(), isMainFrame: true, hasUserGesture: false, isNewWindow: false, headers: {} },
         // The download carries on itself: a new load of its address would only start it again.
         () => saveDownload(download, suggestedName),
         () => download.cancel(),

@@ -3,8 +3,9 @@ import type { NavigationEvents } from '../backend.js';
 import { newWindowOffer } from '../new_window_offer.js';
 
 /** Offers the address of a page's request for a new window; no window opens. */
-export function offerNewWindow(events: NavigationEvents, address: string): void {
-  const offer = newWindowOffer(address);
+export function offerNewWindow(events: NavigationEvents, action: WebKit.NavigationAction): void {
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.NavigationAction.is_user_gesture.html
+  const offer = newWindowOffer(action.get_request().get_uri(), action.is_user_gesture());
   if (offer !== null) events.onNavigationOffer(offer);
 }
 
@@ -16,7 +17,7 @@ export function offerNewWindow(events: NavigationEvents, address: string): void 
  */
 export function offerNewWindows(webView: WebKit.WebView, events: NavigationEvents): void {
   webView.connect('create', (_view, action) => {
-    offerNewWindow(events, action.get_request().get_uri());
+    offerNewWindow(events, action);
     // GJS's types want a widget; WebKit takes null as "no new view".
     return null as unknown as WebKit.WebView;
   });

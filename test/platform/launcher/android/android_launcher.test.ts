@@ -135,4 +135,59 @@ describe('Android launcher', () => {
       assert.deepEqual(activity.started, []);
     });
   }
+
+  /** intent: addresses, as click-to-chat widgets write them: the intent that starts, and whether it does. */
+  const intents = {
+    "the messenger's chat, with its package": {
+      address: 'intent://send/?phone=15550100#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      handledSchemes: ['whatsapp'],
+      started: { data: 'whatsapp://send/?phone=15550100', package: 'com.whatsapp', extras: {} },
+    },
+    'a string extra, percent-decoded': {
+      address: 'intent://send/#Intent;scheme=whatsapp;S.text=Hi%20there;end',
+      handledSchemes: ['whatsapp'],
+      started: { data: 'whatsapp://send/', package: null, extras: { text: 'Hi there' } },
+    },
+    'an app that is not installed': {
+      address: 'intent://send/?phone=1#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F1;end',
+      handledSchemes: ['https'],
+      started: null,
+    },
+    "a component that the page names, which is cleared: the scheme's viewer starts, not it": {
+      address: 'intent://x/#Intent;scheme=geo;component=com.example.app/.PrivateActivity;end',
+      handledSchemes: ['geo'],
+      started: { data: 'geo://x/', package: null, extras: {} },
+    },
+    'a component alone, which is cleared, so nothing starts': {
+      address: 'intent://x/#Intent;scheme=private;component=com.example.app/.PrivateActivity;end',
+      handledSchemes: [],
+      started: null,
+    },
+    'a malformed address': { address: 'intent://x/#Intent;scheme=geo', handledSchemes: ['geo'], started: null },
+  };
+  for (const [name, { address, handledSchemes, started }] of Object.entries(intents)) {
+    it(`starts an intent: address as a browser would (browsable, no component, no selector): ${name}`, async () => {
+      const { launcher, activity } = launcherOnDevice({ handledSchemes });
+      assert.equal(await launcher.canLaunch(address), started !== null);
+      assert.equal(await launcher.openExternal(address, {}), started !== null);
+      assert.deepEqual(
+        activity.started.map((intent) => ({ data: intent.data.text, package: intent.package, extras: intent.extras.contents() })),
+        started === null ? [] : [started],
+      );
+      for (const intent of activity.started) {
+        assert.equal(intent.action, Intent.ACTION_VIEW);
+        assert.deepEqual(intent.categories, [Intent.CATEGORY_BROWSABLE]);
+        assert.deepEqual([intent.component, intent.selector], [null, null]);
+      }
+    });
+  }
+
+  it('clears the selector that an intent: address names', async () => {
+    const { launcher, activity } = launcherOnDevice({ handledSchemes: ['geo'] });
+    assert.equal(await launcher.openExternal('intent://x/#Intent;scheme=geo;SEL;component=com.example.app/.PrivateActivity;end', {}), true);
+    assert.deepEqual(
+      activity.started.map((intent) => [intent.data.text, intent.selector]),
+      [['geo://x/', null]],
+    );
+  });
 });

@@ -7,9 +7,10 @@ import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
-import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { FakeHashMap, fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 const messengerLink = 'whatsapp://send?phone=1';
+const phoneLink = 'tel:+15550100';
 
 /** Lets the policy's verdicts arrive and be acted on. */
 const settle = async (): Promise<void> => {
@@ -39,6 +40,21 @@ const offerCases: Record<string, OfferCase> = {
     loads: [],
     launched: ['canLaunch', 'openExternal'],
   },
+  'hands a tapped tel: link to the launcher and loads nothing, so the page stays': {
+    start: (webView) => webView.requestNavigation(phoneLink, { hasGesture: true }),
+    loads: [],
+    launched: ['canLaunch', 'openExternal'],
+  },
+  'loads nothing for a tel: link without a tap, and asks nothing': {
+    start: (webView) => webView.requestNavigation(phoneLink),
+    loads: [],
+    launched: [],
+  },
+  'loads nothing for a tel: link reported by its address alone, which tells no tap': {
+    start: (webView) => webView.requestNavigationByUrl(phoneLink),
+    loads: [],
+    launched: [],
+  },
   'holds a navigation reported by its address alone as a main-frame one without headers': {
     start: (webView) => webView.requestNavigationByUrl('https://site.example/old'),
     loads: [['loadUrl', 'https://site.example/old', {}]],
@@ -59,7 +75,7 @@ describe('Android web view navigations', () => {
   beforeEach(() => {
     platform = fakeWebViewPlatform();
     ({ backend, uninstall } = useAndroidWebViews(platform));
-    launcher = new RecordingLauncher({ handled: [messengerLink] });
+    launcher = new RecordingLauncher({ handled: [messengerLink, phoneLink] });
     setLauncherBackend(launcher);
   });
   afterEach(() => uninstall());
@@ -101,6 +117,19 @@ describe('Android web view navigations', () => {
       ['navigate', 'https://site.example/next'],
       ['navigate', 'https://site.example/old'],
     ]);
+  });
+
+  it('keeps the site on screen for a tapped tel: link, where a load of it would fail and put the error page in its place', async () => {
+    const { webView } = await screenWebView();
+    webView.requestNavigation(phoneLink, { hasGesture: true });
+    await settle();
+    assert.equal(webView.getUrl(), 'https://site.example/');
+    // What a load of the link does: the WebView fails it by itself, and the app's error page replaces the site.
+    webView.loadUrl(phoneLink, FakeHashMap.of({}));
+    await settle();
+    assert.equal(webView.getUrl(), phoneLink);
+    const errorPage = webView.loads.at(-1);
+    assert.equal(errorPage?.[0], 'loadDataWithBaseURL');
   });
 
   it('cancels an HTTP login and answers it nothing else', async () => {

@@ -8,15 +8,17 @@ import { useAndroidWebViews } from '../../../support/android/android_web_views.j
 import { fakeWebViewPlatform, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 const messengerLink = 'whatsapp://send?phone=1';
+const popup = 'https://site.example/popup';
 
 const settle = async (): Promise<void> => {
   for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
 };
 
 /** What a page's new window asks for, and what the policy makes of it. */
-const newWindowCases: Record<string, { address: string; launched: readonly string[] }> = {
-  'hands a messenger address to the launcher': { address: messengerLink, launched: ['canLaunch', 'openExternal'] },
-  'opens nothing for an ordinary address the policy lets through': { address: 'https://site.example/popup', launched: [] },
+const newWindowCases: Record<string, { address: string; isUserGesture: boolean; launched: readonly string[] }> = {
+  'hands a messenger address to the launcher': { address: messengerLink, isUserGesture: true, launched: ['canLaunch', 'openExternal'] },
+  'opens a tapped https address in the in-app browser view': { address: popup, isUserGesture: true, launched: ['canLaunch', 'openInApp'] },
+  'opens nothing for an https address that no tap asked for': { address: popup, isUserGesture: false, launched: [] },
 };
 
 describe('Android new windows', () => {
@@ -26,12 +28,12 @@ describe('Android new windows', () => {
   beforeEach(() => {
     platform = fakeWebViewPlatform();
     ({ uninstall } = useAndroidWebViews(platform));
-    launcher = new RecordingLauncher({ handled: [messengerLink] });
+    launcher = new RecordingLauncher({ handled: [messengerLink, popup] });
     setLauncherBackend(launcher);
   });
   afterEach(() => uninstall());
 
-  for (const [name, { address, launched }] of Object.entries(newWindowCases)) {
+  for (const [name, { address, isUserGesture, launched }] of Object.entries(newWindowCases)) {
     it(`${name}: its address is read from a WebView that is never shown, loads nothing and is destroyed`, async () => {
       const controller = new WebViewController();
       void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
@@ -39,7 +41,7 @@ describe('Android new windows', () => {
       await settle();
       const page = platform.webViews[0];
       const loadsBefore = page.loads.length;
-      const { taken, newWebView } = page.requestNewWindow(address);
+      const { taken, newWebView } = page.requestNewWindow(address, { isUserGesture });
       await settle();
       assert.equal(taken, true);
       assert.ok(newWebView !== null && newWebView !== page);
