@@ -281,7 +281,10 @@ export function buildReport(
     if (key !== null && sameAs === null) firstOfDocument.set(key, visit.index);
     return { page, sameAs, problems: problemsOf(page) };
   });
-  const pages = judged.map(({ page, sameAs, problems }): PageReport => ({ ...page, sameAs, problems: problems.map((problem) => problem.text) }));
+  const pages = judged.map(
+    // The same message from two places of a page is one problem of the page.
+    ({ page, sameAs, problems }): PageReport => ({ ...page, sameAs, problems: [...new Set(problems.map((problem) => problem.text))] }),
+  );
   const problemGroups = groupProblems(judged.map(({ page, sameAs, problems }) => ({ index: page.index, sameAs, problems })));
   const linkOutcomes: Partial<Record<LinkOutcome, number>> = {};
   for (const link of pages.flatMap((page) => page.links)) linkOutcomes[link.outcome] = (linkOutcomes[link.outcome] ?? 0) + 1;

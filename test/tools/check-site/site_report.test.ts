@@ -395,3 +395,20 @@ describe('what users meet beyond links', () => {
     assert.doesNotMatch(reportHtml(report, new Map()), /Also on the page/);
   });
 });
+
+describe('a page’s problems', () => {
+  it('name the same console error from two places of the page once', () => {
+    const twice = buildReport(
+      [
+        { type: 'page-start', index: 0, address: 'https://shop.example/' },
+        { type: 'console', message: { location: 'https://shop.example/:3', source: 'JS', level: 'ERROR', message: 'ReferenceError: $' } },
+        { type: 'console', message: { location: 'https://shop.example/app.js:9', source: 'JS', level: 'ERROR', message: 'ReferenceError: $' } },
+        { type: 'page', page: visit(0, 'https://shop.example/') },
+      ],
+      facts,
+    );
+    assert.equal(twice.pages[0].consoleErrors.length, 2);
+    assert.deepEqual(twice.pages[0].problems, ['Console error: ReferenceError: $']);
+    assert.equal(twice.totals.problems, 1);
+  });
+});
