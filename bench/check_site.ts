@@ -141,7 +141,7 @@ try {
   console.error(`The crawl: --pages ${values.pages} --seconds ${values.seconds}`);
   const crawl = await checkSite(
     trust,
-    ['--url', start, '--pages', values.pages!, '--seconds', values.seconds!],
+    ['--url', start, '--pages', values.pages, '--seconds', values.seconds],
     values.out === undefined ? undefined : resolve(values.out),
   );
   const { totals } = crawl.report;
