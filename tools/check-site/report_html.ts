@@ -61,7 +61,7 @@ ol.groups { margin: 0; padding: 0; list-style: none; }
 ol.groups li { background: #fff; border: 1px solid var(--line); border-left: 4px solid var(--bad); border-radius: 8px; padding: 8px 12px; margin-bottom: 8px; word-break: break-word; }
 ol.groups .on { color: var(--muted); font-size: 13px; margin-top: 4px; }
 ol.groups .on a, ul.problems a { color: inherit; }
-ul.links { margin: 4px 0 8px; padding-left: 20px; font-size: 14px; } ul.links li { word-break: break-all; }
+ul.links { margin: 4px 0 8px; padding-left: 20px; font-size: 14px; } ul.links li { overflow-wrap: anywhere; }
 h4 { font-size: 14px; margin: 10px 0 2px; }
 .filter-line { margin: 22px 0 0; font-weight: 600; }
 #only-problems:checked ~ .cards .card.clean, #only-problems:checked ~ details tr.clean { display: none; }
@@ -106,7 +106,6 @@ function linkItem(link: LinkFinding): string {
   const notes = [
     link.messengerMeant,
     link.launched === null ? null : `launcher gets ${link.launched}`,
-    link.outcome === 'loads-other-site' ? 'another site: the check does not visit it' : null,
     link.target === '' ? null : `target="${link.target}"`,
   ].filter((note): note is string => note !== null);
   return `<li>${html(link.address)}${link.text === '' ? '' : ` <small>“${html(link.text)}”</small>`}${notes.length === 0 ? '' : `<br><small>${html(notes.join('; '))}</small>`}</li>`;
