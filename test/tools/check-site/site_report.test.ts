@@ -334,6 +334,23 @@ describe('the summary', () => {
     });
   }
 
+  it('lists the first hundred pages found but not visited, and counts the rest', () => {
+    const page = reportHtml(buildReport(runOf(endings[0].pages, endings[0].done), facts), new Map());
+    assert.match(page, /<details><summary>464 pages of the site found but not visited<\/summary>/);
+    assert.equal(page.match(/<li>https:\/\/shop\.example\/more\//g)?.length, 100);
+    assert.match(page, /<li>and 364 more, listed in report\.json<\/li>/);
+  });
+
+  it('prints the ten most widespread problems, and counts the rest', () => {
+    const many = buildReport(
+      runOf([visit(0, 'https://shop.example/', { newWindows: Array.from({ length: 13 }, (_, index) => `https://pop.example/${index}`) })]),
+      facts,
+    );
+    const printed = summaryTable(many);
+    assert.equal(printed.match(/^ {2}on 1 of 1: The page opens a new window/gm)?.length, 10);
+    assert.match(printed, /^ {2}and 3 more, in the report$/m);
+  });
+
   it('lists a long list of links folded, each outcome once with its count and a few of its links', () => {
     const long = buildReport(runOf(endings[4].pages, endings[4].done), facts);
     const page = reportHtml(long, new Map());
