@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
-# Builds the configured app (APP_CONFIG as for the build) and the site check, then checks the site:
+# Builds the configured app (APP_CONFIG as for the build) and the site check, unless that build is up
+# to date, then checks the site:
 # npm run check-site -- [--url URL] [--pages N] [--seconds S] [--out DIR]
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 bash scripts/ensure-system-deps.sh >&2
 bash scripts/ensure-npm-deps.sh >&2
-node tools/build.mjs --app-only >&2
-# The check's own modules, beside the app's in out/; none of them is part of the app or its package.
-node_modules/.bin/tsc -p tsconfig.check-site.json >&2
+if ! node tools/build-stamp.mjs check; then
+  node tools/build.mjs --app-only >&2
+  # The check's own modules, beside the app's in out/; none of them is part of the app or its package.
+  node_modules/.bin/tsc -p tsconfig.check-site.json >&2
+  node tools/build-stamp.mjs write
+fi
 exec node out/tools/check-site/main.js "$@"

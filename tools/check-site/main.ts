@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { applicationId, appTitle, startAddress } from '../../src/app/app_config.js';
 import { windowSize } from '../../src/platform/window_size.js';
 import { parseConsoleLine, type ConsoleMessage } from './console_lines.js';
-import { OptionError, parseCheckSiteOptions, usage, type CheckSiteOptions } from './options.js';
+import { forgottenSeparator, help, helpAsked, OptionError, parseCheckSiteOptions, usage, type CheckSiteOptions } from './options.js';
 import { eventPrefix, type ProbeEvent, type ProbeSettings } from './probe_events.js';
 import { Progress } from './progress.js';
 import { reportHtml } from './report_html.js';
@@ -141,12 +141,22 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
   return report;
 }
 
+const argv = process.argv.slice(2);
+if (helpAsked(argv)) {
+  console.log(help);
+  process.exit(0);
+}
+const lost = forgottenSeparator(process.env);
+if (lost !== null) {
+  console.error(`check-site: ${lost}`);
+  process.exit(2);
+}
 let options: CheckSiteOptions;
 try {
-  options = parseCheckSiteOptions(process.argv.slice(2), startAddress);
+  options = parseCheckSiteOptions(argv, startAddress);
 } catch (error) {
   if (!(error instanceof OptionError)) throw error;
-  console.error(`check-site: ${error.message}\n${usage}`);
+  console.error(`check-site: ${error.message}\n${usage}\nRun with --help for what each option does.`);
   process.exit(2);
 }
 

@@ -23,6 +23,43 @@ export class OptionError extends Error {
 
 export const usage = 'Usage: npm run check-site -- [--url URL] [--pages N] [--seconds S] [--out DIR]';
 
+/** What --help prints. */
+export const help = `${usage}
+
+Checks what the app does with your site: loads its pages in the app's own web view, tries every link,
+and writes a report.
+
+  --url URL      the first page, an https address (default: the app's start address)
+  --pages N      at most this many pages, the first one included (default ${defaultPages}, at most 1000)
+  --seconds S    the time budget of the whole crawl (default ${defaultSeconds}, from 5 to 3600)
+  --out DIR      where report.json, index.html and the screenshots go (default ${defaultOut}/)
+  -h, --help     print this and exit
+
+Exit status: 0 when the start page loads, 1 when it does not, 2 for a bad option.
+The -- after "npm run check-site" keeps npm from taking the options for its own.`;
+
+/** The check's options, which npm takes for its own settings when they come before "--". */
+const optionNames = ['url', 'pages', 'seconds', 'out'] as const;
+
+/** Whether the command line asks for the help text. */
+export function helpAsked(argv: readonly string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
+
+/**
+ * The message for a run through npm where the options came before "--": npm then keeps them as its own
+ * settings, handing them to the script only as npm_config_<name> variables, and passes their values on
+ * as bare arguments (https://docs.npmjs.com/cli/v10/using-npm/config#environment-variables). Null when
+ * nothing was lost.
+ */
+export function forgottenSeparator(env: NodeJS.ProcessEnv): string | null {
+  if (env.npm_lifecycle_event === undefined) return null;
+  const taken = optionNames.filter((name) => env[`npm_config_${name}`] !== undefined).map((name) => `--${name}`);
+  if (taken.length === 0) return null;
+  const names = taken.length === 1 ? taken[0] : `${taken.slice(0, -1).join(', ')} and ${taken.at(-1)}`;
+  return `npm took ${names} for its own settings, so the check did not get ${taken.length === 1 ? 'it' : 'them'}. Put -- before the check's options, as in: npm run check-site -- --url https://example.com/ --pages 50`;
+}
+
 function wholeNumber(option: string, text: string, min: number, max: number): number {
   if (!/^[0-9]+$/.test(text) || Number(text) < min || Number(text) > max) {
     throw new OptionError(`--${option} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);

@@ -1,13 +1,31 @@
-// index.html: one page that holds everything (styles and screenshots inline), summary first, then one
-// card per page.
+// index.html: one page that holds everything (styles and screenshots inline): the summary with each
+// problem once, then one card per page. Long lists are folded and capped, so that a run of hundreds of
+// pages stays a page a browser opens at once; report.json has every entry.
+import type { LinkOutcome } from './link_outcome.js';
 import type { LinkFinding } from './probe_events.js';
-import { outcomeWords, shownTime, type PageReport, type SiteReport } from './site_report.js';
+import {
+  coverageSentence,
+  outcomeWords,
+  problemsSentence,
+  shownTime,
+  uploadOffers,
+  type PageReport,
+  type ProblemKind,
+  type SiteReport,
+} from './site_report.js';
+
+/** Links listed of each outcome on a card; the rest are counted. */
+const linksListed = 20;
+/** Pages named by address under a problem; the rest by number. */
+const pagesNamed = 8;
+/** Pages found but not visited that are listed. */
+const notVisitedListed = 100;
 
 const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const html = (text: string): string => text.replace(/[&<>"']/g, (character) => escapes[character]);
 
 const style = `
-:root { color-scheme: light; --ink: #1d2330; --muted: #5d6675; --line: #dde1e8; --bad: #b3261e; --bad-bg: #fdecea; --ok: #1e7b34; --ok-bg: #e7f5ea; --note-bg: #f3f5f9; }
+:root { color-scheme: light; --ink: #1d2330; --muted: #5d6675; --line: #dde1e8; --bad: #b3261e; --bad-bg: #fdecea; --ok: #1e7b34; --ok-bg: #e7f5ea; --note-bg: #f3f5f9; --warn: #7a4b00; --warn-bg: #fff4dc; }
 * { box-sizing: border-box; }
 body { margin: 0; background: #f6f7fa; color: var(--ink); font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, "DejaVu Sans", sans-serif; }
 main { max-width: 1080px; margin: 0 auto; padding: 28px 20px 60px; }
@@ -17,6 +35,7 @@ h3 { font-size: 14px; margin: 18px 0 6px; text-transform: uppercase; letter-spac
 .meta { color: var(--muted); margin: 0 0 20px; word-break: break-all; }
 .verdict { padding: 14px 18px; border-radius: 10px; font-weight: 600; margin-bottom: 18px; }
 .verdict.ok { background: var(--ok-bg); color: var(--ok); } .verdict.bad { background: var(--bad-bg); color: var(--bad); }
+.verdict.warn { background: var(--warn-bg); color: var(--warn); }
 .tiles { display: grid; grid-template-columns: repeat(auto-fit, minmax(150px, 1fr)); gap: 12px; margin-bottom: 18px; }
 .tile { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 12px 14px; }
 .tile b { display: block; font-size: 26px; } .tile span { color: var(--muted); font-size: 13px; }
@@ -38,8 +57,37 @@ ul.problems li { background: var(--bad-bg); color: var(--bad); padding: 6px 10px
 p.clean { color: var(--ok); font-weight: 600; margin: 0; }
 tr.problem td { background: #fff7f6; }
 details summary { cursor: pointer; color: var(--muted); margin-top: 10px; }
+ol.groups { margin: 0; padding: 0; list-style: none; }
+ol.groups li { background: #fff; border: 1px solid var(--line); border-left: 4px solid var(--bad); border-radius: 8px; padding: 8px 12px; margin-bottom: 8px; word-break: break-word; }
+ol.groups .on { color: var(--muted); font-size: 13px; margin-top: 4px; }
+ol.groups .on a, ul.problems a { color: inherit; }
+ul.links { margin: 4px 0 8px; padding-left: 20px; font-size: 14px; } ul.links li { overflow-wrap: anywhere; }
+h4 { font-size: 14px; margin: 10px 0 2px; }
+.filter-line { margin: 22px 0 0; font-weight: 600; }
+#only-problems:checked ~ .cards .card.clean, #only-problems:checked ~ details tr.clean { display: none; }
 @media (max-width: 720px) { .card { grid-template-columns: 1fr; } }
 `;
+
+const kindWords: Readonly<Record<ProblemKind, string>> = {
+  'tls-failure': 'TLS failure',
+  'timed-out': 'timed out',
+  'load-failed': 'load failed',
+  'http-status': 'HTTP status',
+  link: 'link',
+  'click-navigation': 'click handler',
+  'new-window': 'new window',
+  'insecure-content': 'insecure content',
+  permission: 'permission',
+  login: 'HTTP login',
+  dialog: 'script dialog',
+  'off-site': 'off the site',
+  'upload-field': 'file field',
+  'failed-frame': 'frame',
+  'inline-document': 'shown inline',
+  'console-error': 'console error',
+};
+
+const number = (count: number): string => count.toLocaleString('en-US');
 
 function badge(text: string, kind: 'ok' | 'bad' | '' = ''): string {
   return `<span class="badge ${kind}">${html(text)}</span>`;
@@ -54,28 +102,75 @@ function loadLine(page: PageReport): string {
   return `${status} shown after ${shownTime(page.shownAfterMs ?? 0)}`;
 }
 
-function linkRow(link: LinkFinding): string {
-  const outcome = badge(outcomeWords[link.outcome], link.problem ? 'bad' : '');
+function linkItem(link: LinkFinding): string {
   const notes = [
     link.messengerMeant,
     link.launched === null ? null : `launcher gets ${link.launched}`,
-    link.outcome === 'loads-other-site' ? 'another site: the check does not visit it' : null,
     link.target === '' ? null : `target="${link.target}"`,
   ].filter((note): note is string => note !== null);
-  return `<tr class="${link.problem ? 'problem' : ''}"><td class="address">${html(link.address)}${link.text === '' ? '' : `<br><small>${html(link.text)}</small>`}</td><td>${outcome}${notes.length === 0 ? '' : `<br><small>${html(notes.join('; '))}</small>`}</td></tr>`;
+  return `<li>${html(link.address)}${link.text === '' ? '' : ` <small>“${html(link.text)}”</small>`}${notes.length === 0 ? '' : `<br><small>${html(notes.join('; '))}</small>`}</li>`;
 }
 
-function linksTable(links: readonly LinkFinding[]): string {
-  if (links.length === 0) return '<p class="meta">No links.</p>';
-  // Problems first; a long list of ordinary links is folded away.
-  const ordered = [...links.filter((link) => link.problem), ...links.filter((link) => !link.problem)];
-  const shown = ordered.slice(0, 40);
-  const rest = ordered.slice(40);
-  const table = (rows: readonly LinkFinding[]): string => `<table><tr><th>Link</th><th>What the app does</th></tr>${rows.map(linkRow).join('')}</table>`;
-  return `${table(shown)}${rest.length === 0 ? '' : `<details><summary>${rest.length} more links</summary>${table(rest)}</details>`}`;
+/** A page's links folded away, grouped by what the app does with them: problems first, each group capped. */
+function linkList(links: readonly LinkFinding[]): string {
+  if (links.length === 0) return '<h3>Links (0)</h3><p class="meta">No links.</p>';
+  const groups = new Map<string, { outcome: LinkOutcome; problem: boolean; links: LinkFinding[] }>();
+  for (const link of links) {
+    const key = `${link.problem}\n${link.outcome}`;
+    const group = groups.get(key) ?? { outcome: link.outcome, problem: link.problem, links: [] };
+    group.links.push(link);
+    groups.set(key, group);
+  }
+  const ordered = [...groups.values()].sort((a, b) => Number(b.problem) - Number(a.problem) || b.links.length - a.links.length);
+  const counts = ordered.map((group) => `${number(group.links.length)} ${outcomeWords[group.outcome]}${group.problem ? ' (a problem)' : ''}`).join(' · ');
+  const body = ordered
+    .map((group) => {
+      const rest = group.links.length - linksListed;
+      return `<h4>${badge(outcomeWords[group.outcome], group.problem ? 'bad' : '')} ${number(group.links.length)}</h4><ul class="links">${group.links
+        .slice(0, linksListed)
+        .map(linkItem)
+        .join('')}${rest > 0 ? `<li>and ${number(rest)} more, listed in report.json</li>` : ''}</ul>`;
+    })
+    .join('');
+  return `<details><summary>Links (${number(links.length)}): ${html(counts)}</summary>${body}</details>`;
 }
 
-function card(page: PageReport, screenshots: ReadonlyMap<string, string>): string {
+/** What the page has beyond links that users meet: click handlers that navigate, file fields, frames, inline documents. */
+function otherFindings(page: PageReport): string {
+  const parts: string[] = [];
+  const clicks = page.clickNavigations ?? [];
+  if (clicks.length > 0) {
+    const items = clicks.map(
+      (click) =>
+        `<li>${html(click.element)}${click.text === '' ? '' : ` “${html(click.text)}”`} → ${html(click.address)}: ${badge(outcomeWords[click.outcome], click.problem ? 'bad' : '')}${click.messengerMeant === null ? '' : ` <small>${html(click.messengerMeant)}</small>`}</li>`,
+    );
+    parts.push(`<h4>Elements whose click navigates (${clicks.length})</h4><ul class="links">${items.join('')}</ul>`);
+  }
+  const fields = page.uploadFields ?? [];
+  if (fields.length > 0) {
+    const offers = uploadOffers.map((offer) => `on ${offer.platform} ${offer.offers}`).join('; ');
+    const items = fields.map(
+      (field) =>
+        `<li>${html(field.name === '' ? 'a file field' : field.name)}${field.accept === '' ? '' : ` <small>accept="${html(field.accept)}"</small>`}${field.multiple ? ' <small>several files</small>' : ''}</li>`,
+    );
+    parts.push(`<h4>File fields (${fields.length}): ${html(offers)}</h4><ul class="links">${items.join('')}</ul>`);
+  }
+  const frames = page.failedFrames ?? [];
+  if (frames.length > 0) {
+    parts.push(
+      `<h4>Frames that did not load (${frames.length})</h4><ul class="links">${frames.map((frame) => `<li>${html(frame.address)} <small>${html(frame.failure)}</small></li>`).join('')}</ul>`,
+    );
+  }
+  const inline = page.inlineDocuments ?? [];
+  if (inline.length > 0) {
+    parts.push(
+      `<h4>Shown in the app on the desktop, downloaded on a phone (${inline.length})</h4><ul class="links">${inline.map((document) => `<li>${html(document.address)} <small>${html(document.mimeType)}</small></li>`).join('')}</ul>`,
+    );
+  }
+  return parts.length === 0 ? '' : `<h3>Also on the page</h3>${parts.join('')}`;
+}
+
+function card(page: PageReport, screenshots: ReadonlyMap<string, string>, groupOf: ReadonlyMap<string, number>, report: SiteReport): string {
   const shot = page.screenshot === null ? undefined : screenshots.get(page.screenshot);
   const picture = shot === undefined ? '<div class="none">No screenshot</div>' : `<img alt="The page as the app shows it" src="data:image/png;base64,${shot}">`;
   const caption = page.download
@@ -83,57 +178,90 @@ function card(page: PageReport, screenshots: ReadonlyMap<string, string>): strin
     : page.loaded
       ? 'As the app shows it.'
       : 'What the app shows after the failed load.';
+  const document = page.sameAs ?? page.index;
   const problems =
     page.problems.length === 0
       ? '<p class="clean">No problems found.</p>'
-      : `<ul class="problems">${page.problems.map((problem) => `<li>${html(problem)}</li>`).join('')}</ul>`;
+      : `<ul class="problems">${page.problems
+          .map((problem) => {
+            const group = groupOf.get(`${document}\n${problem}`);
+            const pages = group === undefined ? 0 : report.problemGroups[group].pages.length;
+            return `<li>${html(problem)}${group === undefined || pages < 2 ? '' : ` <a href="#problem-${group + 1}">on ${number(pages)} pages</a>`}</li>`;
+          })
+          .join('')}</ul>`;
   const moved = page.finalAddress !== null && page.finalAddress !== page.address ? `<p class="load">Ended at ${html(page.finalAddress)}</p>` : '';
-  return `<section class="card ${page.problems.length > 0 ? 'has-problems' : ''}" id="page-${page.index + 1}">
+  const same =
+    page.sameAs === null ? '' : `<p class="load">The same document as <a href="#page-${page.sameAs + 1}">page ${page.sameAs + 1}</a>: counted as one page.</p>`;
+  return `<section class="card ${page.problems.length > 0 ? 'has-problems' : 'clean'}" id="page-${page.index + 1}">
 <div class="shot">${picture}<p class="caption">${caption}</p></div>
 <div>
 <h2>${page.index + 1}. ${html(page.address)}</h2>
-${moved}<p class="load">${loadLine(page)}</p>
+${moved}${same}<p class="load">${loadLine(page)}</p>
 <h3>Problems (${page.problems.length})</h3>${problems}
-<h3>Links (${page.links.length})</h3>${linksTable(page.links)}
+${otherFindings(page)}${linkList(page.links)}
 </div></section>`;
+}
+
+function pageLinks(pages: readonly number[], report: SiteReport): string {
+  const anchor = (index: number, text: string): string => `<a href="#page-${index + 1}">${html(text)}</a>`;
+  const named = pages.slice(0, pagesNamed).map((index) => anchor(index, `${index + 1}. ${report.pages[index].address}`));
+  const rest = pages.slice(pagesNamed).map((index) => anchor(index, String(index + 1)));
+  return `${named.join(', ')}${rest.length === 0 ? '' : ` <details><summary>and ${number(rest.length)} more</summary>${rest.join(' ')}</details>`}`;
+}
+
+function problemGroups(report: SiteReport): string {
+  if (report.problemGroups.length === 0) return '';
+  const items = report.problemGroups.map(
+    (group, index) =>
+      `<li id="problem-${index + 1}">${badge(kindWords[group.kind], 'bad')} ${html(group.text)}<div class="on">On ${group.pages.length === 1 ? 'page' : `${number(group.pages.length)} pages`}: ${pageLinks(group.pages, report)}</div></li>`,
+  );
+  return `<h3 id="problems">Problems: ${html(problemsSentence(report))}</h3><ol class="groups">${items.join('')}</ol>`;
 }
 
 export function reportHtml(report: SiteReport, screenshots: ReadonlyMap<string, string>): string {
   const verdict = report.startPageLoaded
     ? `<div class="verdict ok">The start page loads in the app.</div>`
     : `<div class="verdict bad">The start page does not load in the app.</div>`;
+  const coverage = `<div class="verdict ${report.stoppedBy === 'all-visited' ? 'ok' : 'warn'}">${html(coverageSentence(report))}</div>`;
   const outcomes = Object.entries(report.totals.linkOutcomes)
-    .map(([outcome, count]) => `<tr><td>${html(outcomeWords[outcome as keyof typeof outcomeWords])}</td><td>${count}</td></tr>`)
+    .map(([outcome, count]) => `<tr><td>${html(outcomeWords[outcome as LinkOutcome])}</td><td>${number(count)}</td></tr>`)
     .join('');
   const pagesRows = report.pages
     .map(
       (page) =>
-        `<tr class="${page.problems.length > 0 ? 'problem' : ''}"><td><a href="#page-${page.index + 1}">${page.index + 1}</a></td><td class="address">${html(page.address)}</td><td>${loadLine(page)}</td><td>${page.problems.length}</td></tr>`,
+        `<tr class="${page.problems.length > 0 ? 'problem' : 'clean'}"><td><a href="#page-${page.index + 1}">${page.index + 1}</a></td><td class="address">${html(page.address)}</td><td>${loadLine(page)}</td><td>${page.problems.length}</td></tr>`,
     )
     .join('');
-  const stopped = {
-    'all-visited': 'every page found was visited',
-    pages: 'the page budget was used up',
-    time: 'the time budget ran out',
-    'probe-failed': 'the app stopped before the end',
-  }[report.stoppedBy];
+  const groupOf = new Map<string, number>();
+  report.problemGroups.forEach((group, index) => {
+    for (const page of group.pages) groupOf.set(`${page}\n${group.text}`, index);
+  });
+  const withProblems = report.pages.filter((page) => page.problems.length > 0).length;
+  const notVisited = report.notVisited.slice(0, notVisitedListed).map((address) => `<li>${html(address)}</li>`);
+  const notListed = report.notVisited.length - notVisited.length;
+  const { totals } = report;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Site check: ${html(report.url)}</title><style>${style}</style></head>
 <body><main>
 <h1>What ${html(report.app.title)} does with your site</h1>
-<p class="meta">${html(report.url)} · checked ${html(report.checkedAt.slice(0, 16).replace('T', ' '))} UTC · ${report.window.width}×${report.window.height} window · ${stopped}</p>
+<p class="meta">${html(report.url)} · checked ${html(report.checkedAt.slice(0, 16).replace('T', ' '))} UTC · ${report.window.width}×${report.window.height} window</p>
 ${verdict}
+${coverage}
 <div class="tiles">
-<div class="tile"><b>${report.totals.pages}</b><span>pages visited (budget ${report.budgets.pages})</span></div>
-<div class="tile"><b>${report.totals.links}</b><span>links tried</span></div>
-<div class="tile ${report.totals.problems > 0 ? 'bad' : ''}"><b>${report.totals.problems}</b><span>problems</span></div>
+<div class="tile"><b>${number(totals.pages)}</b><span>pages visited (budget ${report.budgets.pages})</span></div>
+<div class="tile"><b>${number(totals.linksTried)}</b><span>links tried${totals.linksNotChecked === 0 ? '' : `, ${number(totals.linksNotChecked)} not tried`}</span></div>
+<div class="tile ${totals.problems > 0 ? 'bad' : ''}"><b>${number(totals.problems)}</b><span>${totals.problems === 0 ? 'problems' : `problems, on ${number(totals.pagesWithProblems)} ${totals.pagesWithProblems === 1 ? 'page' : 'pages'}`}</span></div>
 <div class="tile"><b>${(report.durationMs / 1000).toFixed(0)} s</b><span>taken (budget ${report.budgets.seconds} s)</span></div>
 </div>
-<h3>Pages</h3><table><tr><th>#</th><th>Page</th><th>Load</th><th>Problems</th></tr>${pagesRows}</table>
+${problemGroups(report)}
 ${outcomes === '' ? '' : `<h3>What the app does with the links</h3><table><tr><th>Outcome</th><th>Links</th></tr>${outcomes}</table>`}
-${report.notVisited.length === 0 ? '' : `<details><summary>${report.notVisited.length} pages of the site found but not visited</summary><ul>${report.notVisited.map((address) => `<li>${html(address)}</li>`).join('')}</ul></details>`}
-${report.pages.map((page) => card(page, screenshots)).join('\n')}
+${notVisited.length === 0 ? '' : `<details><summary>${number(report.notVisited.length)} pages of the site found but not visited</summary><ul>${notVisited.join('')}${notListed > 0 ? `<li>and ${number(notListed)} more, listed in report.json</li>` : ''}</ul></details>`}
+<input type="checkbox" id="only-problems"><label class="filter-line" for="only-problems"> Only pages with problems (${number(withProblems)} of ${number(report.pages.length)})</label>
+<details><summary>Pages (${number(report.pages.length)})</summary><table><tr><th>#</th><th>Page</th><th>Load</th><th>Problems</th></tr>${pagesRows}</table></details>
+<div class="cards">
+${report.pages.map((page) => card(page, screenshots, groupOf, report)).join('\n')}
+</div>
 </main></body></html>
 `;
 }

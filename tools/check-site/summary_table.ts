@@ -1,6 +1,9 @@
-// The table printed at the end of a run: one row per page.
-import { shownTime } from './site_report.js';
+// What a run prints at its end: one row per page, the problems each once, then how much was checked.
+import { coverageSentence, problemsSentence, shownTime } from './site_report.js';
 import type { SiteReport } from './site_report.js';
+
+/** The problems printed, the most widespread first; the report has them all. */
+const problemsShown = 10;
 
 function loadColumn(page: SiteReport['pages'][number]): string {
   if (page.tlsFailure !== null) return 'TLS failure';
@@ -18,7 +21,7 @@ export function summaryTable(report: SiteReport): string {
     page.shownAfterMs === null ? '—' : `${shownTime(page.shownAfterMs)}`,
     String(page.links.length),
     String(page.problems.length),
-    page.finalAddress ?? page.address,
+    page.sameAs === null ? (page.finalAddress ?? page.address) : `${page.finalAddress ?? page.address} (the same as ${page.sameAs + 1})`,
   ]);
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]): string =>
@@ -26,17 +29,18 @@ export function summaryTable(report: SiteReport): string {
       .map((cell, column) => (column === cells.length - 1 ? cell : cell.padEnd(widths[column])))
       .join('  ')
       .trimEnd();
-  const stopped = {
-    'all-visited': 'every page found was visited',
-    pages: 'the page budget was used up',
-    time: 'the time budget ran out',
-    'probe-failed': 'the app stopped',
-  }[report.stoppedBy];
+  const { linksTried, linksNotChecked } = report.totals;
+  const groups = report.problemGroups.slice(0, problemsShown).map((group) => `  on ${group.pages.length} of ${report.pages.length}: ${group.text}`);
+  const more = report.problemGroups.length - groups.length;
   return [
     line(header),
     ...rows.map(line),
     '',
-    `${report.totals.pages} pages, ${report.totals.links} links, ${report.totals.problems} problems; ${stopped}.`,
+    `${problemsSentence(report)}${report.problemGroups.length === 0 ? '' : ' Each, with the number of pages it is on:'}`,
+    ...groups,
+    ...(more > 0 ? [`  and ${more} more, in the report`] : []),
+    `${linksTried} links tried${linksNotChecked === 0 ? '' : `, ${linksNotChecked} not tried`}.`,
+    coverageSentence(report),
     report.startPageLoaded ? 'The start page loads.' : 'The start page does NOT load.',
   ].join('\n');
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { OptionError, parseCheckSiteOptions, type CheckSiteOptions } from '../../../tools/check-site/options.js';
+import { forgottenSeparator, help, helpAsked, OptionError, parseCheckSiteOptions, type CheckSiteOptions } from '../../../tools/check-site/options.js';
 
 const start = 'https://shop.example/?ag=A1';
 const defaults: CheckSiteOptions = { url: start, pages: 20, seconds: 120, out: 'site-report' };
@@ -41,6 +41,52 @@ describe('the options of check-site', () => {
         () => parseCheckSiteOptions(argv, start),
         (error: unknown) => error instanceof OptionError && message.test(error.message),
       );
+    });
+  }
+});
+
+describe('the help of check-site', () => {
+  const asked: readonly { readonly argv: readonly string[]; readonly help: boolean }[] = [
+    { argv: ['--help'], help: true },
+    { argv: ['-h'], help: true },
+    { argv: ['--pages', 'many', '--help'], help: true },
+    { argv: ['--url', 'https://shop.example/'], help: false },
+    { argv: ['--out', 'help'], help: false },
+  ];
+  for (const { argv, help: wanted } of asked) {
+    it(`is ${wanted ? '' : 'not '}asked for by ${JSON.stringify(argv)}`, () => assert.equal(helpAsked(argv), wanted));
+  }
+
+  it('names every option the check takes, with its default', () => {
+    for (const option of ['--url URL', '--pages N', '--seconds S', '--out DIR', '-h, --help']) assert.ok(help.includes(`  ${option}`), option);
+    assert.match(help, /default 20,/);
+    assert.match(help, /default 120,/);
+    assert.match(help, /default site-report\//);
+  });
+});
+
+describe('options that npm took for its own', () => {
+  /** The environment of a run through npm, and what the check says about it. */
+  const runs: readonly { readonly name: string; readonly env: NodeJS.ProcessEnv; readonly message: RegExp | null }[] = [
+    {
+      name: '"npm run check-site --url https://shop.example/ --pages 3"',
+      env: { npm_lifecycle_event: 'check-site', npm_config_url: 'true', npm_config_pages: 'true' },
+      message:
+        /^npm took --url and --pages for its own settings, so the check did not get them\. Put -- before the check's options, as in: npm run check-site -- --url /,
+    },
+    {
+      name: '"npm run check-site --seconds=300"',
+      env: { npm_lifecycle_event: 'check-site', npm_config_seconds: '300' },
+      message: /^npm took --seconds for its own settings, so the check did not get it\./,
+    },
+    { name: '"npm run check-site -- --url https://shop.example/"', env: { npm_lifecycle_event: 'check-site', npm_config_cache: '/root/.npm' }, message: null },
+    { name: 'a run without npm', env: { npm_config_url: 'https://shop.example/' }, message: null },
+  ];
+  for (const { name, env, message } of runs) {
+    it(`${message === null ? 'lets' : 'stops'} ${name}`, () => {
+      const said = forgottenSeparator(env);
+      if (message === null) assert.equal(said, null);
+      else assert.match(said ?? '', message);
     });
   }
 });

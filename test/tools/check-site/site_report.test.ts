@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { PageVisit } from '../../../tools/check-site/probe_events.js';
+import type { LinkOutcome } from '../../../tools/check-site/link_outcome.js';
+import type { LinkFinding, ProbeEvent } from '../../../tools/check-site/probe_events.js';
 import { reportHtml } from '../../../tools/check-site/report_html.js';
-import { buildReport } from '../../../tools/check-site/site_report.js';
+import { buildReport, coverageSentence, problemsSentence, type ProbePage, type SiteReport } from '../../../tools/check-site/site_report.js';
+import { summaryTable } from '../../../tools/check-site/summary_table.js';
+import { htmlProblems } from '../../support/html_structure.js';
 
 const facts = {
   app: { title: 'Shop <App>', applicationId: 'com.example.Shop', startAddress: 'https://shop.example/?ag=A' },
@@ -13,7 +16,7 @@ const facts = {
   window: { width: 540, height: 960 },
 };
 
-function visit(index: number, address: string, changes: Partial<PageVisit> = {}): PageVisit {
+function visit(index: number, address: string, changes: Partial<ProbePage> = {}): ProbePage {
   return {
     index,
     address,
@@ -37,7 +40,27 @@ function visit(index: number, address: string, changes: Partial<PageVisit> = {})
   };
 }
 
-const link = (address: string) => ({ address, text: '', target: '', outcome: 'loads' as const, launched: null, messengerMeant: null, problem: false });
+const link = (address: string, outcome: LinkOutcome = 'loads', changes: Partial<LinkFinding> = {}): LinkFinding => ({
+  address,
+  text: '',
+  target: '',
+  outcome,
+  launched: null,
+  messengerMeant: null,
+  problem: false,
+  ...changes,
+});
+
+/** The events of a run that visited `pages` in order and then stopped as `done` says. */
+function runOf(pages: readonly ProbePage[], done: Extract<ProbeEvent, { type: 'done' }> | null = { type: 'done', stoppedBy: 'all-visited', notVisited: [] }) {
+  return [
+    ...pages.flatMap((page) => [
+      { type: 'page-start' as const, index: page.index, address: page.address },
+      { type: 'page' as const, page },
+    ]),
+    ...(done === null ? [] : [done]),
+  ];
+}
 
 const report = buildReport(
   [
@@ -104,7 +127,7 @@ describe('the report of a run', () => {
   });
 
   /** Pages that did not load, as the probe saw them, and the problem that the report names for each. */
-  const failedLoads: readonly { readonly name: string; readonly changes: Partial<PageVisit>; readonly problem: string }[] = [
+  const failedLoads: readonly { readonly name: string; readonly changes: Partial<ProbePage>; readonly problem: string }[] = [
     {
       name: 'an untrusted certificate',
       changes: { tlsFailure: 'The site’s certificate was refused: it has expired.', errorPage: 'Certificate not trusted' },
@@ -153,5 +176,256 @@ describe('the report of a run', () => {
     assert.match(page, /<img alt="The page as the app shows it" src="data:image\/png;base64,iVBORw0KGgo=">/);
     assert.match(page, /Shop &lt;App&gt;/);
     assert.match(page, /&lt;b&gt;Hi&lt;\/b&gt;/);
+  });
+});
+
+describe('the links tried', () => {
+  const tried = buildReport(
+    runOf(
+      [
+        visit(0, 'https://shop.example/', {
+          links: [
+            link('https://shop.example/a'),
+            link('https://wa.me/1', 'loads-other-site'),
+            link('https://shop.example/b', 'not-checked'),
+            link('https://shop.example/c', 'not-checked'),
+          ],
+        }),
+      ],
+      { type: 'done', stoppedBy: 'time', notVisited: ['https://shop.example/a'] },
+    ),
+    facts,
+  );
+
+  it('are the links whose outcome is known; those the time ran out for are counted apart', () => {
+    assert.deepEqual([tried.totals.links, tried.totals.linksTried, tried.totals.linksNotChecked], [4, 2, 2]);
+  });
+
+  it('are what the report and the printed summary call tried, with the links not tried beside them', () => {
+    assert.match(reportHtml(tried, new Map()), /<b>2<\/b><span>links tried, 2 not tried<\/span>/);
+    assert.match(summaryTable(tried), /^2 links tried, 2 not tried\.$/m);
+  });
+});
+
+describe('the problems, each once', () => {
+  const everywhere = [
+    link('https://wa.me/123', 'loads-other-site', { problem: true, messengerMeant: 'a messenger link on wa.me without "whatsapp://"' }),
+    link('https://shop.example/contact'),
+  ];
+  const pageCount = 200;
+  const site = buildReport(
+    runOf(
+      Array.from({ length: pageCount }, (_, index) =>
+        visit(index, `https://shop.example/p${index}`, { links: everywhere, newWindows: ['https://pop.example/'] }),
+      ),
+    ),
+    facts,
+  );
+
+  it('groups the same problem of many pages by its kind and target, with every page it is on', () => {
+    assert.deepEqual(
+      site.problemGroups.map((group) => [group.kind, group.target, group.pages.length]),
+      [
+        ['link', 'https://wa.me/123', pageCount],
+        ['new-window', 'https://pop.example/', pageCount],
+      ],
+    );
+    assert.deepEqual(site.problemGroups[0].pages, [...Array(pageCount).keys()]);
+    assert.deepEqual([site.totals.problems, site.totals.pagesWithProblems], [2, pageCount]);
+    assert.equal(problemsSentence(site), '2 problems, on 200 pages.');
+  });
+
+  it('shows the grouped counts in the report, each group leading to the cards of its pages and back', () => {
+    const page = reportHtml(site, new Map());
+    assert.match(page, /<h3 id="problems">Problems: 2 problems, on 200 pages\.<\/h3>/);
+    assert.match(
+      page,
+      /<li id="problem-1">.*Link https:\/\/wa\.me\/123: .*<div class="on">On 200 pages: <a href="#page-1">1\. https:\/\/shop\.example\/p0<\/a>/,
+    );
+    assert.equal(page.match(/href="#page-200"/g)?.length, 3, 'from each group and from the table of pages');
+    assert.match(page, /<section class="card has-problems" id="page-7">[^]*?<a href="#problem-2">on 200 pages<\/a>/);
+    assert.match(summaryTable(site), /^2 problems, on 200 pages\. Each, with the number of pages it is on:\n {2}on 200 of 200: Link https:\/\/wa\.me\/123/m);
+  });
+
+  it('writes a report that is well-formed, its anchors included', () => {
+    assert.deepEqual(htmlProblems(reportHtml(site, new Map())), []);
+    assert.deepEqual(htmlProblems(reportHtml(report, new Map([['page-001.png', 'iVBORw0KGgo=']]))), []);
+  });
+
+  /** Two addresses of a site, with what the probe saw of each, and whether the report takes them for one page. */
+  const samePage: readonly { readonly name: string; readonly second: Partial<ProbePage>; readonly onePage: boolean }[] = [
+    { name: '"/" and "/index.html" with the same document', second: { finalAddress: 'https://shop.example/index.html', documentHash: 'aa11' }, onePage: true },
+    { name: 'two addresses that ended at the same one', second: { finalAddress: 'https://shop.example/', documentHash: undefined }, onePage: true },
+    {
+      name: '"/" and "/index.html" with different documents',
+      second: { finalAddress: 'https://shop.example/index.html', documentHash: 'bb22' },
+      onePage: false,
+    },
+    { name: '"/" and "/index.html" without a hash', second: { finalAddress: 'https://shop.example/index.html', documentHash: undefined }, onePage: false },
+    { name: 'two pages with the same document', second: { finalAddress: 'https://shop.example/other', documentHash: 'aa11' }, onePage: false },
+  ];
+  for (const { name, second, onePage } of samePage) {
+    it(`counts ${name} as ${onePage ? 'one page' : 'two pages'}`, () => {
+      const hash = second.documentHash === undefined ? {} : { documentHash: 'aa11' };
+      const twice = buildReport(
+        runOf([
+          visit(0, 'https://shop.example/', { links: everywhere, ...hash }),
+          visit(1, second.finalAddress === 'https://shop.example/' ? 'https://shop.example/home' : 'https://shop.example/index.html', {
+            links: everywhere,
+            ...second,
+          }),
+        ]),
+        facts,
+      );
+      assert.deepEqual(
+        twice.pages.map((page) => page.sameAs),
+        [null, onePage ? 0 : null],
+      );
+      assert.deepEqual(twice.problemGroups[0].pages, onePage ? [0] : [0, 1]);
+      assert.equal(twice.totals.pagesWithProblems, onePage ? 1 : 2);
+      assert.equal(twice.pages[1].problems.length, 1, 'the card still lists its problems');
+    });
+  }
+});
+
+describe('the summary', () => {
+  const found = (count: number) => Array.from({ length: count }, (_, index) => `https://shop.example/more/${index}`);
+  const pages = (count: number) => Array.from({ length: count }, (_, index) => visit(index, `https://shop.example/${index}`));
+  /** How a run ended, and the sentence that says how much of the site it checked. */
+  const endings: readonly {
+    readonly name: string;
+    readonly pages: readonly ProbePage[];
+    readonly done: Extract<ProbeEvent, { type: 'done' }> | null;
+    readonly sentence: string;
+  }[] = [
+    {
+      name: 'the time ran out',
+      pages: pages(6),
+      done: { type: 'done', stoppedBy: 'time', notVisited: found(464) },
+      sentence: 'Checked 6 of 470 pages found; the time ran out.',
+    },
+    {
+      name: 'the page budget was used up',
+      pages: pages(20),
+      done: { type: 'done', stoppedBy: 'pages', notVisited: found(450) },
+      sentence: 'Checked 20 of 470 pages found; the page budget (20) was used up.',
+    },
+    {
+      name: 'every page was visited',
+      pages: pages(3),
+      done: { type: 'done', stoppedBy: 'all-visited', notVisited: [] },
+      sentence: 'Checked all 3 pages found.',
+    },
+    { name: 'the app stopped', pages: pages(2), done: null, sentence: 'Checked 2 of 2 pages found; the app stopped before the end.' },
+    {
+      name: 'the time ran out within a page',
+      pages: [visit(0, 'https://shop.example/', { links: [link('https://shop.example/a'), ...found(1500).map((address) => link(address, 'not-checked'))] })],
+      done: { type: 'done', stoppedBy: 'time', notVisited: ['https://shop.example/a'] },
+      sentence: 'Checked 1 of 2 pages found; the time ran out, and 1,500 links of 1,501 were not tried.',
+    },
+  ];
+  for (const { name, pages, done, sentence } of endings) {
+    it(`says plainly when ${name}, in the report's banner and in the printed summary`, () => {
+      const ended: SiteReport = buildReport(runOf(pages, done), facts);
+      assert.equal(coverageSentence(ended), sentence);
+      const banner = done?.stoppedBy === 'all-visited' ? 'ok' : 'warn';
+      assert.ok(reportHtml(ended, new Map()).includes(`<div class="verdict ${banner}">${sentence}</div>`), sentence);
+      assert.deepEqual(summaryTable(ended).split('\n').slice(-2), [sentence, 'The start page loads.']);
+    });
+  }
+
+  it('lists the first hundred pages found but not visited, and counts the rest', () => {
+    const page = reportHtml(buildReport(runOf(endings[0].pages, endings[0].done), facts), new Map());
+    assert.match(page, /<details><summary>464 pages of the site found but not visited<\/summary>/);
+    assert.equal(page.match(/<li>https:\/\/shop\.example\/more\//g)?.length, 100);
+    assert.match(page, /<li>and 364 more, listed in report\.json<\/li>/);
+  });
+
+  it('prints the ten most widespread problems, and counts the rest', () => {
+    const many = buildReport(
+      runOf([visit(0, 'https://shop.example/', { newWindows: Array.from({ length: 13 }, (_, index) => `https://pop.example/${index}`) })]),
+      facts,
+    );
+    const printed = summaryTable(many);
+    assert.equal(printed.match(/^ {2}on 1 of 1: The page opens a new window/gm)?.length, 10);
+    assert.match(printed, /^ {2}and 3 more, in the report$/m);
+  });
+
+  it('lists a long list of links folded, each outcome once with its count and a few of its links', () => {
+    const long = buildReport(runOf(endings[4].pages, endings[4].done), facts);
+    const page = reportHtml(long, new Map());
+    assert.match(page, /<details><summary>Links \(1,501\): 1,500 not checked \(time ran out\) · 1 loads in the app<\/summary>/);
+    assert.match(page, /<li>and 1,480 more, listed in report\.json<\/li>/);
+    assert.equal(page.match(/https:\/\/shop\.example\/more\//g)?.length, 20);
+  });
+});
+
+describe('what users meet beyond links', () => {
+  const found = buildReport(
+    runOf([
+      visit(0, 'https://shop.example/', {
+        clickNavigations: [
+          {
+            element: 'button',
+            text: 'Chat',
+            address: 'https://api.whatsapp.com/send?phone=1',
+            outcome: 'loads-other-site',
+            launched: null,
+            messengerMeant: 'a messenger link on api.whatsapp.com without "whatsapp://"',
+            problem: true,
+          },
+        ],
+        uploadFields: [{ name: 'cv', accept: '.pdf', multiple: false }],
+        failedFrames: [{ address: 'https://map.invalid/', failure: 'Error resolving “map.invalid”: Name or service not known' }],
+        inlineDocuments: [{ address: 'https://shop.example/menu.pdf', mimeType: 'application/pdf' }],
+      }),
+    ]),
+    facts,
+  );
+
+  it('names each as a problem in plain words', () => {
+    assert.deepEqual(found.pages[0].problems, [
+      'A button whose click goes to https://api.whatsapp.com/send?phone=1: loads another site in the app (a messenger link on api.whatsapp.com without "whatsapp://").',
+      'The file field "cv": on desktop the file chooser opens; on Android nothing opens: the app has no file chooser there yet.',
+      'The frame https://map.invalid/ did not load (Error resolving “map.invalid”: Name or service not known): it shows as an empty box.',
+      'Link https://shop.example/menu.pdf (application/pdf): the desktop shows it in the app, a phone downloads it instead.',
+    ]);
+    assert.deepEqual(
+      found.problemGroups.map((group) => group.kind),
+      ['click-navigation', 'upload-field', 'failed-frame', 'inline-document'],
+    );
+  });
+
+  it('lists them on the page’s card', () => {
+    const page = reportHtml(found, new Map());
+    assert.match(page, /<h4>Elements whose click navigates \(1\)<\/h4><ul class="links"><li>button “Chat” → https:\/\/api\.whatsapp\.com\/send\?phone=1: /);
+    assert.match(page, /<h4>File fields \(1\): on desktop the file chooser opens; on Android nothing opens/);
+    assert.match(page, /<h4>Frames that did not load \(1\)<\/h4>/);
+    assert.match(
+      page,
+      /<h4>Shown in the app on the desktop, downloaded on a phone \(1\)<\/h4><ul class="links"><li>https:\/\/shop\.example\/menu\.pdf <small>application\/pdf<\/small>/,
+    );
+    assert.deepEqual(htmlProblems(page), []);
+  });
+
+  it('shows nothing of them for a probe that does not look for them', () => {
+    assert.doesNotMatch(reportHtml(report, new Map()), /Also on the page/);
+  });
+});
+
+describe('a page’s problems', () => {
+  it('name the same console error from two places of the page once', () => {
+    const twice = buildReport(
+      [
+        { type: 'page-start', index: 0, address: 'https://shop.example/' },
+        { type: 'console', message: { location: 'https://shop.example/:3', source: 'JS', level: 'ERROR', message: 'ReferenceError: $' } },
+        { type: 'console', message: { location: 'https://shop.example/app.js:9', source: 'JS', level: 'ERROR', message: 'ReferenceError: $' } },
+        { type: 'page', page: visit(0, 'https://shop.example/') },
+      ],
+      facts,
+    );
+    assert.equal(twice.pages[0].consoleErrors.length, 2);
+    assert.deepEqual(twice.pages[0].problems, ['Console error: ReferenceError: $']);
+    assert.equal(twice.totals.problems, 1);
   });
 });
