@@ -141,6 +141,15 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
     });
   }
 
+  it(`a start address on a port that the engine refuses by itself (6000): says "${loadErrorWords.blockedAddress.heading}" and names the host`, async () => {
+    const refusingDir = await buildAppCopy({ host: '127.0.0.1:6000', agentCode: 'errors' });
+    await app?.stop();
+    app = await startApp(refusingDir, { display: stage.display.name, trust: stage.trust, env: { ...handlerEnvironment, ...network.environment } });
+    const text = await pageReading(loadErrorWords.blockedAddress.heading);
+    assert.ok(text.includes('127.0.0.1'), `the host is named: ${text}`);
+    assert.ok(centreOf(await readPixels(await screenshot('button')), buttonColour) !== null, 'the button is on the screen');
+  });
+
   it("an HTTP error status shows the site's own page", async () => {
     await start();
     commands.send('navigate', '/missing');
