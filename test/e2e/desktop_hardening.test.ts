@@ -289,23 +289,37 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
 
     const centre = async (): Promise<Rgb> => (await screenshot()).at(270, 480);
 
-    it('shows the site again at once, and the page leaving full screen later changes nothing', async () => {
+    it("tells the page, which leaves full screen (fullscreenchange, no fullscreenElement), and the site's pixels come back", async () => {
       await stage.display.click(270, 480);
       await app!.whileRunning(waitFor(() => stage.server.reports('fullscreen').some((report) => report.value === 'entered'), 10_000, 'full screen'));
       await app!.whileRunning(waitFor(async () => close(await centre(), red), 5_000, 'the full-screen box on screen'));
       await stage.display.sendKey('alt+Left');
-      // The page, which was not told, still shows its box full-screen, now inside the web view page.
-      await app!.whileRunning(waitFor(async () => close(await centre(), red), 3_000, "the page's drawing on screen after the back action"));
-      stage.server.route('/leave-now', { body: 'leave', contentType: 'text/plain' });
-      await app!.whileRunning(waitFor(() => stage.server.reports('left-by-page').length > 0, 10_000, 'the page leaving full screen'));
-      await sleep(1000);
-      const pixels = await screenshot();
-      for (const [x, y] of [
+      await app!.whileRunning(
+        waitFor(() => stage.server.reports('fullscreen').some((report) => report.value === 'left'), 10_000, 'the page reporting that it left full screen'),
+      );
+      const spots = [
         [20, 20],
         [270, 480],
         [520, 940],
-      ] as const)
-        assert.ok(close(pixels.at(x, y), blue), `pixel (${x}, ${y}) shows the site: rgb(${pixels.at(x, y).join(', ')})`);
+      ] as const;
+      await app!.whileRunning(
+        waitFor(
+          async () => {
+            const shot = await screenshot();
+            return spots.every(([x, y]) => close(shot.at(x, y), blue));
+          },
+          10_000,
+          "the site's own pixels back on screen",
+        ).catch(async (error: Error) => {
+          const shot = await screenshot();
+          throw new Error(`${error.message}; the screen shows ${spots.map(([x, y]) => `(${x}, ${y}): rgb(${shot.at(x, y).join(', ')})`).join(', ')}`);
+        }),
+      );
+      // The page reports "left" only when its fullscreenElement is null; it entered nothing since.
+      assert.deepEqual(
+        stage.server.reports('fullscreen').map((report) => report.value),
+        ['entered', 'left'],
+      );
       assert.deepEqual(await visibleWindows(), ['WebView App']);
     });
   });

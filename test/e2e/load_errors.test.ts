@@ -6,13 +6,13 @@ import { createServer as createHttpServer, type Server as HttpServer } from 'nod
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildAppCopy, startApp, type RunningApp } from './support/app_copy.js';
+import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
 import { makeTestCertificates } from './support/certificates.js';
 import { readPixels, waitFor, type Pixels } from './support/display.js';
 import { Connectivity, FakeNetworkManager } from './support/fake_network_manager.js';
 import { FixtureServer } from './support/fixture_server.js';
 import { PageCommands } from './support/page_commands.js';
-import { handlerEnvironment } from './support/scheme_handlers.js';
+import { handlerEnvironment, registerFakeHandler } from './support/scheme_handlers.js';
 import { screenText } from './support/screen_text.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -86,12 +86,12 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
     await stage?.close();
   });
 
-  /** Starts the app afresh and waits for the start page. */
-  async function start(): Promise<void> {
+  /** Starts the app afresh (on `dirs`, when given) and waits for the start page. */
+  async function start(dirs?: AppDirs): Promise<void> {
     await app?.stop();
     commands.clear();
     stage.server.forget();
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, env: { ...handlerEnvironment, ...network.environment } });
+    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, ...network.environment } });
     await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
   }
 
@@ -138,6 +138,42 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
       // Tesseract does not read light text on a dark button; the button's own colour shows it.
       assert.ok(centreOf(await readPixels(await screenshot('button')), buttonColour) !== null, 'the button is on the screen');
       assert.equal(reached(), 0, 'the site got no request');
+    });
+  }
+
+  it(`a start address on a port that the engine refuses by itself (6000): says "${loadErrorWords.blockedAddress.heading}" and names the host`, async () => {
+    const refusingDir = await buildAppCopy({ host: '127.0.0.1:6000', agentCode: 'errors' });
+    await app?.stop();
+    app = await startApp(refusingDir, { display: stage.display.name, trust: stage.trust, env: { ...handlerEnvironment, ...network.environment } });
+    const text = await pageReading(loadErrorWords.blockedAddress.heading);
+    assert.ok(text.includes('127.0.0.1'), `the host is named: ${text}`);
+    assert.ok(centreOf(await readPixels(await screenshot('button')), buttonColour) !== null, 'the button is on the screen');
+  });
+
+  // An address with the messenger marker opens in the in-app browser view.
+  const inAppPages: Record<string, { address: () => string; path: string }> = {
+    'an http: address': { address: () => `http://127.0.0.1:${(plain.address() as AddressInfo).port}/in-app?to=whatsapp://send`, path: '/in-app' },
+    'an https: page that goes on to an http: one': { address: () => stage.server.url('/to-plain?to=whatsapp://send'), path: '/forwarded' },
+  };
+  for (const [name, { address, path }] of Object.entries(inAppPages)) {
+    it(`the in-app browser view on ${name}: says "${loadErrorWords.notSecure.heading}", with no request to the http: site`, async () => {
+      stage.server.route('/to-plain', {
+        body: `<!doctype html><script>location.href = ${JSON.stringify(`http://127.0.0.1:${(plain.address() as AddressInfo).port}/forwarded`)};</script>`,
+        contentType: 'text/html; charset=utf-8',
+      });
+      // The launcher opens a web address in the view only when some browser could open it.
+      const dirs = await makeAppDirs();
+      await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
+      await start(dirs);
+      const before = plainRequests.length;
+      commands.send('navigate', address());
+      const text = await pageReading(loadErrorWords.notSecure.heading);
+      assert.ok(text.includes('127.0.0.1'), `the host is named: ${text}`);
+      assert.deepEqual(
+        plainRequests.slice(before).filter((url) => url.startsWith(path)),
+        [],
+        'the http: site got no request',
+      );
     });
   }
 

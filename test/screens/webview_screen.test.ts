@@ -118,6 +118,36 @@ describe('web view screen', () => {
     assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
   });
 
+  it('tells the web view that its full-screen view closed when the back action closes the page, not when the page ends it', () => {
+    const endings = {
+      'the back action': { end: (app: HeadlessApp) => app.toolkit.back(), told: 1 },
+      "the page's own end of full screen": { end: (app: HeadlessApp) => app.webViews.onlyWebView.leaveFullScreen(), told: 0 },
+    };
+    for (const [name, { end, told }] of Object.entries(endings)) {
+      const app = handedOver();
+      const webView = app.webViews.onlyWebView;
+      assert.equal(webView.enterFullScreen({ video: name }), true, name);
+      end(app);
+      assert.deepEqual(app.toolkit.pageNames(), ['/webview'], name);
+      assert.deepEqual(app.toolkit.shownNativeViews(), [webView.view], name);
+      assert.equal(webView.fullScreenClosedTold, told, name);
+      stopFakeClock();
+    }
+  });
+
+  it('after the back action, the end of full screen that the page was told to make removes nothing, and the next full screen opens its page', () => {
+    const app = handedOver();
+    const webView = app.webViews.onlyWebView;
+    webView.enterFullScreen({ video: 1 });
+    app.toolkit.back();
+    webView.leaveFullScreen();
+    assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
+    assert.equal(webView.enterFullScreen({ video: 2 }), true);
+    assert.deepEqual(app.toolkit.pageNames(), ['/webview', null]);
+    assert.equal(webView.fullScreenClosedTold, 1);
+    assert.equal(app.toolkit.exited, false);
+  });
+
   it('ignores loading progress', () => {
     const app = handedOver();
     const callsBefore = app.webViews.calls.length;

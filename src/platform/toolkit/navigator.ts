@@ -11,6 +11,8 @@ export class Page {
     readonly name: string | null,
     readonly fullScreen: boolean,
     readonly element: Element,
+    /** Called once the page has left the stack, whoever removed it. */
+    readonly removed: () => void = () => {},
   ) {}
 }
 
@@ -55,9 +57,9 @@ export class Navigator implements ElementParent {
     this.#changed();
   }
 
-  /** Pushes a page opened as a full-screen dialog. */
-  pushFullScreen(content: Widget): Page {
-    const page = new Page(null, true, inflate(content, this));
+  /** Pushes a page opened as a full-screen dialog; `removed` is called once it leaves the stack, whoever removes it. */
+  pushFullScreen(content: Widget, removed?: () => void): Page {
+    const page = new Page(null, true, inflate(content, this), removed);
     this.#pages.push(page);
     this.#changed();
     return page;
@@ -70,12 +72,16 @@ export class Navigator implements ElementParent {
     this.#pages.splice(index, 1);
     page.element.unmount();
     this.#changed();
+    page.removed();
     return true;
   }
 
   /** Discards every page, as when the application is left. */
   discardPages(): void {
-    for (const page of this.#pages.splice(0)) page.element.unmount();
+    for (const page of this.#pages.splice(0)) {
+      page.element.unmount();
+      page.removed();
+    }
   }
 
   render(): PageView[] {

@@ -13,6 +13,11 @@ export const loadErrorWords: Readonly<Record<LoadFailureCause, { readonly headin
     sentence: 'The certificate of HOST is not trusted, so the connection is not safe and the page was not opened.',
   },
   notSecure: { heading: 'Page not secure', sentence: 'HOST offered the page without encryption, so it was not opened.' },
+  blockedAddress: {
+    heading: 'Address not allowed',
+    sentence: 'The address of HOST uses a port or network address that web pages may not use, so the page was not opened.',
+  },
+  unsupportedAddress: { heading: 'Address not supported', sentence: 'The address of HOST is not one that the app can open.' },
   unreachable: { heading: 'Site not reachable', sentence: 'HOST could not be reached. Try again later.' },
 };
 

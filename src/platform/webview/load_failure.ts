@@ -10,5 +10,9 @@ export type LoadFailureCause =
   | 'untrustedCertificate'
   /** The page would come unencrypted (http:), which the app does not load. */
   | 'notSecure'
+  /** The web engine refuses the address's port or host address, which are kept from web pages (port 6000, say). */
+  | 'blockedAddress'
+  /** The web engine cannot open addresses of this kind. */
+  | 'unsupportedAddress'
   /** Any other failure to reach the site. */
   | 'unreachable';

@@ -14,7 +14,8 @@ export type RenderProcessGonePolicy = () => RenderProcessRecovery;
 
 /** Where full-screen views of the page are shown and closed. */
 export interface FullScreenHandlers {
-  show(view: NativeViewHandle): void;
+  /** Shows `view`; when it is closed by other means than the page's end of full screen, `tellClosed` tells the web view. */
+  show(view: NativeViewHandle, tellClosed: () => void): void;
   end(): void;
 }
 
@@ -42,7 +43,7 @@ function pageEventsFor(controller: WebViewController, webView: NativeWebView): P
     onFullScreenRequest: (view, tellClosed) => {
       const handlers = owner.deref()?.fullScreenHandlers;
       if (handlers === undefined) tellClosed();
-      else handlers.show(view);
+      else handlers.show(view, tellClosed);
     },
     onFullScreenEnd: () => owner.deref()?.fullScreenHandlers?.end(),
     onLoadProgress: () => {},

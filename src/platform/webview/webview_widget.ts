@@ -1,17 +1,26 @@
 import { NativeView, Navigator, PlainPage, StatelessWidget, type BuildContext, type Page, type Widget } from '../toolkit/index.js';
 import type { FullScreenHandlers, WebViewController } from './webview_controller.js';
 
-/** Full-screen views shown as a full-screen page on `navigator`. */
+/**
+ * Full-screen views shown as a full-screen page on `navigator`. A page that the back action removes tells
+ * the web view that its view closed, so that the page leaves full screen and the site shows again; the
+ * page's own end of full screen, which follows, has nothing left to remove.
+ */
 function fullScreenPageHandlers(navigator: Navigator): FullScreenHandlers {
   let shown: Page | null = null;
   return {
-    show: (view) => {
-      shown = navigator.pushFullScreen(new PlainPage({ body: new NativeView({ view }) }));
+    show: (view, tellClosed) => {
+      const page = navigator.pushFullScreen(new PlainPage({ body: new NativeView({ view }) }), () => {
+        if (shown !== page) return;
+        shown = null;
+        tellClosed();
+      });
+      shown = page;
     },
-    // Closes the page that `show` pushed; if the user closed it already, there is nothing left to remove.
     end: () => {
-      if (shown !== null) navigator.remove(shown);
+      const page = shown;
       shown = null;
+      if (page !== null) navigator.remove(page);
     },
   };
 }

@@ -70,6 +70,18 @@ describe('navigator', () => {
     assert.equal(navigator.pages.length, 1);
   });
 
+  it("tells a full-screen page's owner once that the page left the stack, whoever removed it", () => {
+    const navigator = new Navigator(new Counted('home'), {}, () => {});
+    const removed: string[] = [];
+    const first = navigator.pushFullScreen(new Counted('first'), () => removed.push('first'));
+    navigator.pushFullScreen(new Counted('second'), () => removed.push('second'));
+    navigator.remove(first);
+    navigator.remove(first);
+    assert.deepEqual(removed, ['first']);
+    navigator.discardPages();
+    assert.deepEqual(removed, ['first', 'second']);
+  });
+
   it('is found from any position under it, and missing above the frame', () => {
     const navigator = new Navigator(new Counted('home'), {}, () => {});
     assert.equal(Navigator.of(navigator.pages[0].element), navigator);

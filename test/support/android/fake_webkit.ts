@@ -185,12 +185,17 @@ export class FakeGeolocationCallback extends StrictFake {
   }
 }
 
-/** Counts how often the WebView was told that its full-screen view is closed. */
+/** Counts how often the WebView was told that its full-screen view is closed, and tells the WebView. */
 export class FakeCustomViewCallback extends StrictFake {
   hidden = 0;
 
+  constructor(private readonly closed: () => void) {
+    super();
+  }
+
   onCustomViewHidden(): void {
     this.hidden++;
+    this.closed();
   }
 }
 
@@ -402,6 +407,8 @@ export class FakeWebView extends View {
    * https://developer.android.com/develop/ui/views/layout/webapps/handle-termination
    */
   #renderProcess: 'alive' | 'going' | 'gone' = 'alive';
+  /** The callback of the full-screen view that the page shows, while it shows one. */
+  #customView: FakeCustomViewCallback | null = null;
 
   constructor(
     context: object,
@@ -559,9 +566,28 @@ export class FakeWebView extends View {
     this.#chrome().onGeolocationPermissionsHidePrompt();
   }
 
+  /**
+   * Whether the page's content is drawn in the WebView. While a full-screen view shows, it is drawn only
+   * into that view, until the WebView leaves full screen (the page ends it, or the app calls the view's
+   * callback) and says so with onHideCustomView:
+   * https://developer.android.com/reference/android/webkit/WebChromeClient#onShowCustomView(android.view.View,%20android.webkit.WebChromeClient.CustomViewCallback)
+   * https://developer.android.com/reference/android/webkit/WebChromeClient#onHideCustomView()
+   */
+  get drawsPage(): boolean {
+    return this.#customView === null;
+  }
+
   /** The page shows `view` full-screen; `requestedOrientation` calls the form before API 18. */
   showCustomView(view: FakeView, { requestedOrientation }: { requestedOrientation?: number } = {}): FakeCustomViewCallback {
-    const callback = new FakeCustomViewCallback();
+    const callback: FakeCustomViewCallback = new FakeCustomViewCallback(() => {
+      // "Regardless of how the WebView exits fullscreen mode, WebView will invoke onHideCustomView()": the
+      // page leaves full screen later, as the engine's round trip to the page takes its time.
+      setImmediate(() => {
+        if (this.#customView !== callback || this.destroyed || this.#renderProcess !== 'alive') return;
+        this.hideCustomView();
+      });
+    });
+    this.#customView = callback;
     const shown = view as unknown as android.view.View;
     const told = callback as unknown as android.webkit.WebChromeClient.CustomViewCallback;
     if (requestedOrientation === undefined) this.#chrome().onShowCustomView(shown, told);
@@ -569,7 +595,9 @@ export class FakeWebView extends View {
     return callback;
   }
 
+  /** The page leaves full screen; the page is drawn in the WebView again. */
   hideCustomView(): void {
+    this.#customView = null;
     this.#chrome().onHideCustomView();
   }
 

@@ -30,6 +30,7 @@ export class RecordingWebView implements NativeWebView {
   #pageEvents: PageEvents | null = null;
   #navigation: NavigationEvents | null = null;
   #fullScreen = false;
+  #fullScreenClosedTold = 0;
 
   constructor(
     readonly id: number,
@@ -87,8 +88,16 @@ export class RecordingWebView implements NativeWebView {
   /** The page shows a view full-screen; returns false when the web view was told the view is hidden again. */
   enterFullScreen(view: object): boolean {
     this.#fullScreen = true;
-    this.#page().onFullScreenRequest(view, () => (this.#fullScreen = false));
+    this.#page().onFullScreenRequest(view, () => {
+      this.#fullScreen = false;
+      this.#fullScreenClosedTold++;
+    });
     return this.#fullScreen;
+  }
+
+  /** How often the web view was told that a full-screen view of its page closed. */
+  get fullScreenClosedTold(): number {
+    return this.#fullScreenClosedTold;
   }
 
   leaveFullScreen(): void {

@@ -3,7 +3,8 @@
  * keeps no storage of the application's. Its title is always the application's name, never the page's.
  * Alt+Left (the system's back action) or the window's close request closes it, and the web view goes
  * with it. TLS errors fail the load as WebKit does by default; developer tools are off, and so are
- * GTK's inspector keys. It saves no downloads.
+ * GTK's inspector keys. It saves no downloads. Like the app's own web view, it loads no http: page (nor
+ * http: content inside an https: page) and shows the app's load error page for a page that fails.
  */
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -12,6 +13,8 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { InAppSettings } from '../backend.js';
 import { withoutInspectorKeys } from '../../toolkit/gtk/inspector_keys.js';
 import { refuseDownloads } from './refused_downloads.js';
+import { mixedContentFilterOf } from '../../webview/webkitgtk/mixed_content_filter.js';
+import { showLoadErrors } from '../../webview/webkitgtk/load_errors.js';
 import { refuseUnhonoured, type InAppLimits } from '../in_app_limits.js';
 import { windowSize } from '../../window_size.js';
 
@@ -38,6 +41,9 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
       `The in-app browser view needs a running Gtk.Application, but the process's default application ${application === null ? 'is not set' : 'is not a Gtk.Application'}`,
     );
   }
+  // The filter of http: pages is kept under it.
+  const applicationId = application.get_application_id();
+  if (applicationId === null) throw new Error('The in-app browser view needs the running application to have an id');
 
   const webView = new WebKit.WebView({
     // https://webkitgtk.org/reference/webkitgtk/stable/ctor.NetworkSession.new_ephemeral.html
@@ -85,7 +91,12 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
   });
 
   refuseDownloads(webView);
-  // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_uri.html
-  webView.load_uri(address);
+  showLoadErrors(webView, (failed) => webView.load_uri(failed));
   window.present();
+  // No page before the filter is in place; the app's web view compiled it already.
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_uri.html
+  void mixedContentFilterOf(applicationId).then((filter) => {
+    webView.get_user_content_manager().add_filter(filter);
+    webView.load_uri(address);
+  });
 }

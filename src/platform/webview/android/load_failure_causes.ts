@@ -9,6 +9,10 @@ const causes: Readonly<Record<string, LoadFailureCause>> = {
   'net::ERR_NAME_NOT_RESOLVED': 'siteNotFound',
   'net::ERR_CONNECTION_REFUSED': 'connectionRefused',
   'net::ERR_CLEARTEXT_NOT_PERMITTED': 'notSecure',
+  // Ports kept from the web (6000, say), and the port 0 or the address 0.0.0.0.
+  'net::ERR_UNSAFE_PORT': 'blockedAddress',
+  'net::ERR_ADDRESS_INVALID': 'blockedAddress',
+  'net::ERR_INVALID_URL': 'unsupportedAddress',
 };
 
 /** The cause of a main-frame load's failure, from the WebView's description of it. */

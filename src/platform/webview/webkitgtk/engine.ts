@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
-import { compileMixedContentFilter } from './mixed_content_filter.js';
+import { mixedContentFilterOf } from './mixed_content_filter.js';
 
 /** What all the app's web views share: one network session in the app's own folders, and the mixed-content filter. */
 export interface Engine {
@@ -17,5 +17,5 @@ export function startEngine(applicationId: string): Engine {
   // Without a persistent store WebKit keeps cookies in memory only:
   // https://webkitgtk.org/reference/webkitgtk/stable/method.CookieManager.set_persistent_storage.html
   session.get_cookie_manager().set_persistent_storage(GLib.build_filenamev([dataFolder, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
-  return { session, mixedContentFilter: compileMixedContentFilter(GLib.build_filenamev([cacheFolder, 'content-filters'])) };
+  return { session, mixedContentFilter: mixedContentFilterOf(applicationId) };
 }

@@ -15,9 +15,14 @@ function causeOf(error: GLib.Error, address: string, networkAvailable: boolean):
   // A media document that WebKit plays itself ends its load so; it shows the media.
   if (error.domain === WebKit.media_error_quark()) return null;
   if (error.domain === WebKit.policy_error_quark()) {
+    // A download ends the page's load so.
+    if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) return null;
     // Only the content filter blocks an http: page of the main frame (mixed_content_filter.ts); it fails
     // with WebCore's own code of a blocked load, which has no name in WebKitGTK's API.
-    return /^http:/i.test(address) && !error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) ? 'notSecure' : null;
+    if (/^http:/i.test(address)) return 'notSecure';
+    // WebKit refuses the rest by itself: a port kept from the web (a redirect to one), or an address that it
+    // cannot show (a port beyond 65535, a scheme that it does not know).
+    return error.matches(WebKit.PolicyError, WebKit.PolicyError.CANNOT_USE_RESTRICTED_PORT) ? 'blockedAddress' : 'unsupportedAddress';
   }
   if (!networkAvailable) return 'offline';
   if (error.domain === Gio.resolver_error_quark()) return 'siteNotFound';
@@ -48,8 +53,19 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
     page.onMainFrameLoadFailed(address, cause);
     return true;
   });
+  // WebKitGTK 2.50 fails no load of its own on a port kept from the web (6000, say) or on the address
+  // 0.0.0.0: the web process refuses it ("Not allowed to use restricted network port") and commits an empty
+  // about:blank in its place, without `load-failed`. Such a load is known by that commit.
+  let started: string | null = null;
   view.connect('load-changed', (_view, event) => {
-    if (event === WebKit.LoadEvent.STARTED) page.onMainFrameLoadStarted();
+    if (event === WebKit.LoadEvent.STARTED) {
+      started = view.get_uri();
+      page.onMainFrameLoadStarted();
+    } else if (event === WebKit.LoadEvent.COMMITTED) {
+      const refused = started;
+      started = null;
+      if (refused !== null && !/^about:/i.test(refused) && view.get_uri() === 'about:blank') page.onMainFrameLoadFailed(refused, 'blockedAddress');
+    }
   });
   // Availability is a property: GIO's NetworkManager monitor notifies it without a `network-changed`.
   // https://docs.gtk.org/gio/property.NetworkMonitor.network-available.html

@@ -1,3 +1,4 @@
+import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 /**
@@ -14,8 +15,21 @@ const rules = [
 
 const identifier = 'mixed-content';
 
-/** Compiles the filter into the store in `folder`; WebKit compiles filters only asynchronously. */
-export function compileMixedContentFilter(folder: string): Promise<WebKit.UserContentFilter> {
+/** The filters compiled in this process, by their store's folder. */
+const compiled = new Map<string, Promise<WebKit.UserContentFilter>>();
+
+/**
+ * The filter of the app `applicationId`, compiled into its cache folder once per process: the app's web
+ * view and its in-app browser views share it. WebKit compiles filters only asynchronously.
+ */
+export function mixedContentFilterOf(applicationId: string): Promise<WebKit.UserContentFilter> {
+  const folder = GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId, 'content-filters']);
+  let filter = compiled.get(folder);
+  if (filter === undefined) compiled.set(folder, (filter = compileInto(folder)));
+  return filter;
+}
+
+function compileInto(folder: string): Promise<WebKit.UserContentFilter> {
   const store = WebKit.UserContentFilterStore.new(folder);
   return new Promise((resolve, reject) => {
     // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentFilterStore.save.html

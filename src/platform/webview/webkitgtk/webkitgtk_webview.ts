@@ -169,8 +169,10 @@ class WebKitGtkWebView implements NativeWebView {
   }
 
   /**
-   * WebKitGTK has no call that ends a page's full screen, so the page is asked to leave it, from a world
-   * of its own so that the page's scripts cannot change the call. The script's value is undefined, since
+   * Tells the page that its full-screen view closed (refused, or its page removed by the back action), so
+   * that it leaves full screen and fires `fullscreenchange`. WebKitGTK 2.50 has no call that ends a page's
+   * full screen, so the page is asked to leave it, from a world of its own so that the page's scripts
+   * cannot change the call; WebKit then emits `leave-fullscreen`. The script's value is undefined, since
    * WebKit cannot hand a promise out of the page.
    */
   #leaveFullScreen(): void {

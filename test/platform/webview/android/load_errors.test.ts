@@ -18,6 +18,9 @@ const causes: Record<string, LoadFailureCause> = {
   'net::ERR_CONNECTION_REFUSED': 'connectionRefused',
   'net::ERR_CERT_AUTHORITY_INVALID': 'untrustedCertificate',
   'net::ERR_CLEARTEXT_NOT_PERMITTED': 'notSecure',
+  'net::ERR_UNSAFE_PORT': 'blockedAddress',
+  'net::ERR_ADDRESS_INVALID': 'blockedAddress',
+  'net::ERR_INVALID_URL': 'unsupportedAddress',
   'net::ERR_CONNECTION_TIMED_OUT': 'unreachable',
 };
 
