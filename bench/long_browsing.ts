@@ -115,8 +115,12 @@ export async function browseLong(server: FixtureServer, program: LaunchedProcess
   let last = first;
   let previous = 1;
   for (const reading of readings) {
-    // A second for each page is more than three times what one takes.
-    last = await program.whileRunning(server.waitForRequest(`/browse/${reading + 1}`, 10_000 + (reading - previous) * 1_000));
+    // Three seconds for each page, ten times what one takes on a quiet machine.
+    const budgetMs = 10_000 + (reading - previous) * 3_000;
+    last = await program.whileRunning(server.waitForRequest(`/browse/${reading + 1}`, budgetMs)).catch((error: Error) => {
+      const reached = server.requests.filter((request) => /^\/browse\/\d+$/.test(request.path)).at(-1);
+      throw new Error(`${error.message}; the last page asked for was ${reached?.path ?? 'none'}`);
+    });
     after[reading] = memoryOf(program.pid, 'gjs');
     previous = reading;
   }
