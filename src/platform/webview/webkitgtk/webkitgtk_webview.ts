@@ -30,6 +30,7 @@ import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
 import { offerNewWindows } from './new_windows.js';
 import { leaveSandboxOutForRoot } from './sandbox.js';
 import { answerDialogsWhereUnseen } from './script_dialogs.js';
+import { shownOncePainted } from './shown_once_painted.js';
 import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 import { WarmWebProcess } from './warm_web_process.js';
 import { webKitSettings } from './webkit_settings.js';
@@ -241,6 +242,7 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
       new WebKit.WebView({ network_session: engine.session, settings: this.#settings(), default_content_security_policy: subFrameSchemesPolicy });
     this.#premade = null;
     this.#viewMade = true;
+    if (!this.#drawing.composited) shownOncePainted(view);
     return new WebKitGtkWebView(view, engine.mixedContentFilter);
   }
 
