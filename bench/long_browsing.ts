@@ -2,7 +2,7 @@
 // picture of 200 KB, and the memory of its whole process tree is read after some numbers of pages.
 import { deflateSync } from 'node:zlib';
 import type { LaunchedProcess } from '../test/e2e/support/launch.js';
-import type { FixtureServer } from '../test/e2e/support/fixture_server.js';
+import type { FixtureServer, RecordedRequest } from '../test/e2e/support/fixture_server.js';
 import type { TreeMemory } from './memory.js';
 import { memoryOf } from './observe.js';
 
@@ -64,7 +64,10 @@ export function picture(page: number): Buffer {
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 1 })), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** Page `page` of the site: a DOM of its own (a table and a list whose sizes and words change), its picture, and a move to the next page 300 ms after it has loaded. */
+/**
+ * Page `page` of the site: a DOM of its own (a table and a list whose sizes and words change), its picture,
+ * and a move to the next page 300 ms after it has loaded; the page after the last is the end.
+ */
 export function page(page: number): string {
   const words = ['alpha', 'beta', 'gamma', 'delta', 'epsilon', 'zeta', 'eta', 'theta'];
   const word = (i: number): string => words[(i * 7 + page) % words.length];
@@ -73,7 +76,7 @@ export function page(page: number): string {
     (_, i) => `<tr><td>${i}</td><td class="c${i % 5}">${word(i)}</td><td>${word(i + 1)} ${page * i}</td></tr>`,
   );
   const items = Array.from({ length: 10 + ((page * 3) % 40) }, (_, i) => `<li><a href="/browse/${(page + i) % pages}">${word(i)} ${i}</a></li>`);
-  const next = page < pages ? `addEventListener('load', () => setTimeout(() => location.assign('/browse/${page + 1}'), ${pageMs}));` : '';
+  const next = page <= pages ? `addEventListener('load', () => setTimeout(() => location.assign('/browse/${page + 1}'), ${pageMs}));` : '';
   return `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Page ${page}</title>
@@ -111,18 +114,29 @@ export function routeSite(server: FixtureServer): void {
  */
 export async function browseLong(server: FixtureServer, program: LaunchedProcess): Promise<LongBrowsing> {
   const after: Record<string, TreeMemory> = {};
-  const first = await program.whileRunning(server.waitForRequest('/browse/1', 30_000));
+  const pagesAsked = (): RecordedRequest[] => server.requests.filter((request) => /^\/browse\/\d+$/.test(request.path));
+  // A program that asks for no new page for this long has stopped browsing.
+  const stallMs = 20_000;
+  let seen = 0;
+  let seenAt = performance.now();
+  const reached = async (path: string): Promise<RecordedRequest> => {
+    for (;;) {
+      const asked = pagesAsked();
+      const found = asked.find((request) => request.path === path);
+      if (found !== undefined) return found;
+      if (asked.length > seen) [seen, seenAt] = [asked.length, performance.now()];
+      else if (performance.now() - seenAt > stallMs)
+        throw new Error(
+          `No new page was asked for in ${stallMs / 1000} s while waiting for ${path}; the last page asked for was ${asked.at(-1)?.path ?? 'none'}`,
+        );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const first = await program.whileRunning(reached('/browse/1'));
   let last = first;
-  let previous = 1;
   for (const reading of readings) {
-    // Three seconds for each page, ten times what one takes on a quiet machine.
-    const budgetMs = 10_000 + (reading - previous) * 3_000;
-    last = await program.whileRunning(server.waitForRequest(`/browse/${reading + 1}`, budgetMs)).catch((error: Error) => {
-      const reached = server.requests.filter((request) => /^\/browse\/\d+$/.test(request.path)).at(-1);
-      throw new Error(`${error.message}; the last page asked for was ${reached?.path ?? 'none'}`);
-    });
+    last = await program.whileRunning(reached(`/browse/${reading + 1}`));
     after[reading] = memoryOf(program.pid, 'gjs');
-    previous = reading;
   }
   return { after, durationMs: last.timeMs - first.timeMs };
 }

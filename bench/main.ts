@@ -539,3 +539,5 @@ function printTable(figures: Record<string, Figure | Skipped>): void {
 }
 
 await main();
+// Ends here even if a program left behind still holds one of the pipes to its output.
+process.exit();
