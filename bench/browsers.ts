@@ -24,7 +24,7 @@ const webAppName = 'org.gnome.Epiphany.WebApp_bench';
 /**
  * GNOME Web 43 in web-app mode on `url`. A web app's profile folder holds `.app`, `.migrated` (the
  * profile's migration version; a high one runs no migration) and its desktop file. GNOME Web needs a
- * session bus, and its ad blocker and safe browsing fetch lists from the internet, so both are off (in a
+ * session bus (which launchBare gives every program), and its ad blocker and safe browsing fetch lists from the internet, so both are off (in a
  * key file: a web app's settings live under web-apps/<name>/). No accessibility bus is started, as the app has none.
  */
 export async function startEpiphany(epiphany: string, url: string, launching: Launching): Promise<LaunchedProcess> {
@@ -44,7 +44,7 @@ export async function startEpiphany(epiphany: string, url: string, launching: La
     `[org/gnome/epiphany/web-apps/${webAppName}/web]\nenable-adblock=false\nenable-safe-browsing=false\n`,
   );
   const env = { ...environment(launching), GSETTINGS_BACKEND: 'keyfile', NO_AT_BRIDGE: '1', HOME: root };
-  return launchBare(['dbus-run-session', '--', epiphany, '--application-mode', `--profile=${profile}`, url], launching, 'GNOME Web', env);
+  return launchBare([epiphany, '--application-mode', `--profile=${profile}`, url], launching, 'GNOME Web', env);
 }
 
 /**

@@ -16,6 +16,7 @@ import { prepareTrustedRun, trustSkipReason } from '../test/e2e/support/trusted_
 import type { DecideNavigationFigures } from './decide_navigation.js';
 import type { LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { TreeMemory } from './memory.js';
+import { browseLong, pages as longPages, readings, routeSite, type LongBrowsing } from './long_browsing.js';
 import { installed, startChromium, startEpiphany } from './browsers.js';
 import {
   observeBrowser,
@@ -28,6 +29,7 @@ import {
   type ObservedPage,
   type Stage,
 } from './observe.js';
+import { niceWeighingAs, setGroupNice } from './priority.js';
 import { startBarePicture, startBareWebView, startTheApp, type Launching } from './programs.js';
 import type { SamplerResolution } from './screen_watch.js';
 import { median, spread, type Spread } from './stats.js';
@@ -60,8 +62,8 @@ interface Browser {
   readonly name: string;
   readonly key: string;
   readonly start: (() => Promise<LaunchedProcess>) | null;
-  /** The browser's own process, when the started one is only its wrapper. */
-  readonly program?: string;
+  /** The browser's own process, below the runner of its session bus. */
+  readonly program: string;
   readonly missing: string;
 }
 
@@ -90,10 +92,17 @@ function figure(options: {
   };
 }
 
-/** Spins every core until stopped. */
+/**
+ * Spins every core until stopped. The helper runs in a session of its own, as another program of the
+ * machine would, instead of in the benchmark's: where the kernel shares CPU time between sessions first
+ * (autogroups), it would otherwise take its time from the benchmark's own processes (the display server
+ * among them) rather than from the program measured. Its group weighs as much as its threads would
+ * outside any group, so that each of the program's threads shares its core with one spinning thread.
+ */
 function startBusy(): { stop(): Promise<void> } {
-  const busy = spawn(process.execPath, [fileURLToPath(new URL('./busy.js', import.meta.url))], { stdio: 'ignore' });
+  const busy = spawn(process.execPath, [fileURLToPath(new URL('./busy.js', import.meta.url))], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
   const exited = new Promise<void>((resolve) => busy.once('exit', () => resolve()));
+  setGroupNice(busy.pid!, niceWeighingAs(availableParallelism()));
   return {
     stop: async () => {
       busy.kill('SIGKILL');
@@ -132,7 +141,37 @@ const handOverError = (runs: readonly Observed[]): Spread => spread(runs.map((ru
 const handOverToContent = (runs: readonly ObservedPage[]): Spread => spread(runs.map((run) => run.contentAt - run.handOverAt));
 const onScreen = (runs: readonly Observed[]): Spread => spread(runs.map((run) => run.handOverAt - run.splashAt));
 const startToContent = (runs: readonly (ObservedPage | ObservedBrowser)[]): Spread => spread(runs.map((run) => run.contentAt - run.startedAt));
-const memory = (memories: readonly TreeMemory[], field: 'pssKiB' | 'peakRssKiB'): Spread => spread(memories.map((m) => m[field] / 1024));
+const memory = (runs: readonly { memory: TreeMemory }[], kiB: (memory: TreeMemory) => number): Spread => spread(runs.map((run) => kiB(run.memory) / 1024));
+/** The tree's own pages counted once, where the machine lets them be read; else the kernel's PSS. */
+const treeKiB = (memory: TreeMemory): number => memory.aloneKiB ?? memory.pssKiB;
+
+/** The median share of each process of the trees, as "gjs 99, WebKitWebProces 148". */
+function byProcess(runs: readonly { memory: TreeMemory }[]): string {
+  const names = [...new Set(runs.flatMap((run) => run.memory.byProcess.map((member) => member.name)))];
+  const share = (name: string, memory: TreeMemory): number =>
+    memory.byProcess.filter((member) => member.name === name).reduce((sum, member) => sum + (memory.aloneKiB === null ? member.pssKiB : member.aloneKiB), 0);
+  return names.map((name) => `${name} ${shown(median(runs.map((run) => share(name, run.memory))) / 1024)}`).join(', ');
+}
+
+function growth(run: LongBrowsing | undefined): number {
+  if (run === undefined) throw new Error('not measured');
+  return (treeKiB(run.after[readings.at(-1)!]) - treeKiB(run.after[readings[0]])) / 1024;
+}
+
+function afterPages(run: LongBrowsing | undefined): string {
+  return run === undefined ? 'not measured' : readings.map((reading) => shown(treeKiB(run.after[reading]) / 1024)).join(' / ');
+}
+
+/** A figure, or why it is missing: a run that failed has no values for the figures measured after the failure. */
+function measuredOr<T>(make: () => T): T | Skipped {
+  try {
+    return make();
+  } catch (error) {
+    return { skipped: `not measured: ${(error as Error).message}` };
+  }
+}
+
+type SamplerSummary = ReturnType<typeof samplerSummary>;
 
 async function main(): Promise<void> {
   const reason = trustSkipReason();
@@ -169,243 +208,301 @@ async function main(): Promise<void> {
         name: 'Chromium',
         key: 'chromium',
         start: chromium === null ? null : async () => startChromium(chromium, startUrl, certificates.caCertPath, await launching()),
+        program: 'chromium',
         missing: "chromium is not on PATH (Debian's package chromium; scripts/bench.sh installs it)",
       },
     ];
 
-    // Not counted: it fills the shader cache, and the system's file cache, for every program alike.
-    log('Warm-up round (not counted)');
-    await observePage(stage, colours, app);
-    await observeHandOver(stage, colours, barePicture);
-    await observePage(stage, colours, bareWebView);
-    // A browser that cannot start here is skipped, with what went wrong.
     const skipped = new Map<string, string>();
-    for (const browser of browsers) {
-      if (browser.start === null) skipped.set(browser.key, browser.missing);
-      else
-        await observeBrowser(stage, colours, browser.start, browser.program).catch((error: Error) =>
-          skipped.set(browser.key, `${browser.name} could not start here: ${error.message.split('\n')[0]}`),
-        );
-    }
-    const running = browsers.filter((browser) => !skipped.has(browser.key));
-
+    const running = (): Browser[] => browsers.filter((browser) => !skipped.has(browser.key));
     const idle = {
       app: [] as ObservedPage[],
       barePicture: [] as Observed[],
       bareWebView: [] as ObservedPage[],
-      browsers: new Map<string, ObservedBrowser[]>(running.map((browser) => [browser.key, []])),
+      browsers: new Map<string, ObservedBrowser[]>(browsers.map((browser) => [browser.key, []])),
     };
-    for (let i = 1; i <= runs; i++) {
-      log(`Idle round ${i} of ${runs}`);
-      idle.app.push(await observePage(stage, colours, app));
-      idle.barePicture.push(await observeHandOver(stage, colours, barePicture));
-      idle.bareWebView.push(await observePage(stage, colours, bareWebView));
-      for (const browser of running) idle.browsers.get(browser.key)!.push(await observeBrowser(stage, colours, browser.start!, browser.program));
-    }
-
     const loaded = { app: [] as Observed[], barePicture: [] as Observed[], bareWebView: [] as Observed[] };
-    const busy = startBusy();
+    const longBrowsing: { app?: LongBrowsing; bareWebView?: LongBrowsing } = {};
+    let decide: DecideNavigationFigures | null = null;
+    // A run that fails keeps what it measured before: the figures that have all their runs are written.
+    let failure: Error | null = null;
     try {
-      for (let i = 1; i <= runs; i++) {
-        log(`Round ${i} of ${runs} with all ${availableParallelism()} cores busy`);
-        loaded.app.push(await observeHandOver(stage, colours, app));
-        loaded.barePicture.push(await observeHandOver(stage, colours, barePicture));
-        loaded.bareWebView.push(await observeHandOver(stage, colours, bareWebView));
+      // Not counted: it fills the shader cache, and the system's file cache, for every program alike.
+      log('Warm-up round (not counted)');
+      await observePage(stage, colours, app);
+      await observeHandOver(stage, colours, barePicture);
+      await observePage(stage, colours, bareWebView);
+      // A browser that cannot start here is skipped, with what went wrong.
+      for (const browser of browsers) {
+        if (browser.start === null) skipped.set(browser.key, browser.missing);
+        else
+          await observeBrowser(stage, colours, browser.start, browser.program).catch((error: Error) =>
+            skipped.set(browser.key, `${browser.name} could not start here: ${error.message.split('\n')[0]}`),
+          );
       }
-    } finally {
-      await busy.stop();
-    }
 
-    log('Timing decideNavigation…');
-    const decide = await decideNavigationFigures(join(appDir, 'out'));
+      for (let i = 1; i <= runs; i++) {
+        log(`Idle round ${i} of ${runs}`);
+        idle.app.push(await observePage(stage, colours, app));
+        idle.barePicture.push(await observeHandOver(stage, colours, barePicture));
+        idle.bareWebView.push(await observePage(stage, colours, bareWebView));
+        for (const browser of running()) idle.browsers.get(browser.key)!.push(await observeBrowser(stage, colours, browser.start!, browser.program));
+      }
+
+      const busy = startBusy();
+      try {
+        for (let i = 1; i <= runs; i++) {
+          log(`Round ${i} of ${runs} with all ${availableParallelism()} cores busy`);
+          loaded.app.push(await observeHandOver(stage, colours, app));
+          loaded.barePicture.push(await observeHandOver(stage, colours, barePicture));
+          loaded.bareWebView.push(await observeHandOver(stage, colours, bareWebView));
+        }
+      } finally {
+        await busy.stop();
+      }
+
+      routeSite(server);
+      for (const [key, start] of [
+        ['app', app],
+        ['bareWebView', bareWebView],
+      ] as const) {
+        log(`Long browsing: ${key === 'app' ? 'the app' : 'the bare WebKit program'}, ${longPages} pages`);
+        server.forget();
+        const program = await start();
+        try {
+          longBrowsing[key] = await browseLong(server, program);
+        } finally {
+          await program.stop();
+        }
+      }
+
+      log('Timing decideNavigation…');
+      decide = await decideNavigationFigures(join(appDir, 'out'));
+    } catch (error) {
+      failure = error as Error;
+      log(`The run failed; the figures measured so far are written:\n${failure.stack ?? failure.message}`);
+    }
 
     const bareGtk = 'bare GTK program (picture, then an empty box 3 s after its first frame)';
     const bareWebKit = 'bare WebKit program (picture, then a web view made 3 s after its first frame)';
-    const appPages = idle.app.map((run) => run.memory);
-    const pssOf = (runs: readonly { memory: TreeMemory }[]) =>
-      memory(
-        runs.map((run) => run.memory),
-        'pssKiB',
-      );
+    const pssOf = (runs: readonly { memory: TreeMemory }[]): Spread => memory(runs, treeKiB);
+    const machinePss = (runs: readonly { memory: TreeMemory }[]): string => `${shown(memory(runs, (m) => m.pssKiB).median)} MiB`;
+    const measuredDecide = (): DecideNavigationFigures => {
+      if (decide === null) throw new Error('not measured');
+      return decide;
+    };
     const chromiumApp = 'chromium --app';
     const epiphanyWebApp = 'GNOME Web --application-mode';
     const browserFigure = (key: string, make: (runs: ObservedBrowser[]) => Figure): Figure | Skipped => {
       const runs = idle.browsers.get(key);
-      return runs === undefined ? { skipped: skipped.get(key)! } : make(runs);
+      return skipped.has(key) ? { skipped: skipped.get(key)! } : make(runs!);
     };
-    const appStart = startToContent(idle.app).median;
-    const appStartNote = `the app's includes its splash of 3 s; without the splash's time on screen its median is ${Math.round(appStart - onScreen(idle.app).median)} ms`;
-    const figures: Record<string, Figure | Skipped> = {
-      start_to_splash_ms: figure({
-        unit: 'ms',
-        app: startToSplash(idle.app),
-        baseline: startToSplash(idle.barePicture),
-        baselineName: bareGtk,
-        target: 'ratio <= 1.00',
-        met: (_, ratio) => ratio <= 1,
-      }),
-      handover_error_idle_ms: figure({
-        unit: 'ms',
-        app: handOverError(idle.app),
-        baseline: handOverError(idle.barePicture),
-        baselineName: bareGtk,
-        target: 'median <= 5 ms',
-        met: (app) => Math.abs(app.median) <= 5,
-        note: `the next screen's first frame against 3 s after the splash's first frame; the bare WebKit program: ${JSON.stringify(handOverError(idle.bareWebView))}`,
-      }),
-      handover_error_loaded_ms: figure({
-        unit: 'ms',
-        app: handOverError(loaded.app),
-        baseline: handOverError(loaded.barePicture),
-        baselineName: bareGtk,
-        target: 'median <= 10 ms',
-        met: (app) => Math.abs(app.median) <= 10,
-        note: `all cores busy; the bare WebKit program: ${JSON.stringify(handOverError(loaded.bareWebView))}`,
-      }),
-      handover_to_content_ms: figure({
-        unit: 'ms',
-        app: handOverToContent(idle.app),
-        baseline: handOverToContent(idle.bareWebView),
-        baselineName: bareWebKit,
-        target: 'ratio <= 0.33',
-        met: (_, ratio) => ratio <= 0.33,
-      }),
-      pss_mib: figure({
-        unit: 'MiB',
-        app: memory(appPages, 'pssKiB'),
-        baseline: pssOf(idle.bareWebView),
-        baselineName: bareWebKit,
-        target: 'ratio <= 1.05',
-        met: (_, ratio) => ratio <= 1.05,
-        note: 'summed over the program and its web and network processes, 3 s after the start page was asked for',
-      }),
-      peak_rss_mib: figure({
-        unit: 'MiB',
-        app: memory(appPages, 'peakRssKiB'),
-        baseline: memory(
-          idle.bareWebView.map((run) => run.memory),
-          'peakRssKiB',
-        ),
-        baselineName: bareWebKit,
-        target: 'none (quoted beside PSS)',
-        note: "each process's own peak (VmHWM), summed",
-      }),
-      pss_vs_chromium_mib: browserFigure('chromium', (runs) =>
+    const appStartNote = (): string =>
+      `the app's includes its splash of 3 s; without the splash's time on screen its median is ${Math.round(startToContent(idle.app).median - onScreen(idle.app).median)} ms`;
+    const figureMakers: Record<string, () => Figure | Skipped> = {
+      start_to_splash_ms: () =>
         figure({
-          unit: 'MiB',
-          app: memory(appPages, 'pssKiB'),
-          baseline: pssOf(runs),
-          baselineName: chromiumApp,
-          target: 'none',
-        }),
-      ),
-      pss_vs_epiphany_mib: browserFigure('epiphany', (runs) =>
-        figure({
-          unit: 'MiB',
-          app: memory(appPages, 'pssKiB'),
-          baseline: pssOf(runs),
-          baselineName: epiphanyWebApp,
+          unit: 'ms',
+          app: startToSplash(idle.app),
+          baseline: startToSplash(idle.barePicture),
+          baselineName: bareGtk,
           target: 'ratio <= 1.00',
           met: (_, ratio) => ratio <= 1,
-          note: "GNOME Web's own process and its web and network processes, not its session bus",
         }),
-      ),
-      start_to_content_vs_epiphany_ms: browserFigure('epiphany', (runs) =>
+      handover_error_idle_ms: () =>
         figure({
           unit: 'ms',
-          app: startToContent(idle.app),
-          baseline: startToContent(runs),
-          baselineName: epiphanyWebApp,
-          target: 'none',
-          note: appStartNote,
+          app: handOverError(idle.app),
+          baseline: handOverError(idle.barePicture),
+          baselineName: bareGtk,
+          target: 'median <= 5 ms',
+          met: (app) => Math.abs(app.median) <= 5,
+          note: `the next screen's first frame against 3 s after the splash's first frame; the bare WebKit program: ${JSON.stringify(handOverError(idle.bareWebView))}`,
         }),
-      ),
-      start_to_content_vs_chromium_ms: browserFigure('chromium', (runs) =>
+      handover_error_loaded_ms: () =>
         figure({
           unit: 'ms',
-          app: startToContent(idle.app),
-          baseline: startToContent(runs),
-          baselineName: chromiumApp,
-          target: 'none',
-          note: appStartNote,
+          app: handOverError(loaded.app),
+          baseline: handOverError(loaded.barePicture),
+          baselineName: bareGtk,
+          target: 'median <= 10 ms',
+          met: (app) => Math.abs(app.median) <= 10,
+          note: `all cores busy; the bare WebKit program: ${JSON.stringify(handOverError(loaded.bareWebView))}`,
         }),
-      ),
-      splash_on_screen_ms: figure({
-        unit: 'ms',
-        app: onScreen(idle.app),
-        baseline: onScreen(idle.barePicture),
-        baselineName: bareGtk,
-        target: '3000 ± 5 ms',
-        met: (app) => Math.abs(app.median - splashMs) <= 5,
-        note: "the splash's first frame to the next screen's first frame, idle",
-      }),
-      splash_on_screen_loaded_ms: figure({
-        unit: 'ms',
-        app: onScreen(loaded.app),
-        baseline: onScreen(loaded.barePicture),
-        baselineName: bareGtk,
-        target: '3000 ± 5 ms',
-        met: (app) => Math.abs(app.median - splashMs) <= 5,
-        note: "the splash's first frame to the next screen's first frame, all cores busy",
-      }),
-      decisions_per_second: figure({
-        unit: '1/s',
-        app: decide.awaited.app,
-        baseline: decide.awaited.baseline,
-        baselineName: 'bare async policy',
-        target: '>= 5,000,000',
-        met: (app) => app.median >= 5e6,
-        note: 'ordinary 100-byte addresses, each verdict awaited before the next is asked for',
-      }),
-      decisions_per_second_batched: figure({
-        unit: '1/s',
-        app: decide.batched.app,
-        baseline: decide.batched.baseline,
-        baselineName: 'bare async policy',
-        target: '>= 5,000,000',
-        met: (app) => app.median >= 5e6,
-        note: `${decide.batched.batch} asked for at once, every verdict awaited (Promise.all) before the next batch`,
-      }),
-      decision_2mib_ms: figure({
-        unit: 'ms',
-        app: decide.twoMiB.app,
-        baseline: decide.twoMiB.baseline,
-        baselineName: 'bare String.includes of the marker',
-        target: 'linear in length',
-        met: () => decide.growth.ordinary.perByteRatio < 1.5,
-        note: `one ordinary 2 MiB address; ${decide.growth.ordinary.nsPerByte.toFixed(3)} ns a byte, cost per byte at 2 MiB ${decide.growth.ordinary.perByteRatio.toFixed(2)}x that at 128 KiB; a 2 MiB hand-off address ${decide.twoMiBHandOffMs.toFixed(2)} ms`,
-      }),
+      handover_to_content_ms: () =>
+        figure({
+          unit: 'ms',
+          app: handOverToContent(idle.app),
+          baseline: handOverToContent(idle.bareWebView),
+          baselineName: bareWebKit,
+          target: 'ratio <= 0.33',
+          met: (_, ratio) => ratio <= 0.33,
+        }),
+      pss_mib: () =>
+        figure({
+          unit: 'MiB',
+          app: pssOf(idle.app),
+          baseline: pssOf(idle.bareWebView),
+          baselineName: bareWebKit,
+          target: 'ratio <= 1.05',
+          met: (_, ratio) => ratio <= 1.05,
+          note: `the program and its web and network processes, 3 s after the start page showed, each page counted once (the PSS they would have on a machine running nothing else); by process, app ${byProcess(idle.app)}, bare ${byProcess(idle.bareWebView)}; PSS as this shared machine counts it: app ${machinePss(idle.app)}, bare ${machinePss(idle.bareWebView)}`,
+        }),
+      peak_rss_mib: () =>
+        figure({
+          unit: 'MiB',
+          app: memory(idle.app, (m) => m.peakRssKiB),
+          baseline: memory(idle.bareWebView, (m) => m.peakRssKiB),
+          baselineName: bareWebKit,
+          target: 'none (quoted beside PSS)',
+          note: "each process's own peak (VmHWM), summed",
+        }),
+      pss_vs_chromium_mib: () =>
+        browserFigure('chromium', (runs) =>
+          figure({
+            unit: 'MiB',
+            app: pssOf(idle.app),
+            baseline: pssOf(runs),
+            baselineName: chromiumApp,
+            target: 'none',
+          }),
+        ),
+      pss_vs_epiphany_mib: () =>
+        browserFigure('epiphany', (runs) =>
+          figure({
+            unit: 'MiB',
+            app: pssOf(idle.app),
+            baseline: pssOf(runs),
+            baselineName: epiphanyWebApp,
+            target: 'ratio <= 1.00',
+            met: (_, ratio) => ratio <= 1,
+            note: `GNOME Web's own process and its web and network processes, not its session bus; by process, app ${byProcess(idle.app)}, GNOME Web ${byProcess(runs)}; PSS as this shared machine counts it: app ${machinePss(idle.app)}, GNOME Web ${machinePss(runs)}`,
+          }),
+        ),
+      start_to_content_vs_epiphany_ms: () =>
+        browserFigure('epiphany', (runs) =>
+          figure({
+            unit: 'ms',
+            app: startToContent(idle.app),
+            baseline: startToContent(runs),
+            baselineName: epiphanyWebApp,
+            target: 'none',
+            note: appStartNote(),
+          }),
+        ),
+      start_to_content_vs_chromium_ms: () =>
+        browserFigure('chromium', (runs) =>
+          figure({
+            unit: 'ms',
+            app: startToContent(idle.app),
+            baseline: startToContent(runs),
+            baselineName: chromiumApp,
+            target: 'none',
+            note: appStartNote(),
+          }),
+        ),
+      splash_on_screen_ms: () =>
+        figure({
+          unit: 'ms',
+          app: onScreen(idle.app),
+          baseline: onScreen(idle.barePicture),
+          baselineName: bareGtk,
+          target: '3000 ± 5 ms',
+          met: (app) => Math.abs(app.median - splashMs) <= 5,
+          note: "the splash's first frame to the next screen's first frame, idle",
+        }),
+      splash_on_screen_loaded_ms: () =>
+        figure({
+          unit: 'ms',
+          app: onScreen(loaded.app),
+          baseline: onScreen(loaded.barePicture),
+          baselineName: bareGtk,
+          target: '3000 ± 5 ms',
+          met: (app) => Math.abs(app.median - splashMs) <= 5,
+          note: "the splash's first frame to the next screen's first frame, all cores busy",
+        }),
+      long_browsing_growth_mib: () => {
+        const app = growth(longBrowsing.app);
+        const bare = growth(longBrowsing.bareWebView);
+        return figure({
+          unit: 'MiB',
+          app: { median: app, min: app, max: app },
+          baseline: { median: bare, min: bare, max: bare },
+          baselineName: bareWebKit,
+          target: "growth <= the bare program's",
+          met: () => app <= bare,
+          note: `the tree's memory from ${readings[0]} to ${readings.at(-1)} pages of ${longPages}, one every 300 ms, each with its own DOM and a 200 KB picture; after ${readings.join(', ')} pages: app ${afterPages(longBrowsing.app)}, bare ${afterPages(longBrowsing.bareWebView)} MiB`,
+        });
+      },
+      decisions_per_second: () =>
+        figure({
+          unit: '1/s',
+          app: measuredDecide().awaited.app,
+          baseline: measuredDecide().awaited.baseline,
+          baselineName: 'bare async policy',
+          target: '>= 5,000,000',
+          met: (app) => app.median >= 5e6,
+          note: 'ordinary 100-byte addresses, each verdict awaited before the next is asked for',
+        }),
+      decisions_per_second_batched: () =>
+        figure({
+          unit: '1/s',
+          app: measuredDecide().batched.app,
+          baseline: measuredDecide().batched.baseline,
+          baselineName: 'bare async policy',
+          target: '>= 5,000,000',
+          met: (app) => app.median >= 5e6,
+          note: `${measuredDecide().batched.batch} asked for at once, every verdict awaited (Promise.all) before the next batch`,
+        }),
+      decision_2mib_ms: () =>
+        figure({
+          unit: 'ms',
+          app: measuredDecide().twoMiB.app,
+          baseline: measuredDecide().twoMiB.baseline,
+          baselineName: 'bare String.includes of the marker',
+          target: 'linear in length',
+          met: () => measuredDecide().growth.ordinary.perByteRatio < 1.5,
+          note: `one ordinary 2 MiB address; ${measuredDecide().growth.ordinary.nsPerByte.toFixed(3)} ns a byte, cost per byte at 2 MiB ${measuredDecide().growth.ordinary.perByteRatio.toFixed(2)}x that at 128 KiB; a 2 MiB hand-off address ${measuredDecide().twoMiBHandOffMs.toFixed(2)} ms`,
+        }),
     };
 
+    const figures = Object.fromEntries(Object.entries(figureMakers).map(([name, make]) => [name, measuredOr(make)]));
+
     const results = {
+      complete: failure === null,
+      ...(failure === null ? {} : { failure: failure.message }),
       machine: { cores: availableParallelism(), cpu: cpus()[0]?.model ?? 'unknown', load_average_at_end: loadavg() },
       runs,
       sampler: {
         spot,
-        idle: samplerSummary([...idle.app, ...idle.barePicture, ...idle.bareWebView].map((run) => run.resolution)),
-        loaded: samplerSummary([...loaded.app, ...loaded.barePicture, ...loaded.bareWebView].map((run) => run.resolution)),
+        idle: measuredOr(() => samplerSummary([...idle.app, ...idle.barePicture, ...idle.bareWebView].map((run) => run.resolution))),
+        loaded: measuredOr(() => samplerSummary([...loaded.app, ...loaded.barePicture, ...loaded.bareWebView].map((run) => run.resolution))),
       },
       figures,
       checks: {
         // The engine's warm-up may start processes during the splash, but must send nothing to the network.
-        first_request_after_next_screen_ms: spread(idle.app.map((run) => run.firstRequestAt - run.handOverAt)),
+        first_request_after_next_screen_ms: measuredOr(() => spread(idle.app.map((run) => run.firstRequestAt - run.handOverAt))),
         // It starts a web process ahead of the web view, which must take that one over instead of a second.
         web_processes_on_start_page: idle.app.map((run) => run.memory.processes.filter((name) => name.startsWith('WebKitWebProces')).length),
       },
       app_processes: idle.app[0]?.memory.processes,
-      decide_navigation_growth: decide.growth,
+      long_browsing: { pages: longPages, readings, app: longBrowsing.app ?? null, bare_webview: longBrowsing.bareWebView ?? null },
+      decide_navigation_growth: decide?.growth ?? null,
     };
     await writeFile(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
     printTable(figures);
     const { first_request_after_next_screen_ms: firstRequest, web_processes_on_start_page: webProcesses } = results.checks;
+    if (!('skipped' in firstRequest))
+      console.log(
+        `\nThe app's first request came ${shown(firstRequest.min)} ms or more after the next screen's first frame; web processes on the start page: ${webProcesses.join(', ')}`,
+      );
+    const gaps = (summary: SamplerSummary | Skipped): string =>
+      'skipped' in summary ? summary.skipped : [summary.gap_median_ms, summary.gap_p99_ms, summary.gap_max_ms].map(shown).join(' / ');
     console.log(
-      `\nThe app's first request came ${shown(firstRequest.min)} ms or more after the next screen's first frame; web processes on the start page: ${webProcesses.join(', ')}`,
+      `Pixel sampler at (${spot.x}, ${spot.y}), ms between samples, median / p99 / max: ${gaps(results.sampler.idle)} idle, ${gaps(results.sampler.loaded)} loaded`,
     );
-    const { idle: i, loaded: l } = results.sampler;
-    console.log(
-      `Pixel sampler at (${spot.x}, ${spot.y}), ms between samples, median / p99 / max: ${[i.gap_median_ms, i.gap_p99_ms, i.gap_max_ms].map(shown).join(' / ')} idle, ${[l.gap_median_ms, l.gap_p99_ms, l.gap_max_ms].map(shown).join(' / ')} loaded`,
-    );
-    log(`Wrote ${resultsPath}`);
+    log(`Wrote ${resultsPath}${failure === null ? '' : ', with the figures measured before the run failed'}`);
+    if (failure !== null) process.exitCode = 1;
   } finally {
     await display.stop();
     await server.close();
@@ -442,3 +539,5 @@ function printTable(figures: Record<string, Figure | Skipped>): void {
 }
 
 await main();
+// Ends here even if a program left behind still holds one of the pipes to its output.
+process.exit();

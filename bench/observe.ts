@@ -8,7 +8,7 @@ import type { Rgb } from './x11_pixel.js';
 /** The one spot of the window that is watched: below anything the start page writes. */
 export const spot = { x: 270, y: 720 } as const;
 
-/** Memory is read this long after the start page's request, once the page has long been shown. */
+/** Memory is read this long after the start page was first on screen. */
 const settleMs = 3000;
 const timeoutMs = 30_000;
 
@@ -77,7 +77,19 @@ async function handOver(watch: ScreenWatch, colours: Colours, startedAt: number)
   return { startedAt, splashAt: splash.at, handOverAt: next.at };
 }
 
-/** A program that hands over to a web view, up to the start page on screen, and its memory there. */
+/** The memory of the process named `program` below `pid` (the runner of its session bus is not counted). */
+export function memoryOf(pid: number, program: string): TreeMemory {
+  const root = processNamed(pid, program);
+  if (root === null) throw new Error(`No process named ${program} runs below ${pid}`);
+  return treeMemory(root);
+}
+
+async function settledMemory(pid: number, program: string, contentAt: number): Promise<TreeMemory> {
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, contentAt + settleMs - monotonicMs())));
+  return memoryOf(pid, program);
+}
+
+/** A program (a GJS one) that hands over to a web view, up to the start page on screen, and its memory there. */
 export function observePage(stage: Stage, colours: Colours, start: Start): Promise<ObservedPage> {
   return watched(stage, start, async (program, watch, startedAt) => {
     const { splashAt, handOverAt } = await handOver(watch, colours, startedAt);
@@ -85,8 +97,8 @@ export function observePage(stage: Stage, colours: Colours, start: Start): Promi
     const pageRequest = await stage.server.waitForRequest('/', timeoutMs);
     const pageRequestAt = monotonicOfPerformance(pageRequest.timeMs);
     const firstRequestAt = monotonicOfPerformance(Math.min(...stage.server.requests.map((request) => request.timeMs)));
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, pageRequestAt + settleMs - monotonicMs())));
-    return { startedAt, splashAt, handOverAt, contentAt: content.at, pageRequestAt, firstRequestAt, memory: treeMemory(program.pid) };
+    const memory = await settledMemory(program.pid, 'gjs', content.at);
+    return { startedAt, splashAt, handOverAt, contentAt: content.at, pageRequestAt, firstRequestAt, memory };
   });
 }
 
@@ -101,16 +113,12 @@ export interface ObservedBrowser {
 
 /**
  * A browser that opens the start page itself: up to the page on screen, and its memory once the page has
- * been shown. `program` names the browser's own process when the started one is only its wrapper (a
- * session bus's runner, say), whose other processes are not counted.
+ * been shown. `program` names the browser's own process below the runner of its session bus, whose other
+ * processes are not counted.
  */
-export function observeBrowser(stage: Stage, colours: Colours, start: Start, program?: string): Promise<ObservedBrowser> {
+export function observeBrowser(stage: Stage, colours: Colours, start: Start, program: string): Promise<ObservedBrowser> {
   return watched(stage, start, async (launched, watch, startedAt) => {
     const content = await watch.waitFor((rgb) => sameColour(rgb, colours.page), timeoutMs, 'the start page', startedAt);
-    const pageRequest = await stage.server.waitForRequest('/', timeoutMs);
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, monotonicOfPerformance(pageRequest.timeMs) + settleMs - monotonicMs())));
-    const root = program === undefined ? launched.pid : processNamed(launched.pid, program);
-    if (root === null) throw new Error(`No process named ${program} runs below ${launched.pid}`);
-    return { startedAt, contentAt: content.at, memory: treeMemory(root) };
+    return { startedAt, contentAt: content.at, memory: await settledMemory(launched.pid, program, content.at) };
   });
 }

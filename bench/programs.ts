@@ -1,5 +1,7 @@
+import { chmod, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startApp, type AppDirs } from '../test/e2e/support/app_copy.js';
+import { startLauncher, type AppDirs } from '../test/e2e/support/app_copy.js';
 import { launch, type LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { TrustedRun } from '../test/e2e/support/trusted_run.js';
 
@@ -36,13 +38,30 @@ export function environment({ display, dirs, shaderCache }: Launching): NodeJS.P
   return env;
 }
 
-/** Every program goes through the same wrapper (a private mount namespace), so that none starts faster for lack of it. */
+/**
+ * Every program goes through the same wrapper (a private mount namespace), so that none starts faster for
+ * lack of it, and has a D-Bus session bus of its own, as a desktop session gives each program
+ * (`dbus-run-session`; the bus itself is not counted in any program's memory).
+ */
 export function launchBare(argv: string[], launching: Launching, name: string, env = environment(launching)): LaunchedProcess {
-  return launch(launching.trust.command(argv), { env, name });
+  return launch(launching.trust.command(['dbus-run-session', '--', ...argv]), { env, name });
+}
+
+/** Runs the built app's own launcher, as a user's desktop does, on a session bus of its own. */
+async function sessionLauncher(appDir: string): Promise<string> {
+  const path = join(appDir, 'with-session-bus.sh');
+  await writeFile(path, `#!/bin/sh\nexec dbus-run-session -- "${join(appDir, 'bin', 'webview-app')}"\n`);
+  await chmod(path, 0o755);
+  return path;
 }
 
 export async function startTheApp(appDir: string, launching: Launching): Promise<LaunchedProcess> {
-  return startApp(appDir, { display: launching.display, trust: launching.trust, dirs: launching.dirs, env: { MESA_SHADER_CACHE_DIR: launching.shaderCache } });
+  return startLauncher(await sessionLauncher(appDir), appDir, {
+    display: launching.display,
+    trust: launching.trust,
+    dirs: launching.dirs,
+    env: { MESA_SHADER_CACHE_DIR: launching.shaderCache },
+  });
 }
 
 export function startBarePicture(picture: string, launching: Launching): LaunchedProcess {

@@ -1,5 +1,6 @@
 // Watches one pixel of an X display and prints every change of its colour, with the time it was first
-// seen, as JSON lines on stdout. On SIGTERM it prints how far apart its samples were, and exits.
+// seen, as JSON lines on stdout. On SIGTERM it prints how far apart its samples were, and exits; when its
+// input closes (the benchmark is gone) it exits too. A failure is told on stderr, with exit status 1.
 // Usage: node sampler.js DISPLAY X Y PERIOD_MS
 import { monotonicMs } from './clock.js';
 import { X11Pixel, type Rgb } from './x11_pixel.js';
@@ -26,35 +27,45 @@ const [display, x, y, period] = process.argv.slice(2);
 if (display === undefined || period === undefined) throw new Error('Usage: sampler.js DISPLAY X Y PERIOD_MS');
 const [px, py, periodMs] = [Number(x), Number(y), Number(period)];
 
-const pixel = await X11Pixel.open(display);
 // A sleep shorter than a timer's millisecond: the thread waits on a futex that nothing wakes.
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 const gaps: number[] = [];
 let stopping = false;
 
 process.once('SIGTERM', () => (stopping = true));
+// The benchmark that started it is gone: nobody would stop it.
+process.stdin.on('close', () => (stopping = true));
+process.stdin.resume();
 
-let last: Rgb | null = null;
-let lastAt = monotonicMs();
-while (!stopping) {
-  const rgb = await pixel.read(px, py);
-  const at = monotonicMs();
-  if (last === null || rgb.some((channel, i) => channel !== last![i])) {
-    const change: ColourChange = { kind: 'change', at, after: lastAt, rgb };
-    process.stdout.write(`${JSON.stringify(change)}\n`);
-    last = rgb;
+let samples = 0;
+try {
+  const pixel = await X11Pixel.open(display);
+  let last: Rgb | null = null;
+  let lastAt = monotonicMs();
+  while (!stopping) {
+    const rgb = await pixel.read(px, py);
+    const at = monotonicMs();
+    samples++;
+    if (last === null || rgb.some((channel, i) => channel !== last![i])) {
+      const change: ColourChange = { kind: 'change', at, after: lastAt, rgb };
+      process.stdout.write(`${JSON.stringify(change)}\n`);
+      last = rgb;
+    }
+    gaps.push(at - lastAt);
+    lastAt = at;
+    const rest = periodMs - (monotonicMs() - at);
+    if (rest > 0) Atomics.wait(sleeper, 0, 0, rest);
   }
-  gaps.push(at - lastAt);
-  lastAt = at;
-  const rest = periodMs - (monotonicMs() - at);
-  if (rest > 0) Atomics.wait(sleeper, 0, 0, rest);
+  pixel.close();
+} catch (error) {
+  process.stderr.write(`The pixel sampler failed after ${samples} samples: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
 }
-pixel.close();
 gaps.shift();
 gaps.sort((a, b) => a - b);
 const resolution: SamplerResolution = {
   kind: 'resolution',
-  samples: gaps.length + 1,
+  samples,
   gapMedian: gaps[Math.floor(gaps.length / 2)] ?? NaN,
   gapP99: gaps[Math.floor(gaps.length * 0.99)] ?? NaN,
   gapMax: gaps[gaps.length - 1] ?? NaN,

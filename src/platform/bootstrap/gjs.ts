@@ -26,7 +26,9 @@ const toolkit = makeReady('GTK toolkit', async () => {
 });
 const webViews = makeReady('WebKitGTK web view', async () => {
   const { WebKitGtkWebViewBackend } = await import('../webview/webkitgtk/webkitgtk_webview.js');
-  const backend = new WebKitGtkWebViewBackend(applicationId);
+  // Where the window is drawn on the CPU, so are the pages: compositing them would run GL on the CPU.
+  const drawsOnCpu = (await toolkit)?.drawsOnCpu ?? false;
+  const backend = new WebKitGtkWebViewBackend(applicationId, { composited: !drawsOnCpu });
   setWebViewBackend(backend);
   return backend;
 });

@@ -52,8 +52,11 @@ export class GtkToolkitBackend implements ToolkitBackend {
   /** Callbacks for the first page's first frame, held until that page is built; null from then on. */
   #waitingForFirstPage: (() => void)[] | null = [];
 
+  /** Whether GTK draws the window on the CPU, without a GPU (renderer_choice.ts). */
+  readonly drawsOnCpu: boolean;
+
   constructor(private readonly applicationId: string) {
-    chooseRenderer();
+    this.drawsOnCpu = chooseRenderer();
   }
 
   startOneShotTimer(delayMs: number, callback: () => void): void {

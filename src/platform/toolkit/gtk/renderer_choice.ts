@@ -25,8 +25,10 @@ function gpuRenderNodeAvailable(): boolean {
  * frame about 90 ms later and whose GL context adds to the process's memory; GTK's cairo renderer draws
  * the same widgets on the CPU without either. GTK reads the choice from GSK_RENDERER when it makes a
  * window's renderer, and one that the user set is kept: https://docs.gtk.org/gtk4/running.html#gsk_renderer
- * It must run while the process has no other threads, which could be reading the environment.
+ * It must run while the process has no other threads, which could be reading the environment. Tells
+ * whether GTK draws on the CPU (with the cairo renderer), the user's choice or the app's.
  */
-export function chooseRenderer(): void {
+export function chooseRenderer(): boolean {
   if (!gpuRenderNodeAvailable()) GLib.setenv('GSK_RENDERER', 'cairo', false);
+  return GLib.getenv('GSK_RENDERER') === 'cairo';
 }

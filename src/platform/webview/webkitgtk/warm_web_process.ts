@@ -17,14 +17,14 @@ export class WarmWebProcess {
     this.#view = view;
   }
 
-  /** The web view that takes the process over; there is one. */
-  takeOver(): WebKit.WebView {
+  /** The web view, with `settings`, that takes the process over; there is one. */
+  takeOver(settings: WebKit.Settings): WebKit.WebView {
     const warm = this.#view;
     if (warm === null) throw new Error('The warm web process was taken over already');
     this.#view = null;
     // The related view brings its network session too; WebKit refuses both properties at once:
     // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.related-view.html
-    const view = new WebKit.WebView({ related_view: warm, default_content_security_policy: subFrameSchemesPolicy });
+    const view = new WebKit.WebView({ related_view: warm, settings, default_content_security_policy: subFrameSchemesPolicy });
     const started = view.connect('load-changed', () => {
       view.disconnect(started);
       // Disposing closes the throwaway page now; the garbage collector would close it at some later time.

@@ -30,6 +30,7 @@ import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
 import { offerNewWindows } from './new_windows.js';
 import { leaveSandboxOutForRoot } from './sandbox.js';
 import { answerDialogsWhereUnseen } from './script_dialogs.js';
+import { shownOncePainted } from './shown_once_painted.js';
 import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 import { WarmWebProcess } from './warm_web_process.js';
 import { webKitSettings } from './webkit_settings.js';
@@ -188,30 +189,46 @@ class WebKitGtkWebView implements NativeWebView {
   }
 }
 
+/** How the pages are drawn. */
+export interface PageDrawing {
+  /**
+   * Whether WebKit composites the pages' layers with GL. Without a GPU, GL runs on Mesa's software
+   * rasteriser: the first composited frame then costs the web process about a tenth of a second, and its
+   * GL context tens of MiB, where WebKit's own CPU drawing into shared memory costs neither.
+   */
+  readonly composited: boolean;
+}
+
 /** Web views on WebKitGTK, sharing one network session kept in the app's own data and cache folders. */
 export class WebKitGtkWebViewBackend implements WebViewBackend {
   readonly #applicationId: string;
+  readonly #drawing: PageDrawing;
   #engine: Engine | null = null;
-  #warm: WarmWebProcess | null = null;
   #viewMade = false;
+  /** The first web view, made during the warm-up. */
+  #premade: WebKit.WebView | null = null;
 
   /** Starts nothing yet: the backend is made ready before the app's first frame, which the engine would hold back. */
-  constructor(applicationId: string) {
+  constructor(applicationId: string, drawing: PageDrawing) {
     this.#applicationId = applicationId;
+    this.#drawing = drawing;
     leaveSandboxOutForRoot();
   }
 
   /**
    * Starts the engine ahead of the first web view, so that the view comes up warm: the session, its
-   * network process, the mixed-content filter and a web process, without any request to the network.
+   * network process, the mixed-content filter, a web process and the first web view itself, without any
+   * request to the network.
    * It takes about a tenth of a second of this thread. Once a web view was made it does nothing: a
    * second web process would only be kept waiting. The host name of `startAddress`, the first page's
    * address, is looked up meanwhile, which asks the resolver and nothing of the site.
    */
   warmUp(startAddress: string): void {
-    if (this.#viewMade || this.#warm !== null) return;
+    if (this.#viewMade || this.#premade !== null) return;
     const { session } = this.#engineStarted();
-    this.#warm = new WarmWebProcess(session);
+    // The first web view itself, off screen and loading nothing: WebKit makes its page in the web process
+    // now, which at the hand-over would hold back the first frame that shows it.
+    this.#premade = new WarmWebProcess(session).takeOver(this.#settings());
     // The host without port or brackets: https://docs.gtk.org/glib/method.Uri.get_host.html
     const host = GLib.Uri.parse(startAddress, GLib.UriFlags.NONE).get_host();
     // The network process resolves it and keeps the answer for the first load; an address needs no lookup:
@@ -222,10 +239,22 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
   createWebView(): NativeWebView {
     const engine = this.#engineStarted();
     // The session is construct-only: https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.network-session.html
-    const view = this.#warm?.takeOver() ?? new WebKit.WebView({ network_session: engine.session, default_content_security_policy: subFrameSchemesPolicy });
-    this.#warm = null;
+    const view =
+      this.#premade ??
+      new WebKit.WebView({ network_session: engine.session, settings: this.#settings(), default_content_security_policy: subFrameSchemesPolicy });
+    this.#premade = null;
     this.#viewMade = true;
+    if (!this.#drawing.composited) shownOncePainted(view);
     return new WebKitGtkWebView(view, engine.mixedContentFilter);
+  }
+
+  /**
+   * A new view's settings. WebKitGTK 2.50 takes the compositing policy only from the settings that a view
+   * is made with; set later, its page never shows:
+   * https://webkitgtk.org/reference/webkitgtk/stable/property.Settings.hardware-acceleration-policy.html
+   */
+  #settings(): WebKit.Settings {
+    return new WebKit.Settings(this.#drawing.composited ? {} : { hardware_acceleration_policy: WebKit.HardwareAccelerationPolicy.NEVER });
   }
 
   #engineStarted(): Engine {
