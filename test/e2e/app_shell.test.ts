@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { readPixels, waitFor } from './support/display.js';
+import { waitFor, type Pixels } from './support/display.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { bandedPicture, now, setUpStage, type Stage } from './support/stage.js';
@@ -13,11 +13,10 @@ import { startPage } from './fixtures/pages.js';
 const agentCode = 'agent 7/ü';
 const bandColours = { red: [255, 0, 0], green: [0, 255, 0], blue: [0, 0, 255], yellow: [255, 255, 0], cyan: [0, 255, 255] } as const;
 
+const isNear = (actual: readonly number[], expected: readonly number[]): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40);
+
 function near(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.ok(
-    actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40),
-    `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`,
-  );
+  assert.ok(isNear(actual, expected), `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`);
 }
 
 describe('the app shell', { skip: trustSkipReason() }, () => {
@@ -26,7 +25,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   let dirs: AppDirs;
   let app: RunningApp;
   let windowFoundAt: number;
-  let splashShot: string;
+  let splashOnScreen: Pixels;
 
   before(async () => {
     stage = await setUpStage();
@@ -50,9 +49,11 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
     await app.whileRunning(stage.display.findWindow('^WebView App$'));
     windowFoundAt = now();
-    splashShot = join(await makeTempDir('shots'), 'splash.png');
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    await stage.display.screenshot(splashShot);
+    // The window maps before its first frame is drawn; the splash lasts 3 s from then.
+    const shows = (pixels: Pixels) => [0, 1, 2].every((band) => isNear(pixels.at(75 + 195 * band, 480), Object.values(bandColours)[band + 1]));
+    splashOnScreen = await app.whileRunning(
+      stage.display.screenshotShowing(join(await makeTempDir('shots'), 'splash.png'), shows, 5_000, 'the splash on screen'),
+    );
   });
 
   after(async () => {
@@ -61,7 +62,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   });
 
   it('shows the splash over the whole window, cropped equally on both sides and never stretched', async () => {
-    const pixels = await readPixels(splashShot);
+    const pixels = splashOnScreen;
     const row = 480;
     for (const [x, colour] of [
       [5, 'green'],
@@ -90,7 +91,10 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
 
   it('opens the start page after three seconds, once, with the agent code in its query', async () => {
     const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000));
-    assert.ok(request.timeMs - windowFoundAt > 2000, `the start page was asked for ${Math.round(request.timeMs - windowFoundAt)} ms after the window appeared`);
+    // The window is found a little after it maps, and the splash's 3 s count from its first frame; the
+    // request then waits for the network process to start.
+    const after = Math.round(request.timeMs - windowFoundAt);
+    assert.ok(after > 2000 && after < 4000, `the start page was asked for ${after} ms after the window appeared`);
     assert.equal(request.method, 'GET');
     assert.equal(request.query.get('ag'), agentCode);
     await app.whileRunning(stage.server.waitForReport('camera', 15_000));

@@ -49,6 +49,22 @@ export class XvfbDisplay {
     this.#lastShot = { path, timeMs: performance.now() };
   }
 
+  /**
+   * Takes screenshots into `path` until one satisfies `shows`, and returns its pixels: what a program
+   * reports having drawn may reach the screen a frame or more later.
+   */
+  async screenshotShowing(path: string, shows: (pixels: Pixels) => boolean, timeoutMs: number, what: string): Promise<Pixels> {
+    return waitFor(
+      async () => {
+        await this.screenshot(path);
+        const pixels = await readPixels(path);
+        return shows(pixels) ? pixels : undefined;
+      },
+      timeoutMs,
+      what,
+    );
+  }
+
   /** Whether a visible window's title matches `name` (a regular expression) now. */
   async hasWindow(name: string): Promise<boolean> {
     try {
