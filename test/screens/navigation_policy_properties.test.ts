@@ -1,11 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
+import { decideNavigation } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { parseUri, UriFormatError } from '../../src/platform/webview/index.js';
 import { addressText } from '../support/address_text.js';
+
+/**
+ * Whether the messenger's marker is in the text: its eleven characters, exactly, at some position, read
+ * one code unit at a time.
+ */
+function carriesMarker(text: string): boolean {
+  const marker = ['w', 'h', 'a', 't', 's', 'a', 'p', 'p', ':', '/', '/'];
+  for (let start = 0; start + marker.length <= text.length; start++) {
+    if (marker.every((character, i) => text[start + i] === character)) return true;
+  }
+  return false;
+}
 
 /** Whether the text is a URI reference, by the parser's own verdict. */
 function isUri(text: string): boolean {
@@ -29,12 +41,12 @@ describe('navigation policy on any address', () => {
           verdict = await decideNavigation({ address });
         } catch (error) {
           assert.ok(error instanceof UriFormatError, `not a UriFormatError: ${String(error)}`);
-          assert.ok(address.includes(messengerScheme), 'only a marked address is parsed');
+          assert.ok(carriesMarker(address), 'only a marked address is parsed');
           assert.equal(isUri(address), false);
           assert.deepEqual(launcher.calls, [], 'nothing is asked of the system about what is no URI');
           return;
         }
-        if (address.includes(messengerScheme)) {
+        if (carriesMarker(address)) {
           assert.equal(verdict, 'cancel');
           assert.equal(isUri(address), true);
         } else {
