@@ -1,7 +1,10 @@
 // The real app under Xvfb against the HTTPS fixture server: the splash, the hand-over, the web view's
 // answers to the page, the back action and what the site keeps across a restart.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
 import { waitFor, type Pixels } from './support/display.js';
@@ -131,9 +134,28 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     assert.deepEqual(exit, { code: 0, signal: null }, 'the app did not end with code 0 within 10 s of the back action');
   });
 
-  it("sends the site's cookie again after a restart", async () => {
+  it('keeps the web storage and cookies in its profile, $XDG_DATA_HOME/<applicationId>', async () => {
+    assert.equal(stage.server.reports('stored')[0]?.value, 'none', 'the first run found nothing stored');
+    const { applicationId } = (await import(pathToFileURL(join(appDir, 'out', 'src', 'app', 'app_config.js')).href)) as { applicationId: string };
+    const profile = join(dirs.dataHome, applicationId);
+    assert.ok(existsSync(join(profile, 'cookies.sqlite')), `the cookies are in ${profile}`);
+    // The page's value, in whichever of WebKit's files it keeps web storage, as text or as UTF-16.
+    const value = 'stored-by-an-earlier-run';
+    const holding: string[] = [];
+    for (const entry of await readdir(dirs.dataHome, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      const content = await readFile(path);
+      if (content.includes(value) || content.includes(Buffer.from(value, 'utf16le'))) holding.push(path);
+    }
+    assert.ok(holding.length > 0 && holding.every((path) => path.startsWith(`${profile}/`)), `the web storage is in ${profile}: ${JSON.stringify(holding)}`);
+  });
+
+  it("sends the site's cookie again after a restart, and its page finds what it stored", async () => {
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
     await app.whileRunning(waitFor(() => stage.server.requestsTo('/').length >= 2, 20_000, 'the start page after the restart'));
     assert.match(String(stage.server.requestsTo('/')[1].headers.cookie), /session=kept-across-restarts/);
+    await app.whileRunning(waitFor(() => stage.server.reports('stored')[1], 10_000, 'the web storage report after the restart'));
+    assert.equal(stage.server.reports('stored')[1].value, 'stored-by-an-earlier-run');
   });
 });
