@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
 import { waitFor, type Pixels } from './support/display.js';
+import { webProcessOf } from './support/processes.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { bandedPicture, now, setUpStage, type Stage } from './support/stage.js';
@@ -20,6 +21,16 @@ const isNear = (actual: readonly number[], expected: readonly number[]): boolean
 
 function near(actual: readonly number[], expected: readonly number[], what: string): void {
   assert.ok(isNear(actual, expected), `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`);
+}
+
+/** Where Linux lists the GPUs' render nodes; the app picks GTK's renderer by whether there is one. */
+const gpuSkipReason = existsSync('/dev/dri') ? 'a GPU render node may be there (/dev/dri), where GTK keeps its own renderer' : undefined;
+
+/** GSK_RENDERER as the app's web process was started with: the app's own environment after its choice. */
+async function rendererSeenBy(app: RunningApp): Promise<string | undefined> {
+  const web = await app.whileRunning(waitFor(() => webProcessOf(app.pid), 10_000, "the app's web process"));
+  const environment = (await readFile(`/proc/${web}/environ`, 'utf8')).split('\0');
+  return environment.find((entry) => entry.startsWith('GSK_RENDERER='))?.slice('GSK_RENDERER='.length);
 }
 
 describe('the app shell', { skip: trustSkipReason() }, () => {
@@ -108,6 +119,11 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     assert.equal(stage.server.reports('js')[0]?.value, 'on');
   });
 
+  it("chooses GTK's cairo renderer where no GPU render node is there", { skip: gpuSkipReason }, async () => {
+    // GTK reads the choice from the environment, which the processes that the app starts after it inherit.
+    assert.equal(await rendererSeenBy(app), 'cairo');
+  });
+
   it('refuses the location twice in a row, notifications and the camera', () => {
     const answers = Object.fromEntries(['location-1', 'location-2', 'notifications', 'camera'].map((event) => [event, stage.server.reports(event)[0]?.value]));
     assert.equal(answers['location-1'], 'denied');
@@ -151,11 +167,12 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     assert.ok(holding.length > 0 && holding.every((path) => path.startsWith(`${profile}/`)), `the web storage is in ${profile}: ${JSON.stringify(holding)}`);
   });
 
-  it("sends the site's cookie again after a restart, and its page finds what it stored", async () => {
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
+  it("sends the site's cookie again after a restart, and its page finds what it stored; a renderer the user chose is kept", async () => {
+    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { GSK_RENDERER: 'ngl' } });
     await app.whileRunning(waitFor(() => stage.server.requestsTo('/').length >= 2, 20_000, 'the start page after the restart'));
     assert.match(String(stage.server.requestsTo('/')[1].headers.cookie), /session=kept-across-restarts/);
     await app.whileRunning(waitFor(() => stage.server.reports('stored')[1], 10_000, 'the web storage report after the restart'));
     assert.equal(stage.server.reports('stored')[1].value, 'stored-by-an-earlier-run');
+    assert.equal(await rendererSeenBy(app), 'ngl');
   });
 });
