@@ -47,7 +47,14 @@ async function statOf(pid: number): Promise<{ state: string; group: number } | u
  */
 export async function survivors(pids: readonly number[], group: number): Promise<string[]> {
   const all = new Set(pids);
-  for (const entry of await readdir('/proc')) {
+  // Signal 0 only asks whether the group has a member left, and is much quicker than reading all of /proc.
+  let groupLeft = true;
+  try {
+    process.kill(-group, 0);
+  } catch {
+    groupLeft = false;
+  }
+  for (const entry of groupLeft ? await readdir('/proc') : []) {
     if (/^\d+$/.test(entry) && (await statOf(Number(entry)))?.group === group) all.add(Number(entry));
   }
   const running: string[] = [];
