@@ -80,8 +80,9 @@ export function launch(argv: string[], options: { env: NodeJS.ProcessEnv; cwd?: 
       return Promise.race([promise, early]);
     },
     async stop(graceMs = 5_000): Promise<Exit> {
-      // Taken first: once the program has ended, the helpers it started are no longer its children.
-      const tree = await processTree(child.pid!);
+      // Taken first: once the program has ended, the helpers it started are no longer its children. Of a
+      // program that has ended already, its id may be another's now: its group is all that is left to end.
+      const tree = exit === undefined ? await processTree(child.pid!) : [];
       signalGroup('SIGTERM');
       const ended = await Promise.race([exited, sleep(graceMs).then(() => undefined)]);
       // Also ends helpers left behind by a program that has already exited.
@@ -96,7 +97,7 @@ export function launch(argv: string[], options: { env: NodeJS.ProcessEnv; cwd?: 
       const result = ended ?? (await exited);
       endWitness();
       // A killed process goes on holding its memory, files and sockets until the kernel has torn it down.
-      await waitFor(async () => (await survivors(tree, child.pid!)).length === 0, 10_000, `every process of ${options.name} (${tree.join(', ')}) to end`);
+      await waitFor(async () => (await survivors(tree, child.pid!)).length === 0, 10_000, `every process of ${options.name} (group ${child.pid}) to end`);
       return result;
     },
   };
