@@ -21,6 +21,8 @@ packages=(
   dbus-daemon
   # end-to-end tests of the load error page: reading the screen's words
   tesseract-ocr tesseract-ocr-eng
+  # keeps cores busy while the end-to-end tests run, to show they hold under load
+  stress-ng
 )
 
 missing=()

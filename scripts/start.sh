@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Builds and runs the app. Without a display it runs the app on a virtual one for 5 s
-# and saves a screenshot of the splash and of the web view.
+# Builds and runs the app. Without a display it runs the app on a virtual one and saves a screenshot of the
+# splash 1 s after the app's first frame and of the web view 5 s after.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
@@ -62,6 +62,15 @@ app_failed() {
   exit 1
 }
 
+# The times count from the app's first frame on the screen, not from its start: on a busy machine GJS, GTK
+# and the first frame may take seconds. Until then the screen is black all over. A splash that is black all
+# over is given 20 s.
+for _ in $(seq 100); do
+  import -window root "$work/screen.png"
+  [[ $(convert "$work/screen.png" -format '%[max]' info:) != 0 ]] && break
+  kill -0 "$app_pid" 2>/dev/null || app_failed 20
+  sleep 0.1
+done
 sleep 1
 kill -0 "$app_pid" 2>/dev/null || app_failed 1
 import -window root "$shots/splash.png"

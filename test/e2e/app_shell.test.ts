@@ -1,10 +1,14 @@
 // The real app under Xvfb against the HTTPS fixture server: the splash, the hand-over, the web view's
 // answers to the page, the back action and what the site keeps across a restart.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { readPixels, waitFor } from './support/display.js';
+import { waitFor, type Pixels } from './support/display.js';
+import { webProcessOf } from './support/processes.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { bandedPicture, now, setUpStage, type Stage } from './support/stage.js';
@@ -13,11 +17,20 @@ import { startPage } from './fixtures/pages.js';
 const agentCode = 'agent 7/ü';
 const bandColours = { red: [255, 0, 0], green: [0, 255, 0], blue: [0, 0, 255], yellow: [255, 255, 0], cyan: [0, 255, 255] } as const;
 
+const isNear = (actual: readonly number[], expected: readonly number[]): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40);
+
 function near(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.ok(
-    actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40),
-    `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`,
-  );
+  assert.ok(isNear(actual, expected), `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`);
+}
+
+/** Where Linux lists the GPUs' render nodes; the app picks GTK's renderer by whether there is one. */
+const gpuSkipReason = existsSync('/dev/dri') ? 'a GPU render node may be there (/dev/dri), where GTK keeps its own renderer' : undefined;
+
+/** GSK_RENDERER as the app's web process was started with: the app's own environment after its choice. */
+async function rendererSeenBy(app: RunningApp): Promise<string | undefined> {
+  const web = await app.whileRunning(waitFor(() => webProcessOf(app.pid), 10_000, "the app's web process"));
+  const environment = (await readFile(`/proc/${web}/environ`, 'utf8')).split('\0');
+  return environment.find((entry) => entry.startsWith('GSK_RENDERER='))?.slice('GSK_RENDERER='.length);
 }
 
 describe('the app shell', { skip: trustSkipReason() }, () => {
@@ -26,7 +39,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   let dirs: AppDirs;
   let app: RunningApp;
   let windowFoundAt: number;
-  let splashShot: string;
+  let splashOnScreen: Pixels;
 
   before(async () => {
     stage = await setUpStage();
@@ -50,9 +63,11 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
     await app.whileRunning(stage.display.findWindow('^WebView App$'));
     windowFoundAt = now();
-    splashShot = join(await makeTempDir('shots'), 'splash.png');
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    await stage.display.screenshot(splashShot);
+    // The window maps before its first frame is drawn; the splash lasts 3 s from then.
+    const shows = (pixels: Pixels) => [0, 1, 2].every((band) => isNear(pixels.at(75 + 195 * band, 480), Object.values(bandColours)[band + 1]));
+    splashOnScreen = await app.whileRunning(
+      stage.display.screenshotShowing(join(await makeTempDir('shots'), 'splash.png'), shows, 5_000, 'the splash on screen'),
+    );
   });
 
   after(async () => {
@@ -61,7 +76,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   });
 
   it('shows the splash over the whole window, cropped equally on both sides and never stretched', async () => {
-    const pixels = await readPixels(splashShot);
+    const pixels = splashOnScreen;
     const row = 480;
     for (const [x, colour] of [
       [5, 'green'],
@@ -90,7 +105,10 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
 
   it('opens the start page after three seconds, once, with the agent code in its query', async () => {
     const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000));
-    assert.ok(request.timeMs - windowFoundAt > 2000, `the start page was asked for ${Math.round(request.timeMs - windowFoundAt)} ms after the window appeared`);
+    // The window is found a little after it maps, and the splash's 3 s count from its first frame; the
+    // request then waits for the network process to start.
+    const after = Math.round(request.timeMs - windowFoundAt);
+    assert.ok(after > 2000 && after < 4000, `the start page was asked for ${after} ms after the window appeared`);
     assert.equal(request.method, 'GET');
     assert.equal(request.query.get('ag'), agentCode);
     await app.whileRunning(stage.server.waitForReport('camera', 15_000));
@@ -99,6 +117,11 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
 
   it("runs the page's JavaScript", () => {
     assert.equal(stage.server.reports('js')[0]?.value, 'on');
+  });
+
+  it("chooses GTK's cairo renderer where no GPU render node is there", { skip: gpuSkipReason }, async () => {
+    // GTK reads the choice from the environment, which the processes that the app starts after it inherit.
+    assert.equal(await rendererSeenBy(app), 'cairo');
   });
 
   it('refuses the location twice in a row, notifications and the camera', () => {
@@ -127,9 +150,29 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     assert.deepEqual(exit, { code: 0, signal: null }, 'the app did not end with code 0 within 10 s of the back action');
   });
 
-  it("sends the site's cookie again after a restart", async () => {
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
+  it('keeps the web storage and cookies in its profile, $XDG_DATA_HOME/<applicationId>', async () => {
+    assert.equal(stage.server.reports('stored')[0]?.value, 'none', 'the first run found nothing stored');
+    const { applicationId } = (await import(pathToFileURL(join(appDir, 'out', 'src', 'app', 'app_config.js')).href)) as { applicationId: string };
+    const profile = join(dirs.dataHome, applicationId);
+    assert.ok(existsSync(join(profile, 'cookies.sqlite')), `the cookies are in ${profile}`);
+    // The page's value, in whichever of WebKit's files it keeps web storage, as text or as UTF-16.
+    const value = 'stored-by-an-earlier-run';
+    const holding: string[] = [];
+    for (const entry of await readdir(dirs.dataHome, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      const content = await readFile(path);
+      if (content.includes(value) || content.includes(Buffer.from(value, 'utf16le'))) holding.push(path);
+    }
+    assert.ok(holding.length > 0 && holding.every((path) => path.startsWith(`${profile}/`)), `the web storage is in ${profile}: ${JSON.stringify(holding)}`);
+  });
+
+  it("sends the site's cookie again after a restart, and its page finds what it stored; a renderer the user chose is kept", async () => {
+    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { GSK_RENDERER: 'ngl' } });
     await app.whileRunning(waitFor(() => stage.server.requestsTo('/').length >= 2, 20_000, 'the start page after the restart'));
     assert.match(String(stage.server.requestsTo('/')[1].headers.cookie), /session=kept-across-restarts/);
+    await app.whileRunning(waitFor(() => stage.server.reports('stored')[1], 10_000, 'the web storage report after the restart'));
+    assert.equal(stage.server.reports('stored')[1].value, 'stored-by-an-earlier-run');
+    assert.equal(await rendererSeenBy(app), 'ngl');
   });
 });

@@ -148,9 +148,17 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     });
 
     it('Ctrl+Shift+I and Ctrl+Shift+D open no inspector', async () => {
-      for (const keys of ['ctrl+shift+i', 'ctrl+shift+d']) {
+      // Without a window manager the page has the keyboard once it is clicked.
+      await stage.display.click(270, 480);
+      for (const [keys, letter] of [
+        ['ctrl+shift+i', 'i'],
+        ['ctrl+shift+d', 'd'],
+      ]) {
         await stage.display.sendKey(keys);
-        await sleep(1500);
+        // GTK opens its inspector as the key is pressed; the page hears of the letter's release after that.
+        const heard = () => stage.server.reports('keyup').some((report) => report.value.toLowerCase().split('+').at(-1) === letter);
+        await app!.whileRunning(waitFor(heard, 10_000, `the page hearing ${keys}`));
+        await sleep(500);
         assert.deepEqual(await visibleWindows(), ['WebView App'], `after ${keys}`);
       }
     });
@@ -165,13 +173,16 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
 
     it('a name too long, a blank name and an archive without a name: each saved once, under a name that fits', async () => {
       for (const link of ['long', 'blank', 'archive']) await run('click', link);
-      await app!.whileRunning(waitFor(async () => Object.keys(await savedFiles()).length >= 3, 15_000, 'three saved downloads')).catch(async (error: Error) => {
-        throw new Error(`${error.message}; saved: ${JSON.stringify(await savedFiles())}; the app's log: ${app!.stderr}`);
-      });
-      await sleep(1500);
       // The long name keeps its extension and as much of the rest as fits beside WebKit's ".wkdownload"
       // in 255 bytes; a blank one takes the extension of its type.
-      assert.deepEqual(await savedFiles(), { [`${'a'.repeat(240)}.txt`]: 'the long one', 'archive.zip': 'the archive', 'download.zip': 'the blank one' });
+      const expected = { [`${'a'.repeat(240)}.txt`]: 'the long one', 'archive.zip': 'the archive', 'download.zip': 'the blank one' };
+      let saved: Record<string, string> = {};
+      await app!
+        .whileRunning(waitFor(async () => JSON.stringify((saved = await savedFiles())) === JSON.stringify(expected), 15_000, 'the three downloads saved'))
+        .catch((error: Error) => {
+          throw new Error(`${error.message}\nSaved: ${JSON.stringify(saved)}`);
+        });
+      assert.deepEqual(saved, expected);
       for (const path of ['/download/long', '/download/blank', '/files/archive.zip'])
         assert.equal(stage.server.requestsTo(path).length, 1, `${path} was fetched once`);
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');

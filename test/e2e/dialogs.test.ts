@@ -128,18 +128,10 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     void commands.run(app!, 'alertLoop').catch(() => {});
     await wordOnScreen('Once');
     await stage.display.sendKey('alt+Left');
-    await waitFor(
-      () =>
-        stage.display.findWindow('^WebView App$', 100).then(
-          () => false,
-          () => true,
-        ),
-      3_000,
-      'the window to close',
-    );
+    await waitFor(async () => !(await stage.display.hasWindow('^WebView App$')), 3_000, 'the window to close');
     // The process ends some 10 s later: WebKit waits that long for the web process, which is held in the alert.
     const exit = await Promise.race([app!.exited, new Promise((resolve) => setTimeout(() => resolve('running'), 30_000))]);
-    assert.notEqual(exit, 'running', 'the app ended');
+    assert.deepEqual(exit, { code: 0, signal: null }, `the app ended as the back action ends it, not by a crash. Its stderr:\n${app!.stderr}`);
     app = undefined;
   });
 });

@@ -3,7 +3,7 @@
 // return, once. An http: page is refused before any request goes out.
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { connect, createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
@@ -18,8 +18,6 @@ import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
 import { colouredPage, obedientPage } from './fixtures/hostile_pages.js';
-import { loadErrorWords, tryAgainLabel } from '../../src/platform/webview/load_error_html.js';
-import type { LoadFailureCause } from '../../src/platform/webview/load_failure.js';
 
 type Rgb = readonly [number, number, number];
 
@@ -50,6 +48,17 @@ async function freePort(): Promise<number> {
 }
 
 const closeServer = (server: HttpServer): Promise<unknown> => new Promise((resolve) => server.close(resolve));
+
+/** How a connection to the port on loopback ends: "connected", or the error's code. */
+const connectionTo = (port: number): Promise<string> =>
+  new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve('connected');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
 
 describe('the load error page', { skip: trustSkipReason() }, () => {
   let stage: Stage;
@@ -112,40 +121,49 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
     return text;
   }
 
-  const causes: Record<string, { address: () => Promise<string>; cause: LoadFailureCause; host: string; reached: () => number }> = {
-    'a closed port': { address: async () => `https://127.0.0.1:${await freePort()}/`, cause: 'connectionRefused', host: '127.0.0.1', reached: () => 0 },
-    'a name that does not resolve': { address: async () => 'https://nothing.invalid/', cause: 'siteNotFound', host: 'nothing.invalid', reached: () => 0 },
+  let closedPort = 0;
+  /** Each cause, and how the test sees that the site got no request where a site is there to get one. */
+  const causes: Record<string, { address: () => Promise<string>; heading: string; host: string; nothingReached?: () => Promise<void> }> = {
+    'a closed port': {
+      address: async () => `https://127.0.0.1:${(closedPort = await freePort())}/`,
+      heading: 'Connection refused',
+      host: '127.0.0.1',
+      // No site to ask: the port refuses connections still, so nothing listened on it meanwhile.
+      nothingReached: async () => assert.equal(await connectionTo(closedPort), 'ECONNREFUSED', `port ${closedPort} is still closed`),
+    },
+    // No site at all: .invalid names never resolve (RFC 6761).
+    'a name that does not resolve': { address: async () => 'https://nothing.invalid/', heading: 'Site not found', host: 'nothing.invalid' },
     'an untrusted certificate': {
       address: async () => untrusted.url('/'),
-      cause: 'untrustedCertificate',
+      heading: 'Certificate not trusted',
       host: '127.0.0.1',
-      reached: () => untrusted.requests.length,
+      nothingReached: async () => assert.deepEqual(untrusted.requests, [], 'the site got no request'),
     },
     'an http: page, refused before any request': {
       address: async () => `http://127.0.0.1:${(plain.address() as AddressInfo).port}/page`,
-      cause: 'notSecure',
+      heading: 'Page not secure',
       host: '127.0.0.1',
-      reached: () => plainRequests.length,
+      nothingReached: async () => assert.deepEqual(plainRequests, [], 'the site got no request'),
     },
   };
 
-  for (const [name, { address, cause, host, reached }] of Object.entries(causes)) {
-    it(`${name}: says "${loadErrorWords[cause].heading}" and names the host, with a button`, async () => {
+  for (const [name, { address, heading, host, nothingReached }] of Object.entries(causes)) {
+    it(`${name}: says "${heading}" and names the host, with a button`, async () => {
       await start();
       commands.send('navigate', await address());
-      const text = await pageReading(loadErrorWords[cause].heading);
+      const text = await pageReading(heading);
       assert.ok(text.includes(host), `the host ${host} is named: ${text}`);
       // Tesseract does not read light text on a dark button; the button's own colour shows it.
       assert.ok(centreOf(await readPixels(await screenshot('button')), buttonColour) !== null, 'the button is on the screen');
-      assert.equal(reached(), 0, 'the site got no request');
+      await nothingReached?.();
     });
   }
 
-  it(`a start address on a port that the engine refuses by itself (6000): says "${loadErrorWords.blockedAddress.heading}" and names the host`, async () => {
+  it(`a start address on a port that the engine refuses by itself (6000): says "Address not allowed" and names the host`, async () => {
     const refusingDir = await buildAppCopy({ host: '127.0.0.1:6000', agentCode: 'errors' });
     await app?.stop();
     app = await startApp(refusingDir, { display: stage.display.name, trust: stage.trust, env: { ...handlerEnvironment, ...network.environment } });
-    const text = await pageReading(loadErrorWords.blockedAddress.heading);
+    const text = await pageReading('Address not allowed');
     assert.ok(text.includes('127.0.0.1'), `the host is named: ${text}`);
     assert.ok(centreOf(await readPixels(await screenshot('button')), buttonColour) !== null, 'the button is on the screen');
   });
@@ -156,7 +174,7 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
     'an https: page that goes on to an http: one': { address: () => stage.server.url('/to-plain?to=whatsapp://send'), path: '/forwarded' },
   };
   for (const [name, { address, path }] of Object.entries(inAppPages)) {
-    it(`the in-app browser view on ${name}: says "${loadErrorWords.notSecure.heading}", with no request to the http: site`, async () => {
+    it(`the in-app browser view on ${name}: says "Page not secure", with no request to the http: site`, async () => {
       stage.server.route('/to-plain', {
         body: `<!doctype html><script>location.href = ${JSON.stringify(`http://127.0.0.1:${(plain.address() as AddressInfo).port}/forwarded`)};</script>`,
         contentType: 'text/html; charset=utf-8',
@@ -167,7 +185,7 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
       await start(dirs);
       const before = plainRequests.length;
       commands.send('navigate', address());
-      const text = await pageReading(loadErrorWords.notSecure.heading);
+      const text = await pageReading('Page not secure');
       assert.ok(text.includes('127.0.0.1'), `the host is named: ${text}`);
       assert.deepEqual(
         plainRequests.slice(before).filter((url) => url.startsWith(path)),
@@ -183,11 +201,11 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
     await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/missing'), 10_000, "the site's own page"));
   });
 
-  it(`"${tryAgainLabel}" loads the failed address again`, async () => {
+  it('"Try again" loads the failed address again', async () => {
     await start();
     const port = await freePort();
     commands.send('navigate', `https://127.0.0.1:${port}/back`);
-    await pageReading(loadErrorWords.connectionRefused.heading);
+    await pageReading('Connection refused');
     // The site comes back, with the certificate that the app's runs trust.
     const server = await FixtureServer.start({ ...stage.certificates, port });
     try {
@@ -208,7 +226,7 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
     try {
       await start();
       commands.send('navigate', `https://127.0.0.1:${port}/back-online`);
-      await pageReading(loadErrorWords.offline.heading);
+      await pageReading('You are offline');
       site = await FixtureServer.start({ ...stage.certificates, port });
       site.route('/back-online', { body: '<!doctype html><p>back online', contentType: 'text/html' });
       await network.set(Connectivity.full);

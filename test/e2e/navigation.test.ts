@@ -91,8 +91,8 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       const requestsBefore = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command').length;
       await run('click', 'messenger');
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the messenger being started'));
+      // The verdict came before the launch: nothing of this navigation can load after it.
       assert.deepEqual(await messenger.received(), [messengerLink]);
-      await settle(1000);
       const pages = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command');
       assert.equal(
         pages.length,
@@ -133,11 +133,12 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
 
     it('carries out a download once, saved under its bare name in the downloads folder', async () => {
       await run('click', 'download');
-      const saved = join(home, 'Downloads', 'report.txt');
-      await app!.whileRunning(waitFor(() => existsSync(saved), 15_000, `the download at ${saved}`));
-      await settle(1500);
+      const folder = join(home, 'Downloads');
+      // WebKit writes a download under a temporary name, and renames it when it is complete.
+      const listing = async () => (existsSync(folder) ? await readdir(folder) : []);
+      await app!.whileRunning(waitFor(async () => (await listing()).join() === 'report.txt', 15_000, `the download alone in ${folder}`));
       assert.equal(stage.server.requestsTo('/download').length, 1);
-      assert.deepEqual(await readdir(join(home, 'Downloads')), ['report.txt']);
+      assert.deepEqual(await listing(), ['report.txt']);
     });
 
     it('loads an ordinary link', async () => {
@@ -162,16 +163,26 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
   });
 
   describe('with no messenger installed', () => {
+    let browser: FakeHandler;
+
     before(async () => {
       commands.clear();
       stage.server.forget();
-      app = await startWith(async () => {}, await makeTempDir('home'));
+      app = await startWith(
+        async (dirs) => {
+          browser = await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
+        },
+        await makeTempDir('home'),
+      );
     });
 
     it('opens nothing for a messenger link, and the app goes on working', async () => {
       await run('click', 'messenger');
       send('click', 'next');
       await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      assert.deepEqual(await browser.received(), [], 'nothing went to the browser');
+      const pages = stage.server.requests.filter((request) => !['/report', '/command'].includes(request.path)).map((request) => request.path);
+      assert.deepEqual(pages, ['/', '/next'], 'nothing loaded in the app but the next page');
       assert.equal(app!.pid > 0 && (await Promise.race([app!.exited.then(() => 'exited'), settle(500).then(() => 'running')])), 'running');
     });
   });

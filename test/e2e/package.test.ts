@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { REPO_ROOT, startLauncher, type RunningApp } from './support/app_copy.js';
 import { makeTestCertificates, type TestCertificates } from './support/certificates.js';
-import { readPixels, XvfbDisplay } from './support/display.js';
+import { XvfbDisplay, type Pixels } from './support/display.js';
 import { FixtureServer } from './support/fixture_server.js';
 import { makeTempDir } from './support/temp.js';
 import { prepareTrustedRun } from './support/trusted_run.js';
@@ -37,11 +37,17 @@ async function run(command: string, args: string[], env = process.env): Promise<
   }
 }
 
+const isNear = (actual: readonly number[], expected: readonly number[]): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40);
+
+/** Where the splash's middle bands show across the row at y 480. */
+const splashPoints = [
+  [75, 'green'],
+  [270, 'blue'],
+  [465, 'yellow'],
+] as const;
+
 function near(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.ok(
-    actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40),
-    `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`,
-  );
+  assert.ok(isNear(actual, expected), `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`);
 }
 
 /** The unit tests' stand-ins for the toolkit, the web view and the launcher, which the app never runs. */
@@ -162,7 +168,7 @@ describe('the Debian package', () => {
     let display: XvfbDisplay;
     let app: RunningApp | undefined;
     let windowId: string;
-    let shot: string;
+    let splashOnScreen: Pixels;
 
     before(async () => {
       const trust = await prepareTrustedRun(certificates);
@@ -170,9 +176,9 @@ describe('the Debian package', () => {
       await run('dpkg', ['-i', deb]);
       app = await startLauncher(launcher, '/', { display: display.name, trust });
       windowId = await app.whileRunning(display.findWindow(`^${title}$`));
-      shot = join(await makeTempDir('shots'), 'splash.png');
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      await display.screenshot(shot);
+      // The window maps before its first frame is drawn; the splash lasts 3 s from then.
+      const shows = (pixels: Pixels) => splashPoints.every(([x, colour]) => isNear(pixels.at(x, 480), bandColours[colour]));
+      splashOnScreen = await app.whileRunning(display.screenshotShowing(join(await makeTempDir('shots'), 'splash.png'), shows, 5_000, 'the splash on screen'));
     });
 
     after(async () => {
@@ -187,14 +193,7 @@ describe('the Debian package', () => {
     });
 
     it('shows the configured splash', async () => {
-      const pixels = await readPixels(shot);
-      for (const [x, colour] of [
-        [75, 'green'],
-        [270, 'blue'],
-        [465, 'yellow'],
-      ] as const) {
-        near(pixels.at(x, 480), bandColours[colour], `pixel (${x}, 480)`);
-      }
+      for (const [x, colour] of splashPoints) near(splashOnScreen.at(x, 480), bandColours[colour], `pixel (${x}, 480)`);
     });
 
     it('opens the configured site with the agent code', async () => {

@@ -6,7 +6,7 @@ import { lstat, readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { readPixels, waitFor, type Pixels } from './support/display.js';
+import { waitFor, type Pixels } from './support/display.js';
 import { treePss, webProcessOf } from './support/processes.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
@@ -107,10 +107,10 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
   /** Has the page carry out a command that keeps it in place; returns the action's result. */
   const run = (action: string, ...args: unknown[]): Promise<unknown> => commands.run(app!, action, ...args);
 
-  async function screenshot(): Promise<Pixels> {
+  /** The screen once it satisfies `shows`: the page's report of a frame may come before the frame is on screen. */
+  async function screenShowing(shows: (pixels: Pixels) => boolean, what: string): Promise<Pixels> {
     const path = join(await makeTempDir('shot'), 'screen.png');
-    await stage.display.screenshot(path);
-    return readPixels(path);
+    return app!.whileRunning(stage.display.screenshotShowing(path, shows, 10_000, what));
   }
 
   describe('a web process that is killed', () => {
@@ -145,12 +145,13 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await waitForLoad(shownLoads + 1);
       const replacement = await webProcessOf(app!.pid);
       assert.ok(replacement !== undefined && replacement !== killed, `a new web process runs the page (killed ${killed}, now ${replacement})`);
-      const pixels = await screenshot();
-      for (const [x, y] of [
+      const corners = [
         [20, 20],
         [270, 480],
         [520, 940],
-      ] as const) {
+      ] as const;
+      const pixels = await screenShowing((shot) => corners.every(([x, y]) => close(shot.at(x, y), shownColour)), 'the page shown again on screen');
+      for (const [x, y] of corners) {
         assert.ok(close(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) shows the page: rgb(${pixels.at(x, y).join(', ')})`);
       }
       assert.equal(stage.server.requestsTo('/').length, 1, 'the start page was not loaded instead');
@@ -162,9 +163,9 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
         await waitForLoad(shownLoads + load);
       }
       await killWebProcess();
-      await sleep(1500);
+      // The fallback page on screen is the sign that the app has taken the fourth loss in.
+      const pixels = await screenShowing((shot) => close(shot.at(20, 20), fallbackBackground) && boxOf(shot, fallbackButton) !== null, 'the fallback page');
       assert.equal(stage.server.requestsTo('/shown').length, shownLoads + 3, 'the fourth kill within the minute loads nothing');
-      const pixels = await screenshot();
       assert.ok(close(pixels.at(20, 20), fallbackBackground), `the fallback page's background: rgb(${pixels.at(20, 20).join(', ')})`);
       assert.equal(boxOf(pixels, shownColour), null, 'nothing of the page shown is left');
       const button = boxOf(pixels, fallbackButton);
@@ -244,8 +245,6 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
         await app!.whileRunning(stage.server.waitForRequest(`/download/${name}`, 10_000));
       }
       const folder = join(home, 'Downloads');
-      await app!.whileRunning(waitFor(() => existsSync(join(folder, 'last.txt')), 10_000, 'the last download'));
-      await sleep(1000);
       // WebKit suggests the bare names itself for the first two, and an empty one for the next two, which
       // get the default name; their type (application/octet-stream) has no extension.
       const saved = {
@@ -255,7 +254,15 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
         'last.txt': 'download last',
         'x.txt': 'download traversal',
       };
-      assert.deepEqual(await filesBelow(folder), Object.keys(saved));
+      // Each download is written under a temporary name first, and renamed when it is complete.
+      let listed: string[] = [];
+      const listing = async () => (listed = existsSync(folder) ? await filesBelow(folder) : []);
+      await app!
+        .whileRunning(waitFor(async () => JSON.stringify(await listing()) === JSON.stringify(Object.keys(saved)), 10_000, 'the five downloads saved'))
+        .catch((error: Error) => {
+          throw new Error(`${error.message}\nThe downloads folder holds: ${JSON.stringify(listed)}`);
+        });
+      assert.deepEqual(listed, Object.keys(saved));
       for (const [name, body] of Object.entries(saved)) assert.equal(await readFile(join(folder, name), 'utf8'), body);
       assert.equal(existsSync('/etc/evil.txt'), false);
       // Everything the tests made is below one temporary folder, home included: nothing of the downloads is anywhere else.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
+import { decideNavigation } from '../../src/screens/webview_screen.js';
 import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { schemeOf } from '../../src/platform/webview/index.js';
@@ -15,6 +15,18 @@ const neverHandedOver = new Set(['file', 'content', 'filesystem']);
 /** Lets the launcher's answers and the policy's awaits run. */
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/**
+ * Whether the messenger's marker is in the text: its eleven characters, exactly, at some position, read
+ * one code unit at a time.
+ */
+function carriesMarker(text: string): boolean {
+  const marker = ['w', 'h', 'a', 't', 's', 'a', 'p', 'p', ':', '/', '/'];
+  for (let start = 0; start + marker.length <= text.length; start++) {
+    if (marker.every((character, i) => text[start + i] === character)) return true;
+  }
+  return false;
+}
+
 describe('navigation policy on any address', () => {
   it('never throws; a marked address is cancelled, a web one loads unless a tapped new window hands it off, any other loads never; the system gets only the text offered', async () => {
     await fc.assert(
@@ -25,7 +37,7 @@ describe('navigation policy on any address', () => {
         const verdict = await decideNavigation(navigation(address, { hasUserGesture, isNewWindow }));
         await settle();
         const scheme = schemeOf(address);
-        const marked = address.includes(messengerScheme);
+        const marked = carriesMarker(address);
         const web = webSchemes.has(scheme);
         if (marked || !web) assert.notEqual(verdict, 'proceed', 'only a web address loads');
         if (!marked && web) assert.equal(verdict, isNewWindow && hasUserGesture && scheme === 'https' ? 'cancel' : 'proceed');

@@ -75,7 +75,12 @@ describe('a lost page process', () => {
     const { app, webView, since } = webViewScreen();
     for (let loss = 0; loss < 4; loss++) webView.loseRenderProcess();
     stopFakeClock();
-    const button = webView.offerNavigation(startAddress);
+    // The press of the button: the navigation to where the shown page's link leads.
+    const shown = since().find(([operation]) => operation === 'showFallbackPage');
+    const link = /<a href="([^"]*)">/.exec(String(shown?.[1]));
+    assert.ok(link !== null, `the fallback page has a link: ${String(shown?.[1])}`);
+    const entities: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&lt;': '<', '&gt;': '>', '&#39;': "'" };
+    const button = webView.offerNavigation(link[1].replace(/&(amp|quot|lt|gt|#39);/g, (entity) => entities[entity]));
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(button.outcome, 'proceeded');
     assert.deepEqual(since().at(-1), ['loadUrl', startAddress, {}]);

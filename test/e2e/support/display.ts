@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { windowSize } from '../../../src/platform/window_size.js';
 import { VirtualScreen } from '../../../tools/check-site/virtual_screen.js';
-import { waitFor } from './wait.js';
+import { addWitness, waitFor } from './wait.js';
 
 export { waitFor } from './wait.js';
 
@@ -13,7 +13,25 @@ export const SCREEN_HEIGHT = windowSize.height;
 
 /** A virtual X display the size of the app's window, with the input and screenshots that the tests use. */
 export class XvfbDisplay {
-  private constructor(private readonly screen: VirtualScreen) {}
+  /** The last screenshot taken, for a wait that timed out. */
+  #lastShot: { path: string; timeMs: number } | undefined;
+  readonly #endWitness: () => void;
+
+  private constructor(private readonly screen: VirtualScreen) {
+    this.#endWitness = addWitness(() => this.#lastSeen());
+  }
+
+  async #lastSeen(): Promise<string> {
+    if (this.#lastShot === undefined) return `No screenshot was taken of display ${this.name}`;
+    const pixels = await readPixels(this.#lastShot.path);
+    const points = [
+      [20, 20],
+      [pixels.width >> 1, pixels.height >> 1],
+      [pixels.width - 20, pixels.height - 20],
+    ] as const;
+    const colours = points.map(([x, y]) => `(${x}, ${y}) rgb(${pixels.at(x, y).join(', ')})`).join(', ');
+    return `The last screenshot of display ${this.name} (${((performance.now() - this.#lastShot.timeMs) / 1000).toFixed(1)} s ago) showed ${colours}`;
+  }
 
   /** The DISPLAY value, such as ":3". */
   get name(): string {
@@ -28,6 +46,33 @@ export class XvfbDisplay {
   /** Saves the whole screen as a PNG. */
   async screenshot(path: string): Promise<void> {
     await this.#run('import', ['-window', 'root', path]);
+    this.#lastShot = { path, timeMs: performance.now() };
+  }
+
+  /**
+   * Takes screenshots into `path` until one satisfies `shows`, and returns its pixels: what a program
+   * reports having drawn may reach the screen a frame or more later.
+   */
+  async screenshotShowing(path: string, shows: (pixels: Pixels) => boolean, timeoutMs: number, what: string): Promise<Pixels> {
+    return waitFor(
+      async () => {
+        await this.screenshot(path);
+        const pixels = await readPixels(path);
+        return shows(pixels) ? pixels : undefined;
+      },
+      timeoutMs,
+      what,
+    );
+  }
+
+  /** Whether a visible window's title matches `name` (a regular expression) now. */
+  async hasWindow(name: string): Promise<boolean> {
+    try {
+      await this.#run('xdotool', ['search', '--onlyvisible', '--name', name]);
+      return true;
+    } catch {
+      return false; // xdotool exits 1 while nothing matches
+    }
   }
 
   /** The id of the first visible window whose title matches `name` (a regular expression). */
@@ -69,6 +114,7 @@ export class XvfbDisplay {
   }
 
   stop(): Promise<void> {
+    this.#endWitness();
     return this.screen.stop();
   }
 

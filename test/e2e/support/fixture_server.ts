@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { waitFor } from './wait.js';
+import { addWitness, waitFor } from './wait.js';
 
 export interface RecordedRequest {
   /** performance.now() when the request arrived, so comparable with the test's own clock. */
@@ -51,12 +51,27 @@ export class FixtureServer {
   readonly #reports: Report[] = [];
   readonly #routes = new Map<string, RouteHandler>();
   readonly #server: Server;
+  readonly #endWitness: () => void;
 
   private constructor(server: Server) {
     this.#server = server;
     this.port = (server.address() as AddressInfo).port;
     this.host = `127.0.0.1:${this.port}`;
     this.origin = `https://${this.host}`;
+    this.#endWitness = addWitness(() => this.#received());
+  }
+
+  /** What the server received, for a wait that timed out: the page polls for commands apart, as a count. */
+  #received(): string {
+    const polls = this.requests.filter((request) => request.path === '/command');
+    const others = this.requests.filter((request) => request.path !== '/command');
+    const ago = (request: RecordedRequest) => `${((performance.now() - request.timeMs) / 1000).toFixed(1)} s ago`;
+    const last = others.slice(-10).map((request) => `\n    ${request.method} ${request.url.slice(0, 160)} (${ago(request)})`);
+    const lastPoll = polls.at(-1);
+    return (
+      `The server at ${this.origin} received ${others.length} requests besides ${polls.length} polls for commands` +
+      `${lastPoll ? ` (the last ${ago(lastPoll)})` : ''}; the last ones:${last.join('') || ' none'}`
+    );
   }
 
   static async start(options: FixtureServerOptions): Promise<FixtureServer> {
@@ -104,6 +119,7 @@ export class FixtureServer {
   }
 
   async close(): Promise<void> {
+    this.#endWitness();
     const closed = new Promise<void>((resolve) => this.#server.close(() => resolve()));
     // Idle keep-alive connections would otherwise hold close() open.
     this.#server.closeAllConnections();

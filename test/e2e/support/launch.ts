@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { processTree, survivors } from './processes.js';
+import { addWitness, lastLines, waitFor } from './wait.js';
 
 export interface Exit {
   code: number | null;
@@ -17,7 +19,10 @@ export interface LaunchedProcess {
   write(text: string): void;
   /** Settles as `promise` does, or rejects with the program's output if it exits first. */
   whileRunning<T>(promise: Promise<T>): Promise<T>;
-  /** Ends the program and everything it started: SIGTERM, then SIGKILL after `graceMs`. */
+  /**
+   * Ends the program and everything it started: SIGTERM, then SIGKILL after `graceMs`; resolves once
+   * none of its processes runs, so the next program finds its files, sockets and names free.
+   */
   stop(graceMs?: number): Promise<Exit>;
 }
 
@@ -41,6 +46,12 @@ export function launch(argv: string[], options: { env: NodeJS.ProcessEnv; cwd?: 
     child.once('close', (code, signal) => resolve({ code, signal }));
   });
   exited.catch(() => {}); // reported to whoever awaits it
+  let exit: Exit | undefined;
+  void exited.then((value) => (exit = value));
+  const endWitness = addWitness(async () => {
+    const state = exit === undefined ? `running as ${(await survivors(await processTree(child.pid!), child.pid!)).join(', ')}` : describeExit(exit);
+    return `${options.name} (pid ${child.pid}): ${state}. The last lines of its stderr:${lastLines(stderr, 12)}\n  and of its stdout:${lastLines(stdout, 4)}`;
+  });
   const signalGroup = (signal: NodeJS.Signals) => {
     try {
       process.kill(-child.pid!, signal);
@@ -69,11 +80,25 @@ export function launch(argv: string[], options: { env: NodeJS.ProcessEnv; cwd?: 
       return Promise.race([promise, early]);
     },
     async stop(graceMs = 5_000): Promise<Exit> {
+      // Taken first: once the program has ended, the helpers it started are no longer its children. Of a
+      // program that has ended already, its id may be another's now: its group is all that is left to end.
+      const tree = exit === undefined ? await processTree(child.pid!) : [];
       signalGroup('SIGTERM');
-      const exit = await Promise.race([exited, sleep(graceMs).then(() => undefined)]);
+      const ended = await Promise.race([exited, sleep(graceMs).then(() => undefined)]);
       // Also ends helpers left behind by a program that has already exited.
       signalGroup('SIGKILL');
-      return exit ?? (await exited);
+      for (const pid of tree) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // It has ended.
+        }
+      }
+      const result = ended ?? (await exited);
+      endWitness();
+      // A killed process goes on holding its memory, files and sockets until the kernel has torn it down.
+      await waitFor(async () => (await survivors(tree, child.pid!)).length === 0, 10_000, `every process of ${options.name} (group ${child.pid}) to end`);
+      return result;
     },
   };
 }

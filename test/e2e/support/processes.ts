@@ -28,6 +28,43 @@ export async function processTree(pid: number): Promise<number[]> {
   return tree;
 }
 
+/** A process's state letter and process group from /proc/<pid>/stat, or undefined when it is gone. */
+async function statOf(pid: number): Promise<{ state: string; group: number } | undefined> {
+  let stat: string;
+  try {
+    stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  // "pid (name) state ppid pgrp ...": the name may hold spaces and parentheses, so the fields after its last ")".
+  const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { state, group: Number(group) };
+}
+
+/**
+ * The processes of `pids` and of the process group `group` that still run, as "name pid" each; a zombie,
+ * which holds nothing but its exit status, counts as ended.
+ */
+export async function survivors(pids: readonly number[], group: number): Promise<string[]> {
+  const all = new Set(pids);
+  // Signal 0 only asks whether the group has a member left, and is much quicker than reading all of /proc.
+  let groupLeft = true;
+  try {
+    process.kill(-group, 0);
+  } catch {
+    groupLeft = false;
+  }
+  for (const entry of groupLeft ? await readdir('/proc') : []) {
+    if (/^\d+$/.test(entry) && (await statOf(Number(entry)))?.group === group) all.add(Number(entry));
+  }
+  const running: string[] = [];
+  for (const pid of all) {
+    const stat = await statOf(pid);
+    if (stat !== undefined && stat.state !== 'Z') running.push(`${(await nameOf(pid)) ?? '?'} ${pid}`);
+  }
+  return running;
+}
+
 /** The kernel's name of a process (at most 15 characters), or undefined when it is gone. */
 async function nameOf(pid: number): Promise<string | undefined> {
   try {

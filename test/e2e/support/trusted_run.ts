@@ -1,16 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TestCertificates } from './certificates.js';
+import { makeTempDir } from './temp.js';
 
-// The bundle GnuTLS reads for the system's trusted authorities, so also WebKit's network process.
-const SYSTEM_BUNDLE = '/etc/ssl/certs/ca-certificates.crt';
+// The folder of the system's trusted authorities, and in it the bundle that GnuTLS reads, so also WebKit's
+// network process.
+const SYSTEM_CERTS = '/etc/ssl/certs';
+const BUNDLE_NAME = 'ca-certificates.crt';
 
 /** Wraps commands so that they, and only they, trust the test CA as well as the system's authorities. */
 export interface TrustedRun {
-  /** The system bundle plus the test CA, mounted over the system bundle for wrapped commands. */
-  bundlePath: string;
+  /** A copy of the system's certificates folder whose bundle also holds the test CA, mounted over it for wrapped commands. */
+  certsFolder: string;
   /** The argument vector that runs `argv` with the test CA trusted. */
   command(argv: string[]): string[];
 }
@@ -18,7 +21,7 @@ export interface TrustedRun {
 /** Why the tests that need a trusted run cannot run here, or undefined when they can. */
 export function trustSkipReason(): string | undefined {
   if (process.getuid?.() !== 0) {
-    return 'needs root: the test CA is trusted by bind-mounting a CA bundle in a private mount namespace (unshare -m)';
+    return 'needs root: the test CA is trusted by bind-mounting a certificates folder in a private mount namespace (unshare -m)';
   }
   return undefined;
 }
@@ -26,21 +29,31 @@ export function trustSkipReason(): string | undefined {
 export async function prepareTrustedRun(certificates: TestCertificates): Promise<TrustedRun> {
   const reason = trustSkipReason();
   if (reason) throw new Error(`Cannot trust the test CA: ${reason}`);
-  if (!existsSync(SYSTEM_BUNDLE)) {
-    throw new Error(`${SYSTEM_BUNDLE} is missing; install the ca-certificates package`);
+  const systemBundle = join(SYSTEM_CERTS, BUNDLE_NAME);
+  if (!existsSync(systemBundle)) {
+    throw new Error(`${systemBundle} is missing; install the ca-certificates package`);
   }
   try {
     execFileSync('unshare', ['--version'], { stdio: 'ignore' });
   } catch {
     throw new Error('unshare is missing; install the util-linux package');
   }
-  const system = await readFile(SYSTEM_BUNDLE, 'utf8');
+  // The folder is mounted, not the bundle file: a package install that replaces the system bundle (a new
+  // file renamed over it, as update-ca-certificates does) silently detaches a mount on that file in every
+  // namespace, and the wrapped command would meet the system's bundle without the test CA. Renames inside
+  // the real folder leave a mount over the folder in place.
+  const certsFolder = join(await makeTempDir('trusted-certs'), 'certs');
+  // The hashed names are links into /usr/share/ca-certificates; kept as links, they resolve as before.
+  await cp(SYSTEM_CERTS, certsFolder, { recursive: true, verbatimSymlinks: true });
+  const system = await readFile(systemBundle, 'utf8');
   const testCa = await readFile(certificates.caCertPath, 'utf8');
-  const bundlePath = join(certificates.dir, 'trusted-bundle.crt');
-  await writeFile(bundlePath, `${system.trimEnd()}\n${testCa}`);
+  // Removed first: were the copy a link, writing through it would change the system's own bundle.
+  const bundle = join(certsFolder, BUNDLE_NAME);
+  await rm(bundle, { force: true });
+  await writeFile(bundle, `${system.trimEnd()}\n${testCa}`);
   return {
-    bundlePath,
+    certsFolder,
     // unshare -m makes mounts private to the new namespace; the command execs in place, keeping the pid.
-    command: (argv) => ['unshare', '-m', 'sh', '-c', `mount --bind "$0" ${SYSTEM_BUNDLE} && exec "$@"`, bundlePath, ...argv],
+    command: (argv) => ['unshare', '-m', 'sh', '-c', `mount --bind "$0" ${SYSTEM_CERTS} && exec "$@"`, certsFolder, ...argv],
   };
 }

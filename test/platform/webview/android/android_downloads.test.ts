@@ -46,11 +46,12 @@ async function offeredDownload(platform: FakeWebViewPlatform, url: string, downl
 
 describe('Android downloads', () => {
   describe("with the web view screen's navigation policy", () => {
-    const starts: Record<string, (webView: FakeWebViewPlatform['webViews'][number]) => void> = {
-      'that the page starts as a download': (webView) => webView.startDownload(report),
-      'that a link leads to, which the site answers as a download': (webView) => assert.equal(webView.requestNavigation(report), true),
+    /** How the download starts, and how often its address is loaded: the link's navigation once, as any other. */
+    const starts: Record<string, { start: (webView: FakeWebViewPlatform['webViews'][number]) => void; loads: number }> = {
+      'that the page starts as a download': { start: (webView) => webView.startDownload(report), loads: 0 },
+      'that a link leads to, which the site answers as a download': { start: (webView) => assert.equal(webView.requestNavigation(report), true), loads: 1 },
     };
-    for (const [name, start] of Object.entries(starts)) {
+    for (const [name, { start, loads }] of Object.entries(starts)) {
       it(`asks the system once for a download ${name}, with the page's cookies, into Downloads under its bare name, and never loads it twice`, async () => {
         const platform = usePlatform({ siteDownloads: { [report]: reportDownload } });
         platform.downloads.cookies.set(report, 'session=abc; lang=de');
@@ -71,9 +72,13 @@ describe('Android downloads', () => {
           },
         ]);
         assert.deepEqual(webView.downloadStarts, [report]);
-        // A link's navigation is loaded once, as any other; the download it turns into is not loaded again.
+        // The download that a link's navigation turns into is not loaded again.
         const loadsOfIt = webView.loads.filter((load) => load[1] === report);
-        assert.ok(loadsOfIt.length <= 1 && loadsOfIt.every(([kind]) => kind === 'loadUrl'), JSON.stringify(webView.loads));
+        assert.deepEqual(
+          loadsOfIt.map(([kind]) => kind),
+          Array(loads).fill('loadUrl'),
+          JSON.stringify(webView.loads),
+        );
         assert.equal(webView.url, 'https://site.example/');
       });
     }

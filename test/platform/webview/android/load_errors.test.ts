@@ -11,17 +11,24 @@ import { useAndroidWebViews } from '../../../support/android/android_web_views.j
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 import { FakeDownloads } from '../../../support/android/fake_downloads.js';
 
-/** Chromium's error names as the WebView describes a failed load, and what the page says. */
-const causes: Record<string, LoadFailureCause> = {
-  'net::ERR_INTERNET_DISCONNECTED': 'offline',
-  'net::ERR_NAME_NOT_RESOLVED': 'siteNotFound',
-  'net::ERR_CONNECTION_REFUSED': 'connectionRefused',
-  'net::ERR_CERT_AUTHORITY_INVALID': 'untrustedCertificate',
-  'net::ERR_CLEARTEXT_NOT_PERMITTED': 'notSecure',
-  'net::ERR_UNSAFE_PORT': 'blockedAddress',
-  'net::ERR_ADDRESS_INVALID': 'blockedAddress',
-  'net::ERR_INVALID_URL': 'unsupportedAddress',
-  'net::ERR_CONNECTION_TIMED_OUT': 'unreachable',
+/**
+ * What users meet, the WebView's description of the failed load (Chromium's error names:
+ * https://source.chromium.org/chromium/chromium/src/+/main:net/base/net_error_list.h), and the heading
+ * that the page must show.
+ */
+const situations: Record<string, { description: string; heading: string }> = {
+  'airplane mode': { description: 'net::ERR_INTERNET_DISCONNECTED', heading: 'You are offline' },
+  'a mistyped host name': { description: 'net::ERR_NAME_NOT_RESOLVED', heading: 'Site not found' },
+  'a server that is down': { description: 'net::ERR_CONNECTION_REFUSED', heading: 'Connection refused' },
+  'a self-signed certificate': { description: 'net::ERR_CERT_AUTHORITY_INVALID', heading: 'Certificate not trusted' },
+  'an expired certificate': { description: 'net::ERR_CERT_DATE_INVALID', heading: 'Certificate not trusted' },
+  "a certificate for another site's name": { description: 'net::ERR_CERT_COMMON_NAME_INVALID', heading: 'Certificate not trusted' },
+  'an http: page, which the manifest refuses': { description: 'net::ERR_CLEARTEXT_NOT_PERMITTED', heading: 'Page not secure' },
+  'a server that never answers': { description: 'net::ERR_CONNECTION_TIMED_OUT', heading: 'Site not reachable' },
+  'a connection cut halfway': { description: 'net::ERR_CONNECTION_RESET', heading: 'Site not reachable' },
+  'a port that Chromium never connects to': { description: 'net::ERR_UNSAFE_PORT', heading: 'Address not allowed' },
+  'the address 0.0.0.0': { description: 'net::ERR_ADDRESS_INVALID', heading: 'Address not allowed' },
+  'an address that Chromium cannot read': { description: 'net::ERR_INVALID_URL', heading: 'Address not supported' },
 };
 
 const site = 'https://site.example/';
@@ -59,8 +66,8 @@ describe('Android load error page', () => {
   });
   afterEach(() => uninstall());
 
-  for (const [description, cause] of Object.entries(causes)) {
-    it(`takes ${description} for "${loadErrorWords[cause].heading}"`, () => assert.equal(loadFailureCauseOf(description), cause));
+  for (const [situation, { description, heading }] of Object.entries(situations)) {
+    it(`says "${heading}" for ${situation} (${description})`, () => assert.equal(loadErrorWords[loadFailureCauseOf(description)].heading, heading));
   }
 
   /** The screen's web view with its start page asked for; returns the WebView and its loads since. */
