@@ -30,11 +30,13 @@ const log = new SiteLog(webHostOf(settings.url) ?? '');
 const launcher = new CheckLauncher();
 let signals: PageSignals | null = null;
 
-setToolkitBackend(new GtkToolkitBackend(applicationId));
+const toolkit = new GtkToolkitBackend(applicationId);
+setToolkitBackend(toolkit);
 setLauncherBackend(launcher);
 setWebViewBackend(
   new ObservedWebViewBackend(
-    new WebKitGtkWebViewBackend(applicationId),
+    // Drawn as the app draws its pages: on the CPU where the window is.
+    new WebKitGtkWebViewBackend(applicationId, { composited: !toolkit.drawsOnCpu }),
     log,
     (webView) => {
       const view = webView.view as unknown as WebKit.WebView;
