@@ -10,15 +10,15 @@ const execFileAsync = promisify(execFile);
 const enlargement = 3;
 
 /** Runs Tesseract on the screenshot enlarged, with ImageMagick's `convert` feeding it on its standard input. */
-async function tesseract(path: string, ...outputArgs: string[]): Promise<string> {
+async function tesseract(path: string, ...tesseractArgs: string[]): Promise<string> {
   try {
     const { stdout } = await execFileAsync('sh', [
       '-c',
-      'convert "$1" -resize "$2" png:- | tesseract - - -l eng "$3"',
+      'image=$1 size=$2; shift 2; convert "$image" -resize "$size" png:- | tesseract - - -l eng "$@"',
       'read-screen',
       path,
       `${enlargement * 100}%`,
-      ...outputArgs,
+      ...tesseractArgs,
     ]);
     return stdout;
   } catch (error) {
@@ -39,9 +39,13 @@ export interface ScreenWord {
   readonly y: number;
 }
 
-/** The words that Tesseract reads on a screenshot, each with where it is. */
+/**
+ * The words that Tesseract reads on a screenshot, each with where it is. Read as sparse text (page
+ * segmentation mode 11): a screen's words are scattered labels, and the default layout analysis drops
+ * some that stand alone, such as the Cancel button of WebKit's prompt dialog drawn without compositing.
+ */
 export async function screenWords(path: string): Promise<ScreenWord[]> {
-  const stdout = await tesseract(path, 'tsv');
+  const stdout = await tesseract(path, '--psm', '11', 'tsv');
   // Columns: level, page, block, paragraph, line, word, left, top, width, height, confidence, text.
   return stdout
     .split('\n')
