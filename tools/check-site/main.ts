@@ -8,7 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationId, appTitle, startAddress } from '../../src/app/app_config.js';
 import { windowSize } from '../../src/platform/window_size.js';
-import { parseConsoleLine, type ConsoleMessage } from './console_lines.js';
+import { fromSiteDocument, parseConsoleLine, type ConsoleMessage } from './console_lines.js';
 import { OptionError, parseCheckSiteOptions, usage, type CheckSiteOptions } from './options.js';
 import { eventPrefix, type ProbeEvent, type ProbeSettings } from './probe_events.js';
 import { Progress } from './progress.js';
@@ -68,14 +68,15 @@ async function runProbe(
   const readLine = (line: string): void => {
     if (line.startsWith(eventPrefix)) {
       const event = JSON.parse(line.slice(eventPrefix.length)) as ProbeEvent;
+      if (event.type === 'links') return progress.linksTried(event.index, event.tried, event.of, Date.now() - started);
       events.push(event);
       if (event.type === 'page-start') progress.pageStarted(event.index, event.address, Date.now() - started);
       if (event.type === 'page') progress.pageDone(event.page);
       return;
     }
     const message = parseConsoleLine(line);
-    if (message !== null) events.push({ type: 'console', message });
-    else log += `${line}\n`;
+    if (message === null) log += `${line}\n`;
+    else if (fromSiteDocument(message)) events.push({ type: 'console', message });
   };
   // Events come on standard output, WebKit's console messages on standard error; each is read as it comes.
   const streams = [child.stdout, child.stderr].map((input) => createInterface({ input }));

@@ -1,6 +1,6 @@
 // The report of one run: what the probe saw on each page, the console messages that came with it, and
 // the problems an operator should look at.
-import { insecureContentOf, type ConsoleMessage } from './console_lines.js';
+import { insecureContentOf, refusalOf, type ConsoleMessage } from './console_lines.js';
 import { pageAddressOf } from './crawl_queue.js';
 import type { LinkOutcome } from './link_outcome.js';
 import type { PageVisit, ProbeEvent } from './probe_events.js';
@@ -94,23 +94,27 @@ export function buildReport(
     if (event.type === 'page-start') consoles[event.index] = [];
     else if (event.type === 'page') visits.push(event.page);
     else if (event.type === 'done') done = event;
+    else if (event.type === 'links') continue;
     // A message belongs to the page the probe was on when it came.
     else consoles[consoles.length - 1]?.push(event.message);
   }
   const downloads = new Set(visits.filter((visit) => visit.download).map((visit) => pageAddressOf(visit.address)));
   const pages = visits.map((visit, index): PageReport => {
     const messages = consoles[index] ?? [];
+    // A load that the engine refused by itself has its reason only in the console.
+    const refusal = visit.endedAt === null ? null : refusalOf(visit.address, messages);
     const insecure = messages.map(insecureContentOf).filter((address): address is string => address !== null);
     const links = visit.links.map((link) =>
       link.outcome === 'loads' && downloads.has(pageAddressOf(link.address)) ? { ...link, outcome: 'download' as const } : link,
     );
     const page = {
       ...visit,
+      failure: refusal ?? visit.failure,
       links,
       insecureContent: [...new Set(insecure)],
       consoleErrors: messages
         // The load's own failure is reported as such.
-        .filter((message) => message.level === 'ERROR' && insecureContentOf(message) === null && message.message !== visit.failure)
+        .filter((message) => message.level === 'ERROR' && insecureContentOf(message) === null && message.message !== visit.failure && message.message !== refusal)
         .map(({ location, message }) => ({ location, message })),
     };
     return { ...page, problems: problemsOf(page) };

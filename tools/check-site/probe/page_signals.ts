@@ -100,6 +100,12 @@ export class PageSignals {
       if (params[2] !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return;
       log.noteNewWindow((params[1] as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
     });
+    // A response comes to every frame whose host answered, before it is shown.
+    beforeHandlers('decide-policy', (params) => {
+      if (params[2] !== WebKit.PolicyDecisionType.RESPONSE) return;
+      const address = (params[1] as WebKit.ResponsePolicyDecision).get_request().get_uri();
+      log.noteResponse(address);
+    });
     // window.open() asks for the new view without a policy decision.
     beforeHandlers('create', (params) => log.noteNewWindow((params[1] as WebKit.NavigationAction).get_request().get_uri()));
 
@@ -147,10 +153,16 @@ export class PageSignals {
     return this.view.is_loading;
   }
 
-  /** The final address and HTTP status of the page shown. */
-  shown(): { address: string | null; status: number | null } {
-    const status = this.view.get_main_resource()?.get_response()?.get_status_code();
-    return { address: this.view.get_uri(), status: status === undefined || status === 0 ? null : status };
+  /** The final address, HTTP status and media type of the page shown. */
+  shown(): { address: string | null; status: number | null; mimeType: string | null } {
+    const response = this.view.get_main_resource()?.get_response();
+    const status = response?.get_status_code();
+    return { address: this.view.get_uri(), status: status === undefined || status === 0 ? null : status, mimeType: response?.get_mime_type() ?? null };
+  }
+
+  /** The address of the view's current load, as WebKit spells it (a load's address is so right after it starts). */
+  get address(): string | null {
+    return this.view.get_uri();
   }
 
   /** The heading of the app's load error page if the view shows it, or null. */
