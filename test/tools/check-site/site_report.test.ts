@@ -19,8 +19,12 @@ function visit(index: number, address: string, changes: Partial<PageVisit> = {})
     address,
     finalAddress: address,
     status: 200,
+    mimeType: 'text/html',
+    phoneDownloads: false,
     loaded: true,
     failure: null,
+    endedAt: null,
+    keptPageBefore: false,
     tlsFailure: null,
     errorPage: null,
     shownAfterMs: 120,
@@ -32,12 +36,15 @@ function visit(index: number, address: string, changes: Partial<PageVisit> = {})
     logins: [],
     dialogs: [],
     newWindows: [],
+    clickHandlers: [],
+    uploadFields: [],
+    failedFrames: [],
     screenshot: `page-00${index + 1}.png`,
     ...changes,
   };
 }
 
-const link = (address: string) => ({ address, text: '', target: '', outcome: 'loads' as const, launched: null, messengerMeant: null, problem: false });
+const link = (address: string) => ({ address, text: '', target: '', outcome: 'loads' as const, launched: null, messengerMeant: null, problem: false, remembered: false, phoneDownloads: false });
 
 const report = buildReport(
   [

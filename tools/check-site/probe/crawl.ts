@@ -3,9 +3,9 @@
 import GLib from 'gi://GLib';
 import type { NativeWebView } from '../../../src/platform/webview/backend.js';
 import System from 'system';
-import { messengerScheme } from '../../../src/screens/webview_screen.js';
 import { CrawlQueue, pageAddressOf } from '../crawl_queue.js';
 import { judgeLink, webHostOf, type LaunchCall, type LinkObservation } from '../link_outcome.js';
+import { openingOf, outcomeKey } from '../outcome_key.js';
 import { phoneDownloadsLink, phoneDownloadsType } from '../phone_documents.js';
 import type { HandlerFinding, LinkFinding, NavigationFinding, PageVisit, ProbeEvent, ProbeSettings, UploadField } from '../probe_events.js';
 import type { AddressOffers } from './address_offers.js';
@@ -99,22 +99,6 @@ function clickScript(link: PageLink): string {
   link.click();
   return true;
 })()`;
-}
-
-/** How a link is opened, which with its address decides what the app does with it. */
-function openingOf(link: PageLink): 'link' | 'new-window' | 'download' {
-  if (link.download) return 'download';
-  return ['', '_self', '_top', '_parent'].includes(link.target.toLowerCase()) ? 'link' : 'new-window';
-}
-
-/**
- * The key under which a link's outcome is remembered: the app's verdict depends only on the address and
- * on how it is opened. Its fragment changes nothing unless the address carries the messenger's marker,
- * which the policy looks for anywhere in it.
- */
-export function outcomeKey(link: PageLink): string {
-  const address = link.address.includes(messengerScheme) ? link.address : pageAddressOf(link.address);
-  return `${openingOf(link)} ${address}`;
 }
 
 /** What the app's code did with a link, to judge it and the links like it. */
