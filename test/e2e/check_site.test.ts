@@ -69,6 +69,15 @@ const budgetSeconds = 120;
 const slowBudgetSeconds = 5;
 const slowMs = 20_000;
 
+/** What ImageMagick's identify says of a picture, in `format`. */
+function identify(format: string, picture: string): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile('identify', ['-format', format, picture], (error, stdout) =>
+      error !== null ? reject(new Error(`identify could not read ${picture}: ${error.message}`, { cause: error })) : resolve(stdout),
+    ),
+  );
+}
+
 /** A loopback address of this run's own, so that runs side by side do not share the name server's. */
 function loopbackAddress(last: number): string {
   const random = () => 1 + Math.floor(Math.random() * 250);
@@ -311,22 +320,12 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     });
 
     it('writes a screenshot of each page at the app’s window size, and one self-contained index.html', async () => {
-      const shot = join(out, page('/?ag=check').screenshot!);
-      const { stdout } = await new Promise<{ stdout: string }>((resolve, reject) =>
-        execFile('identify', ['-format', '%wx%h', shot], (error, stdout) =>
-          error !== null ? reject(new Error(`identify could not read ${shot}: ${error.message}`, { cause: error })) : resolve({ stdout }),
-        ),
-      );
-      assert.equal(stdout, '540x960');
+      assert.equal(await identify('%wx%h', join(out, page('/?ag=check').screenshot!)), '540x960');
       // A login cancelled leaves the view as it was before the load, which the check had emptied: the
       // picture shows nothing of the page visited before.
       const login = page('/login');
       assert.equal(login.keptPageBefore, true);
-      const { stdout: deviation } = await new Promise<{ stdout: string }>((resolve, reject) =>
-        execFile('identify', ['-format', '%[fx:standard_deviation]', join(out, login.screenshot!)], (error, stdout) =>
-          error !== null ? reject(error) : resolve({ stdout }),
-        ),
-      );
+      const deviation = await identify('%[fx:standard_deviation]', join(out, login.screenshot!));
       assert.equal(Number(deviation), 0, 'the login page’s picture is of an empty view');
       const index = await readFile(join(out, 'index.html'), 'utf8');
       assert.equal(index.match(/<img [^>]*src="data:image\/png;base64,/g)?.length, report.pages.filter((each) => each.screenshot !== null).length);

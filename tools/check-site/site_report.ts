@@ -114,7 +114,9 @@ export function buildReport(
       insecureContent: [...new Set(insecure)],
       consoleErrors: messages
         // The load's own failure is reported as such.
-        .filter((message) => message.level === 'ERROR' && insecureContentOf(message) === null && message.message !== visit.failure && message.message !== refusal)
+        .filter(
+          (message) => message.level === 'ERROR' && insecureContentOf(message) === null && message.message !== visit.failure && message.message !== refusal,
+        )
         .map(({ location, message }) => ({ location, message })),
     };
     return { ...page, problems: problemsOf(page) };

@@ -50,14 +50,12 @@ describe('the console messages of the site’s own documents', () => {
     ['webkit-pdfjs-viewer://pdfjs/web/viewer.mjs:15174', false],
   ];
   for (const [location, own] of sources) {
-    it(`${location === '' ? 'no location' : location}: ${own ? 'the site’s' : 'the engine’s own viewer'}`, () => assert.equal(fromSiteDocument(message(location)), own));
+    it(`${location === '' ? 'no location' : location}: ${own ? 'the site’s' : 'the engine’s own viewer'}`, () =>
+      assert.equal(fromSiteDocument(message(location)), own));
   }
 
   it('names the engine’s refusal of an address as the reason it did not load', () => {
-    const messages = [
-      message('', 'ReferenceError: x'),
-      message('', 'Not allowed to use restricted network port 6000: https://shop.example:6000/'),
-    ];
+    const messages = [message('', 'ReferenceError: x'), message('', 'Not allowed to use restricted network port 6000: https://shop.example:6000/')];
     assert.equal(refusalOf('https://shop.example:6000/', messages), 'Not allowed to use restricted network port 6000: https://shop.example:6000/');
     assert.equal(refusalOf('https://shop.example/', messages.slice(0, 1)), null);
   });

@@ -44,7 +44,17 @@ function visit(index: number, address: string, changes: Partial<PageVisit> = {})
   };
 }
 
-const link = (address: string) => ({ address, text: '', target: '', outcome: 'loads' as const, launched: null, messengerMeant: null, problem: false, remembered: false, phoneDownloads: false });
+const link = (address: string) => ({
+  address,
+  text: '',
+  target: '',
+  outcome: 'loads' as const,
+  launched: null,
+  messengerMeant: null,
+  problem: false,
+  remembered: false,
+  phoneDownloads: false,
+});
 
 const report = buildReport(
   [

@@ -208,7 +208,8 @@ export class Crawl {
     // refuses by itself (a restricted port, say) ends at about:blank with no failure signalled.
     const reached = new Set([asked, ...log.decisions.filter((decision) => decision.followed).map((decision) => decision.address)].map(pageAddressOf));
     const ended = this.signals.shown();
-    const endedAt = !timedOut && end.failure === null && end.tlsFailure === null && !reached.has(pageAddressOf(ended.address ?? '')) ? (ended.address ?? '') : null;
+    const endedAt =
+      !timedOut && end.failure === null && end.tlsFailure === null && !reached.has(pageAddressOf(ended.address ?? '')) ? (ended.address ?? '') : null;
     const loginCancelled = log.logins.some((login) => login.answer === 'cancelled');
     const failed = timedOut || end.failure !== null || end.tlsFailure !== null || endedAt !== null || loginCancelled;
     // What the app shows in place of a failed page (its load error page) loads after it; without it the
@@ -427,7 +428,16 @@ export class Crawl {
       const seen = this.#seen.get(key) ?? (await this.#see(link, 'offer'));
       this.#seen.set(key, seen);
       const { outcome, launched, messengerMeant, problem } = this.#finding(link, seen, false);
-      findings.push({ element: handler.element, text: handler.text, address: handler.address, newWindow: handler.newWindow, outcome, launched, messengerMeant, problem });
+      findings.push({
+        element: handler.element,
+        text: handler.text,
+        address: handler.address,
+        newWindow: handler.newWindow,
+        outcome,
+        launched,
+        messengerMeant,
+        problem,
+      });
     }
     return findings;
   }
