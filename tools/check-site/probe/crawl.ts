@@ -81,25 +81,22 @@ const contentScript = `(() => {
 
 /**
  * Follows one link as a tap does: the check's own link, kept hidden in the page, gets the address and
- * target and is clicked from the check's world, so that the page's scripts do not run for it.
+ * target and is clicked from the check's world, so that the page's scripts do not run for it. The body of
+ * a function of `address`, `target` and `download` ('' for none).
  */
-function clickScript(link: PageLink): string {
-  return `(() => {
-  let link = document.querySelector('a[data-check-site-link]');
-  if (link === null) {
-    link = document.createElement('a');
-    link.setAttribute('data-check-site-link', '');
-    link.style.display = 'none';
-    document.documentElement.appendChild(link);
-  }
-  link.href = ${JSON.stringify(link.address)};
-  if (${JSON.stringify(link.target)} !== '') link.target = ${JSON.stringify(link.target)};
-  else link.removeAttribute('target');
-  link.toggleAttribute('download', ${link.download});
-  link.click();
-  return true;
-})()`;
+const clickBody = `let link = document.querySelector('a[data-check-site-link]');
+if (link === null) {
+  link = document.createElement('a');
+  link.setAttribute('data-check-site-link', '');
+  link.style.display = 'none';
+  document.documentElement.appendChild(link);
 }
+link.href = address;
+if (target !== '') link.target = target;
+else link.removeAttribute('target');
+link.toggleAttribute('download', download !== '');
+link.click();
+return true;`;
 
 /** What the app's code did with a link, to judge it and the links like it. */
 interface Seen {
@@ -376,7 +373,7 @@ export class Crawl {
         if (openingOf(link) === 'new-window') log.noteNewWindow(link.address);
         this.offers.offer(link.address);
       } else {
-        void this.signals.evaluate(clickScript(link)).catch(() => null);
+        void this.signals.call(clickBody, { address: link.address, target: link.target, download: link.download ? 'download' : '' }).catch(() => null);
       }
       decision = await decided;
       log.cancelWait();

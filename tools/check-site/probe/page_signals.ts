@@ -189,6 +189,28 @@ export class PageSignals {
     });
   }
 
+  /**
+   * Calls a function of `body` in the check's own world with `args` as its parameters. The body stays the
+   * same from call to call, so the web process compiles it once, where a script of its own for each call
+   * would leave its compiled code behind every time.
+   */
+  call(body: string, args: Readonly<Record<string, string>>): Promise<unknown> {
+    // WebKit 2.50 takes no boolean parameter ("Invalid parameter passed as argument").
+    const values: Record<string, GLib.Variant> = {};
+    for (const [name, value] of Object.entries(args)) values[name] = new GLib.Variant('s', value);
+    return new Promise((resolve, reject) => {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.call_async_javascript_function.html
+      this.view.call_async_javascript_function(body, -1, new GLib.Variant('a{sv}', values), checkWorld, null, null, (_view, result) => {
+        try {
+          const value = this.view.call_async_javascript_function_finish(result);
+          resolve(JSON.parse(value.to_json(0) ?? 'null'));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
   /** Saves what the web view shows as a PNG. */
   screenshot(path: string): Promise<void> {
     return new Promise((resolve, reject) => {
