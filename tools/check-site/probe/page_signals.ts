@@ -86,9 +86,6 @@ export class PageSignals {
     // Console messages go to the web process's standard error (despite the setting's name), which the check reads:
     // https://webkitgtk.org/reference/webkitgtk/stable/property.Settings.enable-write-console-messages-to-stdout.html
     view.get_settings().enable_write_console_messages_to_stdout = true;
-    // The check never goes back, so the back-forward cache would only keep the pages visited in memory:
-    // https://webkitgtk.org/reference/webkitgtk/stable/property.Settings.enable-page-cache.html
-    view.get_settings().enable_page_cache = false;
 
     beforeHandlers('script-dialog', (params) => {
       const dialog = params[1] as WebKit.ScriptDialog;
