@@ -385,9 +385,9 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     );
   });
 
-  it('tries a thousand links of one page until the time is up, and lists the rest as not checked', async () => {
+  it('tries the links of a page with thousands until the time is up, and lists the rest as not checked', async () => {
     const out = await makeTempDir('site-report');
-    const result = await check('--url', server.url('/many'), '--seconds', '8', '--out', out);
+    const result = await check('--url', server.url('/many'), '--seconds', '5', '--out', out);
     const report = await reportIn(out);
     assert.equal(result.code, 0, result.stderr);
     const links = report.pages[0].links;
