@@ -207,8 +207,9 @@ export class Crawl {
     const ended = this.signals.shown();
     const endedAt =
       !timedOut && end.failure === null && end.tlsFailure === null && !reached.has(pageAddressOf(ended.address ?? '')) ? (ended.address ?? '') : null;
-    const loginCancelled = log.logins.some((login) => login.answer === 'cancelled');
-    const failed = timedOut || end.failure !== null || end.tlsFailure !== null || endedAt !== null || loginCancelled;
+    // A login of the page's own, cancelled, fails its load; one of a picture on it does not.
+    const loginCancelled = end.failure !== null && log.logins.some((login) => login.answer === 'cancelled');
+    const failed = timedOut || end.failure !== null || end.tlsFailure !== null || endedAt !== null;
     // What the app shows in place of a failed page (its load error page) loads after it; without it the
     // view keeps the page before, which may be an error page of its own.
     const startsBefore = this.signals.loadsStarted;
@@ -239,7 +240,7 @@ export class Crawl {
       : endedAt !== null
         ? `The engine ended the load at ${endedAt === '' ? 'no address' : endedAt}, not at the page.`
         : // The cancelled login is reported as such.
-          loginCancelled && end.tlsFailure === null
+          loginCancelled
           ? null
           : end.failure;
     return {
