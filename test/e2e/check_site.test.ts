@@ -7,7 +7,17 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { findingPages, manyLinks, otherHostLink, partnerHost, partnerLink, repeats, serveCheckSite, unknownFrameHost } from './fixtures/check_site_pages.js';
+import {
+  findingPages,
+  startAgain,
+  manyLinks,
+  otherHostLink,
+  partnerHost,
+  partnerLink,
+  repeats,
+  serveCheckSite,
+  unknownFrameHost,
+} from './fixtures/check_site_pages.js';
 import { REPO_ROOT } from './support/app_copy.js';
 import { makeTestCertificates } from './support/certificates.js';
 import { DnsStub } from './support/dns_stub.js';
@@ -40,6 +50,8 @@ interface Report {
     errorPage: string | null;
     timedOut: boolean;
     download: boolean;
+    documentHash: string | null;
+    sameAs: number | null;
     links: {
       address: string;
       outcome: string;
@@ -61,6 +73,7 @@ interface Report {
     screenshot: string | null;
     problems: string[];
   }[];
+  problemGroups: { kind: string; target: string; pages: number[] }[];
 }
 
 /** The seconds that the main run may take: far more than it needs, so that it visits every page. */
@@ -199,9 +212,21 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     it('visits every page of the site, breadth first', () => {
       assert.deepEqual(
         report.pages.map((each) => new URL(each.address).pathname),
-        ['/', ...findingPages],
+        ['/', ...findingPages, '/index.html'],
       );
       assert.equal(report.stoppedBy, 'all-visited');
+    });
+
+    it('counts the start page and its directory’s index file, which serve the same document, as one page', () => {
+      const start = page('/?ag=check');
+      const again = page(startAgain);
+      assert.match(start.documentHash ?? '', /^[0-9a-f]{64}$/);
+      assert.equal(again.documentHash, start.documentHash);
+      assert.equal(again.sameAs, report.pages.indexOf(start));
+      assert.equal(page('/messenger').sameAs, null);
+      assert.notEqual(page('/messenger').documentHash, start.documentHash);
+      // Its problems are counted on the start page only.
+      assert.ok(report.problemGroups.every((group) => !group.pages.includes(report.pages.indexOf(again))));
     });
 
     it('never looks up or connects to another host: links to other sites are judged by their address', () => {
@@ -330,7 +355,9 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       const deviation = await identify('%[fx:standard_deviation]', join(out, login.screenshot!));
       assert.equal(Number(deviation), 0, 'the login page’s picture is of an empty view');
       const index = await readFile(join(out, 'index.html'), 'utf8');
-      assert.equal(index.match(/<img [^>]*src="data:image\/png;base64,/g)?.length, report.pages.filter((each) => each.screenshot !== null).length);
+      const shots = report.pages.filter((each) => each.screenshot !== null);
+      assert.equal(index.match(/<img [^>]*src="data:image\/jpeg;base64,/g)?.length, shots.length);
+      for (const { screenshot } of shots) assert.ok(index.includes(`<a href="${screenshot}">`), `the thumbnail leads to ${screenshot}`);
       assert.doesNotMatch(index, /(src|href)="(https?:)?\/\//);
     });
   });

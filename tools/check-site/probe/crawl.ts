@@ -207,15 +207,16 @@ export class Crawl {
     const timedOut = end === null;
     if (end === null) {
       this.signals.stopLoading();
-      end = await within(ending, 2000, { failure: 'The page did not finish loading within the time budget.', tlsFailure: null });
+      end = await within(ending, 2000, { failure: 'The page did not finish loading within the time budget.', tlsFailure: null, committedAt: null });
     }
     const finishedAfter = now() - started;
     // A load counts only where it was asked to go or where its redirects led; an address that the engine
     // refuses by itself (a restricted port, say) ends at about:blank with no failure signalled.
     const reached = new Set([asked, ...log.decisions.filter((decision) => decision.followed).map((decision) => decision.address)].map(pageAddressOf));
     const ended = this.signals.shown();
-    const endedAt =
-      !timedOut && end.failure === null && end.tlsFailure === null && !reached.has(pageAddressOf(ended.address ?? '')) ? (ended.address ?? '') : null;
+    // Where the load committed, not where the view is now: the app's error page shows at the refused address.
+    const endAddress = end.committedAt ?? ended.address ?? '';
+    const endedAt = !timedOut && end.failure === null && end.tlsFailure === null && !reached.has(pageAddressOf(endAddress)) ? endAddress : null;
     // A login of the page's own, cancelled, fails its load; one of a picture on it does not.
     const loginCancelled = end.failure !== null && log.logins.some((login) => login.answer === 'cancelled');
     const failed = timedOut || end.failure !== null || end.tlsFailure !== null || endedAt !== null;
@@ -223,7 +224,9 @@ export class Crawl {
     // view keeps the page before, which may be an error page of its own.
     const startsBefore = this.signals.loadsStarted;
     const shownInstead = failed && (await this.#nextLoadShown(startsBefore));
-    const errorPage = shownInstead ? await this.signals.errorPageShown() : null;
+    // The error page of a refused address may have started before the load's end: the view was emptied
+    // before the load, so an error page in it is the app's answer to this one.
+    const errorPage = failed ? await this.signals.errorPageShown() : null;
     // A failed load leaves the page before it in the view, with its address and status.
     const { address: finalAddress, status, mimeType } = failed ? { address: null, status: null, mimeType: null } : ended;
     if (log.followsAnyHost) this.#settleSite(finalAddress);
@@ -264,7 +267,7 @@ export class Crawl {
       loaded,
       failure,
       endedAt,
-      keptPageBefore: failed && !shownInstead,
+      keptPageBefore: failed && !shownInstead && errorPage === null,
       tlsFailure: end.tlsFailure,
       errorPage,
       shownAfterMs: loaded ? Math.round(finishedAfter) : null,

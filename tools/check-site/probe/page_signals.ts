@@ -17,6 +17,12 @@ export interface LoadEnd {
   readonly failure: string | null;
   /** The certificate's problems in plain words; null when there was no TLS failure. */
   readonly tlsFailure: string | null;
+  /**
+   * The address that the load first committed; null when it committed none. WebKitGTK 2.50 commits
+   * about:blank in place of an address that it refuses by itself (a restricted port), and the app then
+   * shows its load error page at the refused address.
+   */
+  readonly committedAt: string | null;
 }
 
 const tlsProblems: readonly [Gio.TlsCertificateFlags, string][] = [
@@ -78,6 +84,7 @@ export class PageSignals {
   #failure: string | null = null;
   #tlsFailure: string | null = null;
   #started = false;
+  #committedAt: string | null = null;
   #loadsStarted = 0;
 
   constructor(
@@ -122,10 +129,11 @@ export class PageSignals {
       if (event === WebKit.LoadEvent.STARTED) this.#loadsStarted++;
       // Only the load asked for counts, not the end of one before it, such as the app's error page.
       if (event === WebKit.LoadEvent.STARTED && this.#ending !== null) this.#started = true;
+      if (event === WebKit.LoadEvent.COMMITTED && this.#started) this.#committedAt ??= view.get_uri();
       if (event !== WebKit.LoadEvent.FINISHED || this.#ending === null || !this.#started) return;
       const ending = this.#ending;
       this.#ending = null;
-      ending({ failure: this.#tlsFailure === null ? this.#failure : null, tlsFailure: this.#tlsFailure });
+      ending({ failure: this.#tlsFailure === null ? this.#failure : null, tlsFailure: this.#tlsFailure, committedAt: this.#committedAt });
     });
     view.get_network_session().connect('download-started', (_session, download) => {
       if (download.get_web_view() === view) log.noteDownload(download.get_request().get_uri());
@@ -137,6 +145,7 @@ export class PageSignals {
     this.#failure = null;
     this.#tlsFailure = null;
     this.#started = false;
+    this.#committedAt = null;
     return new Promise((resolve) => (this.#ending = resolve));
   }
 
