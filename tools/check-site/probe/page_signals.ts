@@ -235,8 +235,8 @@ export class PageSignals {
   }
 
   /**
-   * Saves what the web view shows as a JPEG at `path`, and at half its size at `thumbnailPath`: a JPEG of
-   * a page is a third of its PNG, and the report carries the thumbnails inline.
+   * Saves what the web view shows as a JPEG at `path`, and at half its size at `thumbnailPath`, which
+   * the report carries inline: a PNG of a docs page is some 180 KB, its thumbnail some 25 KB.
    */
   screenshot(path: string, thumbnailPath: string): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -248,7 +248,7 @@ export class PageSignals {
           const thumbnail = picture.scale_simple(Math.round(picture.width / 2), Math.round(picture.height / 2), GdkPixbuf.InterpType.BILINEAR);
           // https://docs.gtk.org/gdk-pixbuf/method.Pixbuf.savev.html
           if (!picture.savev(path, 'jpeg', ['quality'], [String(jpegQuality)])) throw new Error(`The screenshot could not be written to ${path}`);
-          if (thumbnail === null || !thumbnail.savev(thumbnailPath, 'jpeg', ['quality'], [String(jpegQuality)])) {
+          if (thumbnail === null || !thumbnail.savev(thumbnailPath, 'jpeg', ['quality'], [String(thumbnailQuality)])) {
             throw new Error(`The screenshot's thumbnail could not be written to ${thumbnailPath}`);
           }
           resolve();
@@ -260,8 +260,10 @@ export class PageSignals {
   }
 }
 
-/** The JPEG quality of the screenshots: text stays readable, at a fifth of a PNG's size. */
+/** The JPEG quality of the screenshots: text stays readable. */
 const jpegQuality = 70;
+/** The thumbnails' quality, lower: a page's thumbnail in the report is then about 30 KB in base64. */
+const thumbnailQuality = 50;
 
 /** The script world of the check's own scripts in the page. */
 export const checkWorld = 'check-site';
