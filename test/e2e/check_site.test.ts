@@ -4,12 +4,23 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { cp, readFile, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { findingPages, manyLinks, otherHostLink, serveCheckSite } from './fixtures/check_site_pages.js';
+import {
+  findingPages,
+  startAgain,
+  manyLinks,
+  otherHostLink,
+  partnerHost,
+  partnerLink,
+  repeats,
+  serveCheckSite,
+  unknownFrameHost,
+} from './fixtures/check_site_pages.js';
 import { REPO_ROOT } from './support/app_copy.js';
 import { makeTestCertificates } from './support/certificates.js';
+import { DnsStub } from './support/dns_stub.js';
 import { FixtureServer } from './support/fixture_server.js';
 import { makeTempDir } from './support/temp.js';
 import { prepareTrustedRun, trustSkipReason, type TrustedRun } from './support/trusted_run.js';
@@ -30,12 +41,29 @@ interface Report {
     finalAddress: string | null;
     loaded: boolean;
     status: number | null;
+    mimeType: string | null;
+    phoneDownloads: boolean;
     failure: string | null;
+    endedAt: string | null;
+    keptPageBefore: boolean;
     tlsFailure: string | null;
     errorPage: string | null;
     timedOut: boolean;
     download: boolean;
-    links: { address: string; outcome: string; launched: string | null; messengerMeant: string | null; problem: boolean }[];
+    documentHash: string | null;
+    sameAs: number | null;
+    links: {
+      address: string;
+      outcome: string;
+      launched: string | null;
+      messengerMeant: string | null;
+      problem: boolean;
+      remembered: boolean;
+      phoneDownloads: boolean;
+    }[];
+    clickHandlers: { element: string; address: string; newWindow: boolean; outcome: string; messengerMeant: string | null; problem: boolean }[];
+    uploadFields: { name: string; accept: string; multiple: boolean }[];
+    failedFrames: string[];
     permissions: { kind: string; answer: string }[];
     logins: { realm: string; answer: string }[];
     dialogs: { type: string; message: string }[];
@@ -45,10 +73,29 @@ interface Report {
     screenshot: string | null;
     problems: string[];
   }[];
+  problemGroups: { kind: string; target: string; pages: number[] }[];
 }
 
-/** The seconds that the main run may take; the slow page answers after twice that. */
-const budgetSeconds = 25;
+/** The seconds that the main run may take: far more than it needs, so that it visits every page. */
+const budgetSeconds = 120;
+/** The budget of the run on the slow page alone, which answers after `slowMs`. */
+const slowBudgetSeconds = 5;
+const slowMs = 20_000;
+
+/** What ImageMagick's identify says of a picture, in `format`. */
+function identify(format: string, picture: string): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile('identify', ['-format', format, picture], (error, stdout) =>
+      error !== null ? reject(new Error(`identify could not read ${picture}: ${error.message}`, { cause: error })) : resolve(stdout),
+    ),
+  );
+}
+
+/** A loopback address of this run's own, so that runs side by side do not share the name server's. */
+function loopbackAddress(last: number): string {
+  const random = () => 1 + Math.floor(Math.random() * 250);
+  return `127.${random()}.${random()}.${last}`;
+}
 
 describe('npm run check-site', { skip: trustSkipReason() }, () => {
   let server: FixtureServer;
@@ -56,16 +103,21 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
   /** The operator's site behind a redirect endpoint: another host, trusted as the endpoint is. */
   let redirected: FixtureServer;
   let insecure: Server;
+  /** The only name server of the check's runs, which knows the partner's host. */
+  let dns: DnsStub;
+  /** Where the partner's host name leads: it records each connection made to it. */
+  let partner: TcpServer;
+  const partnerConnections: string[] = [];
   let trust: TrustedRun;
   let copy: string;
   let config: string;
 
-  /** Runs `argv` in the copy with the test CA trusted, without a display, as on a server. */
+  /** Runs `argv` in the copy with the test CA trusted and the stub as its name server, without a display, as on a server. */
   function run(argv: string[]): Promise<Run> {
     const env: NodeJS.ProcessEnv = { ...process.env, APP_CONFIG: config };
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
-    const [command, ...args] = trust.command(argv);
+    const [command, ...args] = trust.command(dns.command(argv));
     const started = performance.now();
     return new Promise((resolve) => {
       execFile(command, args, { cwd: copy, env, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
@@ -93,7 +145,14 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     redirected.route('/next', { body: '<!doctype html><p>next', contentType: 'text/html' });
     insecure = createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'image/png' }).end());
     await new Promise<void>((resolve) => insecure.listen(0, '127.0.0.1', resolve));
-    serveCheckSite(server, `http://127.0.0.1:${(insecure.address() as AddressInfo).port}`, budgetSeconds * 2000);
+    serveCheckSite(server, { insecure: `http://127.0.0.1:${(insecure.address() as AddressInfo).port}`, untrusted: untrusted.origin }, slowMs);
+    const partnerAddress = loopbackAddress(2);
+    partner = createTcpServer((socket) => {
+      partnerConnections.push(`${socket.remoteAddress}:${socket.remotePort}`);
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => partner.listen(443, partnerAddress, resolve));
+    dns = await DnsStub.start(loopbackAddress(1), new Map([[partnerHost, partnerAddress]]));
     trust = await prepareTrustedRun(certificates);
 
     // A copy of the repository, so that the check's build leaves this tree's out/ alone. Kept times keep
@@ -112,12 +171,16 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     await untrusted?.close();
     await redirected?.close();
     insecure?.close();
+    partner?.close();
+    await dns?.close();
   });
 
   describe('on the fixture site, within the time budget', () => {
     let result: Run;
     let out: string;
     let report: Report;
+    /** The names that the check's run asked the name server for. */
+    let lookedUp: string[];
     const page = (path: string) => {
       const found = report.pages.find((each) => each.address === server.url(path));
       assert.ok(found, `${path} was visited: ${report.pages.map((each) => each.address).join(', ')}`);
@@ -128,6 +191,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     before(async () => {
       out = await makeTempDir('site-report');
       result = await run(['bash', join(copy, 'scripts', 'check-site.sh'), '--seconds', String(budgetSeconds), '--out', out]);
+      lookedUp = [...new Set(dns.queries.map((query) => query.name))];
       report = await reportIn(out);
     });
 
@@ -145,16 +209,64 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       assert.match(result.stderr, /^Page 2\/20: https:\/\/127\.0\.0\.1:\d+\/messenger$/m);
     });
 
-    it('visits the site breadth first, never another host, and stops at the slow page when the time is up', () => {
+    it('visits every page of the site, breadth first', () => {
       assert.deepEqual(
         report.pages.map((each) => new URL(each.address).pathname),
-        ['/', ...findingPages, '/slow'],
+        ['/', ...findingPages, '/index.html'],
       );
+      assert.equal(report.stoppedBy, 'all-visited');
+    });
+
+    it('counts the start page and its directory’s index file, which serve the same document, as one page', () => {
+      const start = page('/?ag=check');
+      const again = page(startAgain);
+      assert.match(start.documentHash ?? '', /^[0-9a-f]{64}$/);
+      assert.equal(again.documentHash, start.documentHash);
+      assert.equal(again.sameAs, report.pages.indexOf(start));
+      assert.equal(page('/messenger').sameAs, null);
+      assert.notEqual(page('/messenger').documentHash, start.documentHash);
+      // Its problems are counted on the start page only.
+      assert.ok(report.problemGroups.every((group) => !group.pages.includes(report.pages.indexOf(again))));
+    });
+
+    it('never looks up or connects to another host: links to other sites are judged by their address', () => {
       assert.equal(outcomes('/?ag=check')[otherHostLink], 'loads-other-site');
-      assert.equal(page('/slow').timedOut, true);
-      assert.equal(report.stoppedBy, 'time');
-      // The build comes first; the crawl itself keeps to its budget, with a little time to start and stop.
-      assert.ok(result.ms < 120_000 + budgetSeconds * 1000, `took ${result.ms} ms`);
+      assert.equal(outcomes('/?ag=check')[partnerLink], 'loads-other-site');
+      // Only the page's own frame asks for its host, as it does in the app.
+      assert.deepEqual(lookedUp, [unknownFrameHost]);
+      assert.deepEqual(partnerConnections, []);
+    });
+
+    it('tries each address once for each way it opens, and remembers the outcome for its repeats and fragments', () => {
+      const links = page('/repeated').links;
+      assert.equal(links.length, 3 * repeats);
+      assert.ok(
+        links.every((link) => link.remembered),
+        JSON.stringify(links.filter((link) => !link.remembered)),
+      );
+      assert.equal(links.filter((link) => link.outcome === 'loads').length, 2 * repeats);
+      assert.equal(links.filter((link) => link.outcome === 'loads-other-site').length, repeats);
+    });
+
+    it('reports a click handler that goes to an address, an upload field and the frames that do not load', () => {
+      const handlers = page('/handlers');
+      assert.deepEqual(
+        handlers.clickHandlers.map(({ element, address, newWindow, outcome, problem }) => [element, address, newWindow, outcome, problem]),
+        [['button', 'https://api.whatsapp.com/send?phone=15550003', false, 'loads-other-site', true]],
+      );
+      assert.match(handlers.clickHandlers[0].messengerMeant ?? '', /api\.whatsapp\.com/);
+      assert.deepEqual(handlers.uploadFields, [{ name: 'receipt', accept: 'image/*', multiple: false }]);
+      assert.deepEqual(handlers.failedFrames, [`https://${unknownFrameHost}/banner`, untrusted.url('/')]);
+      assert.equal(handlers.loaded, true);
+    });
+
+    it('reports a PDF as a document that a phone downloads, without the console of the engine’s own viewer', () => {
+      const prices = page('/prices.pdf');
+      assert.equal(prices.loaded, true);
+      assert.equal(prices.mimeType, 'application/pdf');
+      assert.equal(prices.phoneDownloads, true);
+      assert.deepEqual(prices.consoleErrors, []);
+      assert.equal(page('/?ag=check').links.find((link) => link.address === server.url('/prices.pdf'))?.phoneDownloads, true);
     });
 
     it('follows none of the links it tries: only the pages it visits are asked for', () => {
@@ -211,6 +323,9 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
         page('/login').logins.map(({ realm, answer }) => [realm, answer]),
         [['Shop staff', 'cancelled']],
       );
+      // The cancelled login is the reason the page does not load, named once.
+      assert.equal(page('/login').loaded, false);
+      assert.equal(page('/login').failure, null);
       // Each dialog is closed as Escape closes it, so the page goes on to the next one.
       assert.deepEqual(page('/dialogs').dialogs, [
         { type: 'alert', message: 'Welcome to the shop' },
@@ -232,17 +347,43 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     });
 
     it('writes a screenshot of each page at the app’s window size, and one self-contained index.html', async () => {
-      const shot = join(out, page('/?ag=check').screenshot!);
-      const { stdout } = await new Promise<{ stdout: string }>((resolve, reject) =>
-        execFile('identify', ['-format', '%wx%h', shot], (error, stdout) =>
-          error !== null ? reject(new Error(`identify could not read ${shot}: ${error.message}`, { cause: error })) : resolve({ stdout }),
-        ),
-      );
-      assert.equal(stdout, '540x960');
+      assert.equal(await identify('%wx%h', join(out, page('/?ag=check').screenshot!)), '540x960');
+      // A login cancelled leaves the view as it was before the load, which the check had emptied: the
+      // picture shows nothing of the page visited before.
+      const login = page('/login');
+      assert.equal(login.keptPageBefore, true);
+      const deviation = await identify('%[fx:standard_deviation]', join(out, login.screenshot!));
+      assert.equal(Number(deviation), 0, 'the login page’s picture is of an empty view');
       const index = await readFile(join(out, 'index.html'), 'utf8');
-      assert.equal(index.match(/<img [^>]*src="data:image\/png;base64,/g)?.length, report.pages.filter((each) => each.screenshot !== null).length);
+      const shots = report.pages.filter((each) => each.screenshot !== null);
+      assert.equal(index.match(/<img [^>]*src="data:image\/jpeg;base64,/g)?.length, shots.length);
+      for (const { screenshot } of shots) assert.ok(index.includes(`<a href="${screenshot}">`), `the thumbnail leads to ${screenshot}`);
       assert.doesNotMatch(index, /(src|href)="(https?:)?\/\//);
     });
+  });
+
+  it('stops at a page that answers too slowly when the time is up, and exits 1', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--url', server.url('/slow'), '--seconds', String(slowBudgetSeconds), '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 1, result.stderr);
+    assert.equal(report.pages.length, 1);
+    assert.equal(report.pages[0].timedOut, true);
+    assert.equal(report.stoppedBy, 'time');
+  });
+
+  it('counts no load that ends elsewhere than the page: an address on a port the engine refuses fails, with its reason', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--url', 'https://127.0.0.1:6000/', '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 1, result.stderr);
+    assert.equal(report.startPageLoaded, false);
+    const [start] = report.pages;
+    assert.equal(start.loaded, false);
+    assert.equal(start.finalAddress, null);
+    assert.equal(start.endedAt, 'about:blank');
+    assert.match(start.failure ?? '', /restricted network port 6000/);
+    assert.match(result.stdout, /The start page does NOT load\./);
   });
 
   it('keeps to the page budget', async () => {
@@ -273,9 +414,9 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     );
   });
 
-  it('tries a thousand links of one page until the time is up, and lists the rest as not checked', async () => {
+  it('tries the links of a page with thousands until the time is up, and lists the rest as not checked', async () => {
     const out = await makeTempDir('site-report');
-    const result = await check('--url', server.url('/many'), '--seconds', '8', '--out', out);
+    const result = await check('--url', server.url('/many'), '--seconds', '5', '--out', out);
     const report = await reportIn(out);
     assert.equal(result.code, 0, result.stderr);
     const links = report.pages[0].links;

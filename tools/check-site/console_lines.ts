@@ -26,3 +26,19 @@ export function insecureContentOf(message: ConsoleMessage): string | null {
     /from loading a resource from ['"]?(http:[^\s'"]+?)['"]?\.?(?:\s|$)/i.exec(message.message);
   return match === null ? null : match[1];
 }
+
+/**
+ * Whether a message comes from the site's own documents, and not from a viewer of the engine's own, such
+ * as WebKit's PDF viewer (webkit-pdfjs-viewer://), whose messages the site can do nothing about.
+ */
+export function fromSiteDocument(message: ConsoleMessage): boolean {
+  return !/^webkit-[a-z-]+:/i.test(message.location);
+}
+
+/**
+ * The engine's reason for not loading `address` at all, from the console messages that came with it,
+ * such as "Not allowed to use restricted network port 6000: https://host:6000/"; null when none names it.
+ */
+export function refusalOf(address: string, messages: readonly ConsoleMessage[]): string | null {
+  return messages.find((message) => message.level === 'ERROR' && message.message.includes(address))?.message ?? null;
+}

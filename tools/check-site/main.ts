@@ -8,9 +8,9 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationId, appTitle, startAddress } from '../../src/app/app_config.js';
 import { windowSize } from '../../src/platform/window_size.js';
-import { parseConsoleLine, type ConsoleMessage } from './console_lines.js';
+import { fromSiteDocument, parseConsoleLine, type ConsoleMessage } from './console_lines.js';
 import { forgottenSeparator, help, helpAsked, OptionError, parseCheckSiteOptions, usage, type CheckSiteOptions } from './options.js';
-import { eventPrefix, type ProbeEvent, type ProbeSettings } from './probe_events.js';
+import { eventPrefix, thumbnailFolder, type ProbeEvent, type ProbeSettings } from './probe_events.js';
 import { Progress } from './progress.js';
 import { reportHtml } from './report_html.js';
 import { buildReport, type SiteReport } from './site_report.js';
@@ -68,14 +68,15 @@ async function runProbe(
   const readLine = (line: string): void => {
     if (line.startsWith(eventPrefix)) {
       const event = JSON.parse(line.slice(eventPrefix.length)) as ProbeEvent;
+      if (event.type === 'links') return progress.linksTried(event.index, event.tried, event.of, Date.now() - started);
       events.push(event);
       if (event.type === 'page-start') progress.pageStarted(event.index, event.address, Date.now() - started);
       if (event.type === 'page') progress.pageDone(event.page);
       return;
     }
     const message = parseConsoleLine(line);
-    if (message !== null) events.push({ type: 'console', message });
-    else log += `${line}\n`;
+    if (message === null) log += `${line}\n`;
+    else if (fromSiteDocument(message)) events.push({ type: 'console', message });
   };
   // Events come on standard output, WebKit's console messages on standard error; each is read as it comes.
   const streams = [child.stdout, child.stderr].map((input) => createInterface({ input }));
@@ -104,7 +105,7 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
   const out = resolve(options.out);
   const screenshots = join(out, 'screenshots');
   await rm(screenshots, { recursive: true, force: true });
-  await mkdir(screenshots, { recursive: true });
+  await mkdir(join(screenshots, thumbnailFolder), { recursive: true });
   const screen = process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? null : await VirtualScreen.start(windowSize.width, windowSize.height);
   const profile = await freshProfile();
   const progress = new Progress(options.pages, options.seconds);
@@ -129,8 +130,10 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
   const pictures = new Map<string, string>();
   for (const page of report.pages) {
     if (page.screenshot === null) continue;
-    pictures.set(page.screenshot, (await readFile(join(screenshots, page.screenshot))).toString('base64'));
+    pictures.set(page.screenshot, (await readFile(join(screenshots, thumbnailFolder, page.screenshot))).toString('base64'));
   }
+  // The thumbnails are in index.html now.
+  await rm(join(screenshots, thumbnailFolder), { recursive: true, force: true });
   const withFolder: SiteReport = {
     ...report,
     pages: report.pages.map((page) => ({ ...page, screenshot: page.screenshot === null ? null : `screenshots/${page.screenshot}` })),

@@ -14,6 +14,40 @@ export interface LinkFinding {
   readonly launched: string | null;
   readonly messengerMeant: string | null;
   problem: boolean;
+  /** The outcome is that of the same address opened the same way earlier in the run, which was not tried again. */
+  readonly remembered: boolean;
+  /** The link names a document (a PDF) that the desktop engine shows but a phone downloads. */
+  readonly phoneDownloads: boolean;
+}
+
+/**
+ * An element that is no link but whose click handler (its onclick attribute) names an address, such as
+ * `<button onclick="location.href='https://api.whatsapp.com/…'">`; the address is judged as the app judges
+ * a link to it, without running the handler.
+ */
+export interface HandlerFinding {
+  /** The element's tag name, such as "button". */
+  readonly element: string;
+  readonly text: string;
+  readonly address: string;
+  /** The handler opens a new window (window.open) rather than going to the address. */
+  readonly newWindow: boolean;
+  readonly outcome: LinkOutcome;
+  readonly launched: string | null;
+  readonly messengerMeant: string | null;
+  readonly problem: boolean;
+}
+
+/**
+ * A file upload field (`<input type="file">`). On the desktop the engine offers its file chooser; on
+ * Android the app's web view offers the system's picker.
+ */
+export interface UploadField {
+  /** Its name or id, '' when it has neither. */
+  readonly name: string;
+  /** Its accept attribute, '' when it has none. */
+  readonly accept: string;
+  readonly multiple: boolean;
 }
 
 export interface NavigationFinding {
@@ -33,14 +67,39 @@ export interface PageVisit {
   readonly address: string;
   readonly finalAddress: string | null;
   readonly status: number | null;
+  /** The media type of the page shown, such as "text/html"; null when it did not load. */
+  readonly mimeType: string | null;
+  /** The page is a document (a PDF) that the desktop engine shows but a phone downloads. */
+  readonly phoneDownloads: boolean;
+  /**
+   * Only a load that ends at the address asked for, or where its redirects lead, with the site's content,
+   * counts as loaded.
+   */
   readonly loaded: boolean;
+  /** Why it did not load; null when it loaded, or when the app cancelled its HTTP login (see `logins`). */
   readonly failure: string | null;
+  /**
+   * Where the engine ended a load that did not reach the page, such as about:blank for an address it
+   * refuses (a restricted port); null otherwise.
+   */
+  readonly endedAt: string | null;
+  /**
+   * The load failed and the app showed nothing in its place: on a phone the page before stays. The
+   * screenshot then shows an empty view (the check shows no other page before each load).
+   */
+  readonly keptPageBefore: boolean;
   readonly tlsFailure: string | null;
   /** The heading of the app's load error page, which shows in place of a page that failed; null when none shows. */
   readonly errorPage: string | null;
   /** Milliseconds from the load request until the page had finished loading; null when it did not. */
   readonly shownAfterMs: number | null;
   readonly timedOut: boolean;
+  /**
+   * SHA-256 (hex) of the document as it arrived (the main resource's body); null when the page did not
+   * load. Two addresses with the same hash whose final addresses differ only by a directory index ("/" and
+   * "/index.html") are one page.
+   */
+  readonly documentHash: string | null;
   /** The address started a download instead of showing a page. */
   readonly download: boolean;
   /** Redirects and navigations the page made while it loaded, and after it loaded on its own. */
@@ -51,13 +110,22 @@ export interface PageVisit {
   readonly dialogs: readonly { readonly type: string; readonly message: string }[];
   /** New windows the page asked for by itself (window.open), not through a link the check tried. */
   readonly newWindows: readonly string[];
-  /** The screenshot's file name in the report folder, or null. */
+  readonly clickHandlers: readonly HandlerFinding[];
+  readonly uploadFields: readonly UploadField[];
+  /**
+   * The frames whose host answered nothing (an unknown host, a refused certificate, a server down): each
+   * shows as an empty box.
+   */
+  readonly failedFrames: readonly string[];
+  /** The screenshot's file name (a JPEG) in the screenshots' folder, or null. */
   readonly screenshot: string | null;
 }
 
 export type ProbeEvent =
   | { readonly type: 'page-start'; readonly index: number; readonly address: string }
   | { readonly type: 'page'; readonly page: PageVisit }
+  /** How far the check is with the links of the page it is on. */
+  | { readonly type: 'links'; readonly index: number; readonly tried: number; readonly of: number }
   | { readonly type: 'done'; readonly stoppedBy: 'all-visited' | 'pages' | 'time'; readonly notVisited: readonly string[] };
 
 /** What the driver tells the probe, in the environment variable CHECK_SITE_PROBE as JSON. */
@@ -65,6 +133,9 @@ export interface ProbeSettings {
   readonly url: string;
   readonly pages: number;
   readonly seconds: number;
-  /** Where the screenshots go. */
+  /** Where the screenshots go, and their thumbnails in its folder `thumbnailFolder`. */
   readonly screenshotFolder: string;
 }
+
+/** The folder, within the screenshots' folder, of their thumbnails, which the report carries inline. */
+export const thumbnailFolder = 'thumbnails';

@@ -1,4 +1,4 @@
-// index.html: one page that holds everything (styles and screenshots inline): the summary with each
+// index.html: one page that holds everything (styles and the screenshots' thumbnails inline): the summary with each
 // problem once, then one card per page. Long lists are folded and capped, so that a run of hundreds of
 // pages stays a page a browser opens at once; report.json has every entry.
 import type { LinkOutcome } from './link_outcome.js';
@@ -74,16 +74,15 @@ const kindWords: Readonly<Record<ProblemKind, string>> = {
   'load-failed': 'load failed',
   'http-status': 'HTTP status',
   link: 'link',
-  'click-navigation': 'click handler',
+  'click-handler': 'click handler',
   'new-window': 'new window',
   'insecure-content': 'insecure content',
   permission: 'permission',
   login: 'HTTP login',
   dialog: 'script dialog',
   'off-site': 'off the site',
-  'upload-field': 'file field',
   'failed-frame': 'frame',
-  'inline-document': 'shown inline',
+  'phone-download': 'downloaded on a phone',
   'console-error': 'console error',
 };
 
@@ -99,7 +98,8 @@ function loadLine(page: PageReport): string {
   if (page.timedOut) return badge('timed out', 'bad');
   if (!page.loaded) return `${badge('did not load', 'bad')}${page.errorPage === null ? '' : ` the app shows “${html(page.errorPage)}”`}`;
   const status = page.status === null ? '' : badge(`HTTP ${page.status}`, page.status >= 400 ? 'bad' : 'ok');
-  return `${status} shown after ${shownTime(page.shownAfterMs ?? 0)}`;
+  const type = page.mimeType === null || page.mimeType === 'text/html' ? '' : ` ${badge(page.mimeType, page.phoneDownloads ? 'bad' : '')}`;
+  return `${status}${type} shown after ${shownTime(page.shownAfterMs ?? 0)}`;
 }
 
 function linkItem(link: LinkFinding): string {
@@ -107,6 +107,8 @@ function linkItem(link: LinkFinding): string {
     link.messengerMeant,
     link.launched === null ? null : `launcher gets ${link.launched}`,
     link.target === '' ? null : `target="${link.target}"`,
+    link.phoneDownloads ? 'a PDF: a phone downloads it' : null,
+    link.remembered ? 'as earlier in the run' : null,
   ].filter((note): note is string => note !== null);
   return `<li>${html(link.address)}${link.text === '' ? '' : ` <small>“${html(link.text)}”</small>`}${notes.length === 0 ? '' : `<br><small>${html(notes.join('; '))}</small>`}</li>`;
 }
@@ -135,18 +137,18 @@ function linkList(links: readonly LinkFinding[]): string {
   return `<details><summary>Links (${number(links.length)}): ${html(counts)}</summary>${body}</details>`;
 }
 
-/** What the page has beyond links that users meet: click handlers that navigate, file fields, frames, inline documents. */
+/** What the page has beyond links that users meet: click handlers that navigate, file fields, frames. */
 function otherFindings(page: PageReport): string {
   const parts: string[] = [];
-  const clicks = page.clickNavigations ?? [];
+  const clicks = page.clickHandlers;
   if (clicks.length > 0) {
     const items = clicks.map(
       (click) =>
-        `<li>${html(click.element)}${click.text === '' ? '' : ` “${html(click.text)}”`} → ${html(click.address)}: ${badge(outcomeWords[click.outcome], click.problem ? 'bad' : '')}${click.messengerMeant === null ? '' : ` <small>${html(click.messengerMeant)}</small>`}</li>`,
+        `<li>${html(click.element)}${click.text === '' ? '' : ` “${html(click.text)}”`} → ${html(click.address)}${click.newWindow ? ' <small>in a new window</small>' : ''}: ${badge(outcomeWords[click.outcome], click.problem ? 'bad' : '')}${click.messengerMeant === null ? '' : ` <small>${html(click.messengerMeant)}</small>`}</li>`,
     );
     parts.push(`<h4>Elements whose click navigates (${clicks.length})</h4><ul class="links">${items.join('')}</ul>`);
   }
-  const fields = page.uploadFields ?? [];
+  const fields = page.uploadFields;
   if (fields.length > 0) {
     const offers = uploadOffers.map((offer) => `on ${offer.platform} ${offer.offers}`).join('; ');
     const items = fields.map(
@@ -155,16 +157,10 @@ function otherFindings(page: PageReport): string {
     );
     parts.push(`<h4>File fields (${fields.length}): ${html(offers)}</h4><ul class="links">${items.join('')}</ul>`);
   }
-  const frames = page.failedFrames ?? [];
+  const frames = page.failedFrames;
   if (frames.length > 0) {
     parts.push(
-      `<h4>Frames that did not load (${frames.length})</h4><ul class="links">${frames.map((frame) => `<li>${html(frame.address)} <small>${html(frame.failure)}</small></li>`).join('')}</ul>`,
-    );
-  }
-  const inline = page.inlineDocuments ?? [];
-  if (inline.length > 0) {
-    parts.push(
-      `<h4>Shown in the app on the desktop, downloaded on a phone (${inline.length})</h4><ul class="links">${inline.map((document) => `<li>${html(document.address)} <small>${html(document.mimeType)}</small></li>`).join('')}</ul>`,
+      `<h4>Frames that did not load (${frames.length})</h4><ul class="links">${frames.map((frame) => `<li>${html(frame)} <small>its host answered nothing</small></li>`).join('')}</ul>`,
     );
   }
   return parts.length === 0 ? '' : `<h3>Also on the page</h3>${parts.join('')}`;
@@ -172,12 +168,17 @@ function otherFindings(page: PageReport): string {
 
 function card(page: PageReport, screenshots: ReadonlyMap<string, string>, groupOf: ReadonlyMap<string, number>, report: SiteReport): string {
   const shot = page.screenshot === null ? undefined : screenshots.get(page.screenshot);
-  const picture = shot === undefined ? '<div class="none">No screenshot</div>' : `<img alt="The page as the app shows it" src="data:image/png;base64,${shot}">`;
+  const picture =
+    shot === undefined || page.screenshot === null
+      ? '<div class="none">No screenshot</div>'
+      : `<a href="screenshots/${html(page.screenshot)}"><img alt="The page as the app shows it" src="data:image/jpeg;base64,${shot}"></a>`;
   const caption = page.download
     ? 'The app stays on the page before; the download starts.'
     : page.loaded
       ? 'As the app shows it.'
-      : 'What the app shows after the failed load.';
+      : page.keptPageBefore
+        ? 'The app shows nothing in its place: on a phone the page before stays. The check emptied the view before the load.'
+        : 'What the app shows after the failed load.';
   const document = page.sameAs ?? page.index;
   const problems =
     page.problems.length === 0
@@ -189,7 +190,12 @@ function card(page: PageReport, screenshots: ReadonlyMap<string, string>, groupO
             return `<li>${html(problem)}${group === undefined || pages < 2 ? '' : ` <a href="#problem-${group + 1}">on ${number(pages)} pages</a>`}</li>`;
           })
           .join('')}</ul>`;
-  const moved = page.finalAddress !== null && page.finalAddress !== page.address ? `<p class="load">Ended at ${html(page.finalAddress)}</p>` : '';
+  const moved =
+    page.finalAddress !== null && page.finalAddress !== page.address
+      ? `<p class="load">Ended at ${html(page.finalAddress)}</p>`
+      : page.endedAt !== null
+        ? `<p class="load">The engine ended the load at ${html(page.endedAt === '' ? 'no address' : page.endedAt)}</p>`
+        : '';
   const same =
     page.sameAs === null ? '' : `<p class="load">The same document as <a href="#page-${page.sameAs + 1}">page ${page.sameAs + 1}</a>: counted as one page.</p>`;
   return `<section class="card ${page.problems.length > 0 ? 'has-problems' : 'clean'}" id="page-${page.index + 1}">

@@ -1,67 +1,12 @@
 // The report of one run: what the probe saw on each page, the console messages that came with it, and
 // the problems an operator should look at, each problem once however many pages it is on.
-import { insecureContentOf, type ConsoleMessage } from './console_lines.js';
+import { insecureContentOf, refusalOf, type ConsoleMessage } from './console_lines.js';
 import { pageAddressOf } from './crawl_queue.js';
 import type { LinkOutcome } from './link_outcome.js';
 import type { PageVisit, ProbeEvent } from './probe_events.js';
 
-/** An element that is no link but whose click handler navigates, found by the address in the handler's text. */
-export interface ClickNavigation {
-  /** The element's tag name in lower case, such as "button". */
-  readonly element: string;
-  /** Its text, as a link's. */
-  readonly text: string;
-  /** The address in its handler (`onclick="location.href='…'"`), resolved against the page. */
-  readonly address: string;
-  /** What the app does with that address, judged as a link to it is. */
-  readonly outcome: LinkOutcome;
-  readonly launched: string | null;
-  readonly messengerMeant: string | null;
-  readonly problem: boolean;
-}
-
-/** A file field (`<input type="file">`). */
-export interface UploadField {
-  /** Its name attribute, or its label's text; '' when it has neither. */
-  readonly name: string;
-  /** Its accept attribute, '' when it has none. */
-  readonly accept: string;
-  readonly multiple: boolean;
-}
-
-/** A frame of the page whose document did not load: it shows as an empty box. */
-export interface FailedFrame {
-  readonly address: string;
-  /** The engine's reason, such as "Error resolving “x.invalid”: Name or service not known". */
-  readonly failure: string;
-}
-
-/** A link whose target the desktop's engine shows in the page (its PDF viewer), where a phone downloads it. */
-export interface InlineDocument {
-  readonly address: string;
-  /** The type the server gave it, such as "application/pdf". */
-  readonly mimeType: string;
-}
-
-/**
- * What the probe finds on a page beyond a visit's common fields. Each is optional: a probe that does not
- * look for a finding leaves it out, and the report shows nothing for it.
- */
-export interface PageExtras {
-  /**
-   * SHA-256 (hex) of the document's markup as it arrived (the main resource's body); null when the page
-   * did not load. Two addresses with the same hash whose final addresses differ only by a directory index
-   * ("/" and "/index.html") are one page.
-   */
-  readonly documentHash?: string | null;
-  readonly clickNavigations?: readonly ClickNavigation[];
-  readonly uploadFields?: readonly UploadField[];
-  readonly failedFrames?: readonly FailedFrame[];
-  readonly inlineDocuments?: readonly InlineDocument[];
-}
-
 /** A page as the probe reports it. */
-export type ProbePage = PageVisit & PageExtras;
+export type ProbePage = PageVisit;
 
 export interface PageReport extends ProbePage {
   /** http addresses of pictures, scripts and the like that the app kept from the secure page. */
@@ -79,16 +24,15 @@ export type ProblemKind =
   | 'load-failed'
   | 'http-status'
   | 'link'
-  | 'click-navigation'
+  | 'click-handler'
   | 'new-window'
   | 'insecure-content'
   | 'permission'
   | 'login'
   | 'dialog'
   | 'off-site'
-  | 'upload-field'
   | 'failed-frame'
-  | 'inline-document'
+  | 'phone-download'
   | 'console-error';
 
 /** One problem, with every page it is on. */
@@ -160,12 +104,12 @@ export const outcomeWords: Readonly<Record<LinkOutcome, string>> = {
 
 /**
  * What the app offers for a file field on each platform: on the desktop WebKitGTK's own file chooser, on
- * Android nothing, as the app installs no file chooser (WebChromeClient.onShowFileChooser keeps its
- * default, which cancels the request: https://developer.android.com/reference/android/webkit/WebChromeClient#onShowFileChooser(android.webkit.WebView,%20android.webkit.ValueCallback%3Candroid.net.Uri[]%3E,%20android.webkit.WebChromeClient.FileChooserParams)).
+ * Android the system's file picker, which the app's WebChromeClient.onShowFileChooser opens
+ * (https://developer.android.com/reference/android/webkit/WebChromeClient#onShowFileChooser(android.webkit.WebView,%20android.webkit.ValueCallback%3Candroid.net.Uri[]%3E,%20android.webkit.WebChromeClient.FileChooserParams)).
  */
-export const uploadOffers: readonly { readonly platform: string; readonly offers: string; readonly works: boolean }[] = [
-  { platform: 'desktop', offers: 'the file chooser opens', works: true },
-  { platform: 'Android', offers: 'nothing opens: the app has no file chooser there yet', works: false },
+export const uploadOffers: readonly { readonly platform: string; readonly offers: string }[] = [
+  { platform: 'desktop', offers: 'the file chooser opens' },
+  { platform: 'Android', offers: "the system's file picker opens" },
 ];
 
 interface Problem {
@@ -187,9 +131,10 @@ function problemsOf(page: Omit<PageReport, 'problems' | 'sameAs'>): Problem[] {
     const reason = link.messengerMeant !== null ? ` (${link.messengerMeant})` : link.target !== '' ? ` (a new-window link, target="${link.target}")` : '';
     add('link', link.address, `Link ${link.address}: ${outcomeWords[link.outcome]}${reason}.`);
   }
-  for (const element of (page.clickNavigations ?? []).filter((each) => each.problem)) {
+  for (const element of page.clickHandlers.filter((each) => each.problem)) {
     const reason = element.messengerMeant === null ? '' : ` (${element.messengerMeant})`;
-    add('click-navigation', element.address, `A ${element.element} whose click goes to ${element.address}: ${outcomeWords[element.outcome]}${reason}.`);
+    const opens = element.newWindow ? 'opens a new window for' : 'goes to';
+    add('click-handler', element.address, `A ${element.element} whose click ${opens} ${element.address}: ${outcomeWords[element.outcome]}${reason}.`);
   }
   for (const address of page.newWindows) {
     // A new window's address that the app hands to the messenger is what the page meant.
@@ -209,16 +154,14 @@ function problemsOf(page: Omit<PageReport, 'problems' | 'sameAs'>): Problem[] {
   for (const navigation of page.navigations.filter((each) => !each.followed && !each.download && !each.newWindow && each.verdict === 'proceed')) {
     add('off-site', navigation.address, `The page goes on to ${navigation.address}, off the site: the check did not follow it.`);
   }
-  const failing = uploadOffers.filter((offer) => !offer.works);
-  for (const field of failing.length === 0 ? [] : (page.uploadFields ?? [])) {
-    const name = field.name === '' ? 'A file field' : `The file field "${field.name}"`;
-    add('upload-field', field.name, `${name}: ${uploadOffers.map((offer) => `on ${offer.platform} ${offer.offers}`).join('; ')}.`);
+  for (const frame of page.failedFrames) {
+    add('failed-frame', frame, `The frame ${frame} did not load (its host answered nothing): it shows as an empty box.`);
   }
-  for (const frame of page.failedFrames ?? []) {
-    add('failed-frame', frame.address, `The frame ${frame.address} did not load (${frame.failure.replace(/\.$/, '')}): it shows as an empty box.`);
+  if (page.phoneDownloads) {
+    add('phone-download', self, `The page is a document (${page.mimeType ?? 'a PDF'}): the desktop shows it in the app, a phone downloads it instead.`);
   }
-  for (const document of page.inlineDocuments ?? []) {
-    add('inline-document', document.address, `Link ${document.address} (${document.mimeType}): the desktop shows it in the app, a phone downloads it instead.`);
+  for (const link of page.links.filter((each) => each.phoneDownloads)) {
+    add('phone-download', link.address, `Link ${link.address} names a PDF: the desktop shows it in the app, a phone downloads it instead.`);
   }
   for (const error of page.consoleErrors) add('console-error', error.message, `Console error: ${error.message}`);
   return problems;
@@ -231,7 +174,7 @@ const directoryIndex = /\/index\.html?(?=$|\?)/i;
 function documentKey(page: ProbePage): string | null {
   if (!page.loaded || page.finalAddress === null) return null;
   const address = pageAddressOf(page.finalAddress);
-  return page.documentHash === undefined || page.documentHash === null ? address : `${address.replace(directoryIndex, '/')}\n${page.documentHash}`;
+  return page.documentHash === null ? address : `${address.replace(directoryIndex, '/')}\n${page.documentHash}`;
 }
 
 /** Each problem once, with the pages it is on (a document counted once), the most widespread first. */
@@ -262,6 +205,7 @@ export function buildReport(
     if (event.type === 'page-start') consoles[event.index] = [];
     else if (event.type === 'page') visits.push(event.page);
     else if (event.type === 'done') done = event;
+    else if (event.type === 'links') continue;
     // A message belongs to the page the probe was on when it came.
     else consoles[consoles.length - 1]?.push(event.message);
   }
@@ -269,17 +213,22 @@ export function buildReport(
   const firstOfDocument = new Map<string, number>();
   const judged = visits.map((visit, index) => {
     const messages = consoles[index] ?? [];
+    // A load that the engine refused by itself has its reason only in the console.
+    const refusal = visit.endedAt === null ? null : refusalOf(visit.address, messages);
     const insecure = messages.map(insecureContentOf).filter((address): address is string => address !== null);
     const links = visit.links.map((link) =>
       link.outcome === 'loads' && downloads.has(pageAddressOf(link.address)) ? { ...link, outcome: 'download' as const } : link,
     );
     const page = {
       ...visit,
+      failure: refusal ?? visit.failure,
       links,
       insecureContent: [...new Set(insecure)],
       consoleErrors: messages
         // The load's own failure is reported as such.
-        .filter((message) => message.level === 'ERROR' && insecureContentOf(message) === null && message.message !== visit.failure)
+        .filter(
+          (message) => message.level === 'ERROR' && insecureContentOf(message) === null && message.message !== visit.failure && message.message !== refusal,
+        )
         .map(({ location, message }) => ({ location, message })),
     };
     const key = documentKey(visit);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { insecureContentOf, parseConsoleLine, type ConsoleMessage } from '../../../tools/check-site/console_lines.js';
+import { fromSiteDocument, insecureContentOf, parseConsoleLine, refusalOf, type ConsoleMessage } from '../../../tools/check-site/console_lines.js';
 
 /** Lines as WebKit writes them, and what the check reads from them. */
 const lines: readonly [string, ConsoleMessage | null][] = [
@@ -40,4 +40,23 @@ describe('console messages of the web view', () => {
       assert.equal(insecureContentOf({ location: '', source: 'SECURITY', level: 'WARN', message: text }), address);
     });
   }
+});
+
+describe('the console messages of the site’s own documents', () => {
+  const message = (location: string, text = 'x'): ConsoleMessage => ({ location, source: 'JS', level: 'ERROR', message: text });
+  const sources: readonly [string, boolean][] = [
+    ['https://shop.example/a:3', true],
+    ['', true],
+    ['webkit-pdfjs-viewer://pdfjs/web/viewer.mjs:15174', false],
+  ];
+  for (const [location, own] of sources) {
+    it(`${location === '' ? 'no location' : location}: ${own ? 'the site’s' : 'the engine’s own viewer'}`, () =>
+      assert.equal(fromSiteDocument(message(location)), own));
+  }
+
+  it('names the engine’s refusal of an address as the reason it did not load', () => {
+    const messages = [message('', 'ReferenceError: x'), message('', 'Not allowed to use restricted network port 6000: https://shop.example:6000/')];
+    assert.equal(refusalOf('https://shop.example:6000/', messages), 'Not allowed to use restricted network port 6000: https://shop.example:6000/');
+    assert.equal(refusalOf('https://shop.example/', messages.slice(0, 1)), null);
+  });
 });

@@ -22,12 +22,17 @@ function visit(index: number, address: string, changes: Partial<ProbePage> = {})
     address,
     finalAddress: address,
     status: 200,
+    mimeType: 'text/html',
+    phoneDownloads: false,
     loaded: true,
     failure: null,
+    endedAt: null,
+    keptPageBefore: false,
     tlsFailure: null,
     errorPage: null,
     shownAfterMs: 120,
     timedOut: false,
+    documentHash: null,
     download: false,
     navigations: [],
     links: [],
@@ -35,7 +40,10 @@ function visit(index: number, address: string, changes: Partial<ProbePage> = {})
     logins: [],
     dialogs: [],
     newWindows: [],
-    screenshot: `page-00${index + 1}.png`,
+    clickHandlers: [],
+    uploadFields: [],
+    failedFrames: [],
+    screenshot: `page-00${index + 1}.jpg`,
     ...changes,
   };
 }
@@ -48,6 +56,8 @@ const link = (address: string, outcome: LinkOutcome = 'loads', changes: Partial<
   launched: null,
   messengerMeant: null,
   problem: false,
+  remembered: false,
+  phoneDownloads: false,
   ...changes,
 });
 
@@ -170,10 +180,10 @@ describe('the report of a run', () => {
   });
 
   it('is one page that needs nothing from outside and shows the site’s texts as text', () => {
-    const page = reportHtml(report, new Map([['page-001.png', 'iVBORw0KGgo=']]));
+    const page = reportHtml(report, new Map([['page-001.jpg', '/9j/4AAQ']]));
     assert.doesNotMatch(page, /(src|href)="(https?:)?\/\//);
     assert.doesNotMatch(page, /<link|@import|url\(/);
-    assert.match(page, /<img alt="The page as the app shows it" src="data:image\/png;base64,iVBORw0KGgo=">/);
+    assert.match(page, /<a href="screenshots\/page-001\.jpg"><img alt="The page as the app shows it" src="data:image\/jpeg;base64,\/9j\/4AAQ"><\/a>/);
     assert.match(page, /Shop &lt;App&gt;/);
     assert.match(page, /&lt;b&gt;Hi&lt;\/b&gt;/);
   });
@@ -249,24 +259,24 @@ describe('the problems, each once', () => {
 
   it('writes a report that is well-formed, its anchors included', () => {
     assert.deepEqual(htmlProblems(reportHtml(site, new Map())), []);
-    assert.deepEqual(htmlProblems(reportHtml(report, new Map([['page-001.png', 'iVBORw0KGgo=']]))), []);
+    assert.deepEqual(htmlProblems(reportHtml(report, new Map([['page-001.jpg', '/9j/4AAQ']]))), []);
   });
 
   /** Two addresses of a site, with what the probe saw of each, and whether the report takes them for one page. */
   const samePage: readonly { readonly name: string; readonly second: Partial<ProbePage>; readonly onePage: boolean }[] = [
     { name: '"/" and "/index.html" with the same document', second: { finalAddress: 'https://shop.example/index.html', documentHash: 'aa11' }, onePage: true },
-    { name: 'two addresses that ended at the same one', second: { finalAddress: 'https://shop.example/', documentHash: undefined }, onePage: true },
+    { name: 'two addresses that ended at the same one', second: { finalAddress: 'https://shop.example/', documentHash: null }, onePage: true },
     {
       name: '"/" and "/index.html" with different documents',
       second: { finalAddress: 'https://shop.example/index.html', documentHash: 'bb22' },
       onePage: false,
     },
-    { name: '"/" and "/index.html" without a hash', second: { finalAddress: 'https://shop.example/index.html', documentHash: undefined }, onePage: false },
+    { name: '"/" and "/index.html" without a hash', second: { finalAddress: 'https://shop.example/index.html', documentHash: null }, onePage: false },
     { name: 'two pages with the same document', second: { finalAddress: 'https://shop.example/other', documentHash: 'aa11' }, onePage: false },
   ];
   for (const { name, second, onePage } of samePage) {
     it(`counts ${name} as ${onePage ? 'one page' : 'two pages'}`, () => {
-      const hash = second.documentHash === undefined ? {} : { documentHash: 'aa11' };
+      const hash = second.documentHash === null ? {} : { documentHash: 'aa11' };
       const twice = buildReport(
         runOf([
           visit(0, 'https://shop.example/', { links: everywhere, ...hash }),
@@ -364,21 +374,33 @@ describe('what users meet beyond links', () => {
   const found = buildReport(
     runOf([
       visit(0, 'https://shop.example/', {
-        clickNavigations: [
+        clickHandlers: [
           {
             element: 'button',
             text: 'Chat',
             address: 'https://api.whatsapp.com/send?phone=1',
+            newWindow: false,
             outcome: 'loads-other-site',
             launched: null,
             messengerMeant: 'a messenger link on api.whatsapp.com without "whatsapp://"',
             problem: true,
           },
+          {
+            element: 'div',
+            text: 'Shop',
+            address: 'https://wa.me/1',
+            newWindow: true,
+            outcome: 'opens-nothing',
+            launched: null,
+            messengerMeant: null,
+            problem: true,
+          },
         ],
         uploadFields: [{ name: 'cv', accept: '.pdf', multiple: false }],
-        failedFrames: [{ address: 'https://map.invalid/', failure: 'Error resolving “map.invalid”: Name or service not known' }],
-        inlineDocuments: [{ address: 'https://shop.example/menu.pdf', mimeType: 'application/pdf' }],
+        failedFrames: ['https://map.invalid/'],
+        links: [link('https://shop.example/menu.pdf', 'loads', { phoneDownloads: true })],
       }),
+      visit(1, 'https://shop.example/menu.pdf', { mimeType: 'application/pdf', phoneDownloads: true }),
     ]),
     facts,
   );
@@ -386,30 +408,69 @@ describe('what users meet beyond links', () => {
   it('names each as a problem in plain words', () => {
     assert.deepEqual(found.pages[0].problems, [
       'A button whose click goes to https://api.whatsapp.com/send?phone=1: loads another site in the app (a messenger link on api.whatsapp.com without "whatsapp://").',
-      'The file field "cv": on desktop the file chooser opens; on Android nothing opens: the app has no file chooser there yet.',
-      'The frame https://map.invalid/ did not load (Error resolving “map.invalid”: Name or service not known): it shows as an empty box.',
-      'Link https://shop.example/menu.pdf (application/pdf): the desktop shows it in the app, a phone downloads it instead.',
+      'A div whose click opens a new window for https://wa.me/1: opens nothing.',
+      'The frame https://map.invalid/ did not load (its host answered nothing): it shows as an empty box.',
+      'Link https://shop.example/menu.pdf names a PDF: the desktop shows it in the app, a phone downloads it instead.',
     ]);
+    assert.deepEqual(found.pages[1].problems, ['The page is a document (application/pdf): the desktop shows it in the app, a phone downloads it instead.']);
     assert.deepEqual(
       found.problemGroups.map((group) => group.kind),
-      ['click-navigation', 'upload-field', 'failed-frame', 'inline-document'],
+      ['click-handler', 'click-handler', 'failed-frame', 'phone-download', 'phone-download'],
     );
   });
 
-  it('lists them on the page’s card', () => {
+  it('lists them on the page’s card, a file field with what each platform offers, which is no problem', () => {
     const page = reportHtml(found, new Map());
-    assert.match(page, /<h4>Elements whose click navigates \(1\)<\/h4><ul class="links"><li>button “Chat” → https:\/\/api\.whatsapp\.com\/send\?phone=1: /);
-    assert.match(page, /<h4>File fields \(1\): on desktop the file chooser opens; on Android nothing opens/);
-    assert.match(page, /<h4>Frames that did not load \(1\)<\/h4>/);
-    assert.match(
-      page,
-      /<h4>Shown in the app on the desktop, downloaded on a phone \(1\)<\/h4><ul class="links"><li>https:\/\/shop\.example\/menu\.pdf <small>application\/pdf<\/small>/,
-    );
+    assert.match(page, /<h4>Elements whose click navigates \(2\)<\/h4><ul class="links"><li>button “Chat” → https:\/\/api\.whatsapp\.com\/send\?phone=1: /);
+    assert.match(page, /<li>div “Shop” → https:\/\/wa\.me\/1 <small>in a new window<\/small>: /);
+    assert.match(page, /<h4>File fields \(1\): on desktop the file chooser opens; on Android the system&#39;s file picker opens<\/h4>/);
+    assert.match(page, /<h4>Frames that did not load \(1\)<\/h4><ul class="links"><li>https:\/\/map\.invalid\/ <small>its host answered nothing/);
+    assert.match(page, /https:\/\/shop\.example\/menu\.pdf<br><small>a PDF: a phone downloads it<\/small>/);
+    assert.match(page, /<span class="badge bad">application\/pdf<\/span> shown after/);
     assert.deepEqual(htmlProblems(page), []);
   });
 
-  it('shows nothing of them for a probe that does not look for them', () => {
+  it('shows nothing of them for a page that has none', () => {
     assert.doesNotMatch(reportHtml(report, new Map()), /Also on the page/);
+  });
+});
+
+describe('a card of a page that did not load', () => {
+  const failedLoads = buildReport(
+    runOf([
+      visit(0, 'https://shop.example/'),
+      visit(1, 'https://shop.example/login', { loaded: false, finalAddress: null, status: null, keptPageBefore: true, shownAfterMs: null }),
+      visit(2, 'https://shop.example:6000/', {
+        loaded: false,
+        finalAddress: null,
+        status: null,
+        endedAt: 'about:blank',
+        failure: 'refused',
+        shownAfterMs: null,
+      }),
+      visit(3, 'https://shop.example/a', { links: [link('https://shop.example/', 'loads', { remembered: true })] }),
+    ]),
+    facts,
+  );
+  const page = reportHtml(failedLoads, new Map());
+  const cardOf = (index: number): string =>
+    page.slice(page.indexOf(`id="page-${index + 1}"`), page.indexOf('</section>', page.indexOf(`id="page-${index + 1}"`)));
+
+  const captions: readonly { readonly name: string; readonly index: number; readonly caption: RegExp }[] = [
+    { name: 'a page that left the view as it was', index: 1, caption: /The app shows nothing in its place: on a phone the page before stays/ },
+    { name: 'a page whose error page the app shows', index: 2, caption: /What the app shows after the failed load\./ },
+  ];
+  for (const { name, index, caption } of captions) {
+    it(`captions the screenshot of ${name}`, () => assert.match(cardOf(index), caption));
+  }
+
+  it('says where the engine ended a load that never reached the page', () => {
+    assert.match(cardOf(2), /The engine ended the load at about:blank/);
+    assert.doesNotMatch(cardOf(1), /The engine ended the load/);
+  });
+
+  it('marks a link whose outcome was remembered from earlier in the run', () => {
+    assert.match(cardOf(3), /https:\/\/shop\.example\/<br><small>as earlier in the run<\/small>/);
   });
 });
 

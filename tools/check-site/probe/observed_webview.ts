@@ -1,6 +1,7 @@
 // The app's web view with the check between it and the app's own answers: every answer that the app
 // gives passes through unchanged, except that a navigation the check must not follow is dropped.
 import type { NativeWebView, NavigationEvents, NavigationOffer, PageEvents, WebViewBackend } from '../../../src/platform/webview/backend.js';
+import type { AddressOffers } from './address_offers.js';
 import type { Permission, SiteLog } from './site_log.js';
 
 /** The engine's names of permission requests, in words an operator knows. */
@@ -90,11 +91,15 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
  * the app's answers, which the check observes, and the app's first load (its start address), which starts
  * the check instead: the check loads the pages itself.
  */
-function observedWebView(native: NativeWebView, log: SiteLog, onFirstLoad: (webView: NativeWebView) => void): NativeWebView {
+function observedWebView(native: NativeWebView, log: SiteLog, offers: AddressOffers, onFirstLoad: (webView: NativeWebView) => void): NativeWebView {
   let firstLoadSeen = false;
   const observed: Partial<NativeWebView> = {
     setPageEvents: (events) => native.setPageEvents(observedPageEvents(events, log)),
-    setNavigationEvents: (events) => native.setNavigationEvents(observedNavigationEvents(events, log)),
+    setNavigationEvents: (events) => {
+      const navigationEvents = observedNavigationEvents(events, log);
+      offers.attach(navigationEvents);
+      return native.setNavigationEvents(navigationEvents);
+    },
     loadUrl: (address, headers) => {
       if (firstLoadSeen) return native.loadUrl(address, headers);
       firstLoadSeen = true;
@@ -117,6 +122,7 @@ export class ObservedWebViewBackend implements WebViewBackend {
   constructor(
     private readonly real: WebViewBackend,
     private readonly log: SiteLog,
+    private readonly offers: AddressOffers,
     private readonly onCreated: (webView: NativeWebView) => void,
     private readonly onFirstLoad: (webView: NativeWebView) => void,
   ) {}
@@ -124,6 +130,6 @@ export class ObservedWebViewBackend implements WebViewBackend {
   createWebView(): NativeWebView {
     const native = this.real.createWebView();
     this.onCreated(native);
-    return observedWebView(native, this.log, this.onFirstLoad);
+    return observedWebView(native, this.log, this.offers, this.onFirstLoad);
   }
 }

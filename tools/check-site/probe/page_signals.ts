@@ -4,6 +4,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import GdkPixbuf from 'gi://GdkPixbuf';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -16,6 +17,12 @@ export interface LoadEnd {
   readonly failure: string | null;
   /** The certificate's problems in plain words; null when there was no TLS failure. */
   readonly tlsFailure: string | null;
+  /**
+   * The address that the load first committed; null when it committed none. WebKitGTK 2.50 commits
+   * about:blank in place of an address that it refuses by itself (a restricted port), and the app then
+   * shows its load error page at the refused address.
+   */
+  readonly committedAt: string | null;
 }
 
 const tlsProblems: readonly [Gio.TlsCertificateFlags, string][] = [
@@ -77,6 +84,7 @@ export class PageSignals {
   #failure: string | null = null;
   #tlsFailure: string | null = null;
   #started = false;
+  #committedAt: string | null = null;
   #loadsStarted = 0;
 
   constructor(
@@ -100,6 +108,12 @@ export class PageSignals {
       if (params[2] !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return;
       log.noteNewWindow((params[1] as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri());
     });
+    // A response comes to every frame whose host answered, before it is shown.
+    beforeHandlers('decide-policy', (params) => {
+      if (params[2] !== WebKit.PolicyDecisionType.RESPONSE) return;
+      const address = (params[1] as WebKit.ResponsePolicyDecision).get_request().get_uri();
+      log.noteResponse(address);
+    });
     // window.open() asks for the new view without a policy decision.
     beforeHandlers('create', (params) => log.noteNewWindow((params[1] as WebKit.NavigationAction).get_request().get_uri()));
 
@@ -115,10 +129,11 @@ export class PageSignals {
       if (event === WebKit.LoadEvent.STARTED) this.#loadsStarted++;
       // Only the load asked for counts, not the end of one before it, such as the app's error page.
       if (event === WebKit.LoadEvent.STARTED && this.#ending !== null) this.#started = true;
+      if (event === WebKit.LoadEvent.COMMITTED && this.#started) this.#committedAt ??= view.get_uri();
       if (event !== WebKit.LoadEvent.FINISHED || this.#ending === null || !this.#started) return;
       const ending = this.#ending;
       this.#ending = null;
-      ending({ failure: this.#tlsFailure === null ? this.#failure : null, tlsFailure: this.#tlsFailure });
+      ending({ failure: this.#tlsFailure === null ? this.#failure : null, tlsFailure: this.#tlsFailure, committedAt: this.#committedAt });
     });
     view.get_network_session().connect('download-started', (_session, download) => {
       if (download.get_web_view() === view) log.noteDownload(download.get_request().get_uri());
@@ -130,6 +145,7 @@ export class PageSignals {
     this.#failure = null;
     this.#tlsFailure = null;
     this.#started = false;
+    this.#committedAt = null;
     return new Promise((resolve) => (this.#ending = resolve));
   }
 
@@ -147,10 +163,16 @@ export class PageSignals {
     return this.view.is_loading;
   }
 
-  /** The final address and HTTP status of the page shown. */
-  shown(): { address: string | null; status: number | null } {
-    const status = this.view.get_main_resource()?.get_response()?.get_status_code();
-    return { address: this.view.get_uri(), status: status === undefined || status === 0 ? null : status };
+  /** The final address, HTTP status and media type of the page shown. */
+  shown(): { address: string | null; status: number | null; mimeType: string | null } {
+    const response = this.view.get_main_resource()?.get_response();
+    const status = response?.get_status_code();
+    return { address: this.view.get_uri(), status: status === undefined || status === 0 ? null : status, mimeType: response?.get_mime_type() ?? null };
+  }
+
+  /** The address of the view's current load, as WebKit spells it (a load's address is so right after it starts). */
+  get address(): string | null {
+    return this.view.get_uri();
   }
 
   /** The heading of the app's load error page if the view shows it, or null. */
@@ -174,14 +196,61 @@ export class PageSignals {
     });
   }
 
-  /** Saves what the web view shows as a PNG. */
-  screenshot(path: string): Promise<void> {
+  /**
+   * Calls a function of `body` in the check's own world with `args` as its parameters. The body stays the
+   * same from call to call, so the web process compiles it once, where a script of its own for each call
+   * would leave its compiled code behind every time.
+   */
+  call(body: string, args: Readonly<Record<string, string>>): Promise<unknown> {
+    // WebKit 2.50 takes no boolean parameter ("Invalid parameter passed as argument").
+    const values: Record<string, GLib.Variant> = {};
+    for (const [name, value] of Object.entries(args)) values[name] = new GLib.Variant('s', value);
+    return new Promise((resolve, reject) => {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.call_async_javascript_function.html
+      this.view.call_async_javascript_function(body, -1, new GLib.Variant('a{sv}', values), checkWorld, null, null, (_view, result) => {
+        try {
+          const value = this.view.call_async_javascript_function_finish(result);
+          resolve(JSON.parse(value.to_json(0) ?? 'null'));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  /** SHA-256 (hex) of the shown document's body as it arrived; null when there is none. */
+  documentHash(): Promise<string | null> {
+    const resource = this.view.get_main_resource();
+    if (resource === null) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebResource.get_data.html
+      resource.get_data(null, (_resource, result) => {
+        try {
+          resolve(GLib.compute_checksum_for_bytes(GLib.ChecksumType.SHA256, resource.get_data_finish(result)));
+        } catch {
+          resolve(null);
+        }
+      });
+    });
+  }
+
+  /**
+   * Saves what the web view shows as a JPEG at `path`, and at half its size at `thumbnailPath`, which
+   * the report carries inline: a PNG of a docs page is some 180 KB, its thumbnail some 25 KB.
+   */
+  screenshot(path: string, thumbnailPath: string): Promise<void> {
     return new Promise((resolve, reject) => {
       // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.get_snapshot.html
       this.view.get_snapshot(WebKit.SnapshotRegion.VISIBLE, WebKit.SnapshotOptions.NONE, null, (_view, result) => {
         try {
-          const texture = this.view.get_snapshot_finish(result);
-          if (!texture.save_to_png(path)) throw new Error(`The screenshot could not be written to ${path}`);
+          const picture = Gdk.pixbuf_get_from_texture(this.view.get_snapshot_finish(result));
+          if (picture === null) throw new Error('The screenshot could not be read');
+          const thumbnail = picture.scale_simple(Math.round(picture.width / 2), Math.round(picture.height / 2), GdkPixbuf.InterpType.BILINEAR);
+          // https://docs.gtk.org/gdk-pixbuf/method.Pixbuf.savev.html
+          if (!picture.savev(path, 'jpeg', ['quality'], [String(jpegQuality)])) throw new Error(`The screenshot could not be written to ${path}`);
+          if (thumbnail === null || !thumbnail.savev(thumbnailPath, 'jpeg', ['quality'], [String(thumbnailQuality)])) {
+            throw new Error(`The screenshot's thumbnail could not be written to ${thumbnailPath}`);
+          }
           resolve();
         } catch (error) {
           reject(error);
@@ -190,6 +259,11 @@ export class PageSignals {
     });
   }
 }
+
+/** The JPEG quality of the screenshots: text stays readable. */
+const jpegQuality = 70;
+/** The thumbnails' quality, lower: a page's thumbnail in the report is then about 30 KB in base64. */
+const thumbnailQuality = 50;
 
 /** The script world of the check's own scripts in the page. */
 export const checkWorld = 'check-site';

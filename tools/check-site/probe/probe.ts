@@ -14,6 +14,7 @@ import { WebKitGtkWebViewBackend } from '../../../src/platform/webview/webkitgtk
 import { webViewScreen } from '../../../src/screens/webview_screen.js';
 import { webHostOf } from '../link_outcome.js';
 import { eventPrefix, type ProbeEvent, type ProbeSettings } from '../probe_events.js';
+import { AddressOffers } from './address_offers.js';
 import { CheckLauncher } from './check_launcher.js';
 import { Crawl } from './crawl.js';
 import { ObservedWebViewBackend } from './observed_webview.js';
@@ -28,6 +29,7 @@ const emit = (event: ProbeEvent): void => print(`${eventPrefix}${JSON.stringify(
 
 const log = new SiteLog(webHostOf(settings.url) ?? '');
 const launcher = new CheckLauncher();
+const offers = new AddressOffers();
 let signals: PageSignals | null = null;
 
 const toolkit = new GtkToolkitBackend(applicationId);
@@ -38,13 +40,14 @@ setWebViewBackend(
     // Drawn as the app draws its pages: on the CPU where the window is.
     new WebKitGtkWebViewBackend(applicationId, { composited: !toolkit.drawsOnCpu }),
     log,
+    offers,
     (webView) => {
       const view = webView.view as unknown as WebKit.WebView;
       signals = new PageSignals(view, log);
       shieldChecksClicks(view);
     },
     (webView) => {
-      const crawl = new Crawl(settings, webView, signals!, log, launcher, emit);
+      const crawl = new Crawl(settings, webView, signals!, log, launcher, offers, emit);
       crawl.run().then(
         () => Gio.Application.get_default()?.quit(),
         (error: unknown) => {

@@ -41,10 +41,13 @@ export class SiteLog {
   /** Addresses of the new windows that the page asked for (new-window links, window.open). */
   newWindows: string[] = [];
   decisions: Decision[] = [];
+  /** The hosts (with their ports) that answered a request of the page or of one of its frames. */
+  respondedHosts = new Set<string>();
   readonly #downloads: string[] = [];
   /** New windows asked for whose offer has not come yet. */
   readonly #windowRequests: string[] = [];
   #waiter: ((decision: Decision) => void) | null = null;
+  #windowWaiter: (() => void) | null = null;
 
   /**
    * While the first page loads, its redirects are followed to any https host, as the app follows its start
@@ -62,6 +65,13 @@ export class SiteLog {
     this.dialogs = [];
     this.newWindows = [];
     this.decisions = [];
+    this.respondedHosts = new Set();
+  }
+
+  /** A response to `address` reached the web view. */
+  noteResponse(address: string): void {
+    const host = webHostOf(address);
+    if (host !== null) this.respondedHosts.add(host);
   }
 
   /** The web view started a download of `address`; its offer follows. */
@@ -73,6 +83,14 @@ export class SiteLog {
   noteNewWindow(address: string): void {
     this.newWindows.push(address);
     this.#windowRequests.push(address);
+    const waiter = this.#windowWaiter;
+    this.#windowWaiter = null;
+    waiter?.();
+  }
+
+  /** Resolves when the page next asks for a new window. */
+  nextNewWindow(): Promise<void> {
+    return new Promise((resolve) => (this.#windowWaiter = resolve));
   }
 
   /** Whether the offer of `address` is a new window's. */
@@ -114,5 +132,6 @@ export class SiteLog {
   /** Stops waiting for a verdict that did not come. */
   cancelWait(): void {
     this.#waiter = null;
+    this.#windowWaiter = null;
   }
 }

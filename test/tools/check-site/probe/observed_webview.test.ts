@@ -6,6 +6,7 @@ import { NavigationDelegate, parseUri, WebViewController } from '../../../../src
 import { RecordingWebViewBackend, type RecordingWebView } from '../../../support/webview/recording_webview.js';
 import { setWebViewBackend } from '../../../../src/platform/webview/backend.js';
 import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { AddressOffers } from '../../../../tools/check-site/probe/address_offers.js';
 import { CheckLauncher } from '../../../../tools/check-site/probe/check_launcher.js';
 import { ObservedWebViewBackend } from '../../../../tools/check-site/probe/observed_webview.js';
 import { SiteLog, type Phase } from '../../../../tools/check-site/probe/site_log.js';
@@ -18,8 +19,10 @@ describe('the app’s web view, observed by the check', () => {
   let launcher: CheckLauncher;
   let firstLoads: NativeWebView[];
   let webView: RecordingWebView;
+  let addressOffers: AddressOffers;
 
   beforeEach(() => {
+    addressOffers = new AddressOffers();
     recording = new RecordingWebViewBackend();
     log = new SiteLog('shop.example');
     launcher = new CheckLauncher();
@@ -29,6 +32,7 @@ describe('the app’s web view, observed by the check', () => {
       new ObservedWebViewBackend(
         recording,
         log,
+        addressOffers,
         () => {},
         (native) => firstLoads.push(native),
       ),
@@ -96,6 +100,26 @@ describe('the app’s web view, observed by the check', () => {
       { operation: 'canLaunch', address: 'whatsapp://send?phone=1' },
       { operation: 'openExternal', address: 'whatsapp://send?phone=1' },
     ]);
+  });
+
+  it('offers an address to the app’s policy without a navigation of the web view, and records the verdict and the hand-off', async () => {
+    log.followsAnyHost = false;
+    log.phase = 'link';
+    const callsBefore = recording.calls.length;
+    for (const address of ['https://elsewhere.example/a', 'https://wa.me/1?text=whatsapp://send']) addressOffers.offer(address, false);
+    await settle();
+    assert.deepEqual(
+      log.decisions.map((decision) => [decision.address, decision.verdict, decision.followed]),
+      [
+        ['https://elsewhere.example/a', 'proceed', false],
+        ['https://wa.me/1?text=whatsapp://send', 'cancel', false],
+      ],
+    );
+    assert.deepEqual(
+      launcher.calls.map((call) => call.operation),
+      ['canLaunch', 'openInApp'],
+    );
+    assert.deepEqual(recording.calls.slice(callsBefore), []);
   });
 
   it('records the app’s answers to permission, location and login requests', () => {
