@@ -25,6 +25,11 @@ view.connect('load-failed-with-tls-errors', () => {
   print('tls-error');
   return true;
 });
+// Any other failure, in WebKit's words, so that a wait for the TLS error says what came instead.
+view.connect('load-failed', (_view, _event, uri, error) => {
+  print('load-failed ' + uri + ': ' + GLib.quark_to_string(error.domain) + ' ' + error.code + ' ' + error.message);
+  return false;
+});
 new Gtk.Window({ title: 'Harness probe', child: view, default_width: 540, default_height: 960 }).present();
 view.load_uri(ARGV[0]);
 new GLib.MainLoop(null, false).run();
