@@ -416,7 +416,9 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
 
   it('tries the links of a page with thousands until the time is up, and lists the rest as not checked', async () => {
     const out = await makeTempDir('site-report');
-    const result = await check('--url', server.url('/many'), '--seconds', '5', '--out', out);
+    // The budget covers the page's own load, which on a busy machine takes seconds of it for 30,000 links,
+    // and is a third of what trying them all takes on a quiet one (about a thousand a second).
+    const result = await check('--url', server.url('/many'), '--seconds', '10', '--out', out);
     const report = await reportIn(out);
     assert.equal(result.code, 0, result.stderr);
     const links = report.pages[0].links;
