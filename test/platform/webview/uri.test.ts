@@ -77,35 +77,56 @@ const withoutScheme = {
 };
 
 const twoMegabytes = 2 * 1024 * 1024;
-const filler = 'a'.repeat(twoMegabytes);
 
-/** Texts of 2 MB shaped to make a backtracking pattern or a repeated scan slow, and the scheme read from each. */
-const hugeTexts: Record<string, { text: string; scheme: string }> = {
-  'an address with the marker at its end': { text: `https://site.example/?q=${filler}whatsapp://`, scheme: 'https' },
-  'a messenger address': { text: `whatsapp://send?text=${filler}`, scheme: 'whatsapp' },
-  'a control character at the end': { text: `https://site.example/${filler}\u0001`, scheme: 'https' },
-  'a broken percent escape at the end': { text: `https://site.example/${filler}%zz`, scheme: 'https' },
-  'percent signs only': { text: '%'.repeat(twoMegabytes), scheme: '' },
-  'no colon, slash, question mark or hash': { text: filler, scheme: '' },
-  'a scheme of 2 MB': { text: `${filler}:x`, scheme: filler },
-  'a scheme that turns invalid at its end': { text: `${filler}_:x`, scheme: '' },
-  'spaces, then a scheme': { text: `${' '.repeat(twoMegabytes)}https://h/`, scheme: 'https' },
-  'tabs and newlines inside a scheme': { text: `h${'\t\n'.repeat(twoMegabytes / 2)}ttps://h/`, scheme: 'https' },
-  'an authority of at signs': { text: `https://${'@'.repeat(twoMegabytes)}/`, scheme: 'https' },
-  'an unclosed IP literal': { text: `https://[${':'.repeat(twoMegabytes)}`, scheme: 'https' },
-  'question marks and hashes': { text: '?#'.repeat(twoMegabytes / 2), scheme: '' },
-};
+/**
+ * Texts of `size` characters or so, shaped to make a backtracking pattern or a repeated scan slow, and the
+ * scheme read from each.
+ */
+function hugeTexts(size: number): Record<string, { text: string; scheme: string }> {
+  const filler = 'a'.repeat(size);
+  return {
+    'an address with the marker at its end': { text: `https://site.example/?q=${filler}whatsapp://`, scheme: 'https' },
+    'a messenger address': { text: `whatsapp://send?text=${filler}`, scheme: 'whatsapp' },
+    'a control character at the end': { text: `https://site.example/${filler}\u0001`, scheme: 'https' },
+    'a broken percent escape at the end': { text: `https://site.example/${filler}%zz`, scheme: 'https' },
+    'percent signs only': { text: '%'.repeat(size), scheme: '' },
+    'no colon, slash, question mark or hash': { text: filler, scheme: '' },
+    'a scheme of 2 MB': { text: `${filler}:x`, scheme: filler },
+    'a scheme that turns invalid at its end': { text: `${filler}_:x`, scheme: '' },
+    'spaces, then a scheme': { text: `${' '.repeat(size)}https://h/`, scheme: 'https' },
+    'tabs and newlines inside a scheme': { text: `h${'\t\n'.repeat(size / 2)}ttps://h/`, scheme: 'https' },
+    'an authority of at signs': { text: `https://${'@'.repeat(size)}/`, scheme: 'https' },
+    'an unclosed IP literal': { text: `https://[${':'.repeat(size)}`, scheme: 'https' },
+    'question marks and hashes': { text: '?#'.repeat(size / 2), scheme: '' },
+  };
+}
+
+/** The least of a few timings of `run`, in ms: the one least disturbed by whatever else the machine does. */
+function quickestOf(run: () => void): number {
+  let least = Infinity;
+  for (let round = 0; round < 3; round++) {
+    const start = performance.now();
+    run();
+    least = Math.min(least, performance.now() - start);
+  }
+  return least;
+}
 
 describe('URI parser', () => {
-  // A pattern that backtracks takes minutes on 2 MB; every linear scan takes milliseconds.
-  for (const [name, { text, scheme }] of Object.entries(hugeTexts)) {
-    it(`answers at once for 2 MB: ${name}`, () => {
-      const start = performance.now();
+  // A pattern that backtracks, or a scan repeated at each position, grows with the square of the length
+  // or worse: 64 times or more from 256 KB to 2 MB, where a linear scan grows 8 times. The ratio of two
+  // timings in the same run does not depend on how fast or busy the machine is.
+  const small = hugeTexts(twoMegabytes / 8);
+  for (const [name, { text, scheme }] of Object.entries(hugeTexts(twoMegabytes))) {
+    it(`reads 2 MB in time linear in its length: ${name}`, () => {
       const uri = parseUri(text);
-      const elapsed = performance.now() - start;
       assert.equal(uri.toString(), text);
       assert.ok(uri.scheme === scheme, `scheme of ${uri.scheme.length} characters`);
-      assert.ok(elapsed < 500, `took ${Math.round(elapsed)} ms`);
+      const smallTime = quickestOf(() => parseUri(small[name].text));
+      const largeTime = quickestOf(() => parseUri(text));
+      // A floor of 1 ms keeps the timer's resolution out of the ratio.
+      const growth = largeTime / Math.max(smallTime, 1);
+      assert.ok(growth < 24, `8 times the text took ${growth.toFixed(1)} times as long (${smallTime.toFixed(2)} ms, then ${largeTime.toFixed(2)} ms)`);
     });
   }
 
