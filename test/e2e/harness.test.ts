@@ -16,7 +16,9 @@ const PROBE = `
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
 Gtk.init();
+let loadedAgain = false;
 const view = new WebKit.WebView();
 view.connect('load-changed', (_view, event) => {
   if (event === WebKit.LoadEvent.FINISHED) print('loaded');
@@ -28,6 +30,13 @@ view.connect('load-failed-with-tls-errors', () => {
 // Any other failure, in WebKit's words, so that a wait for the TLS error says what came instead.
 view.connect('load-failed', (_view, _event, uri, error) => {
   print('load-failed ' + uri + ': ' + GLib.quark_to_string(error.domain) + ' ' + error.code + ' ' + error.message);
+  // WebKitGTK 2.50 on libsoup 3: the page's request can take over the connection of WebKit's own preconnect to
+  // the host, which cancels it when it refuses the certificate, so the load fails as cancelled before any
+  // request was sent. Loaded once more, it meets the certificate check again.
+  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.CANCELLED) && !loadedAgain) {
+    loadedAgain = true;
+    view.load_uri(uri);
+  }
   return false;
 });
 new Gtk.Window({ title: 'Harness probe', child: view, default_width: 540, default_height: 960 }).present();

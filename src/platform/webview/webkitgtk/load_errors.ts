@@ -11,7 +11,6 @@ import { LoadErrorPage } from '../load_error_page.js';
  */
 function causeOf(error: GLib.Error, address: string, networkAvailable: boolean): LoadFailureCause | null {
   if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return null;
-  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.CANCELLED)) return null;
   // A media document that WebKit plays itself ends its load so; it shows the media.
   if (error.domain === WebKit.media_error_quark()) return null;
   if (error.domain === WebKit.policy_error_quark()) {
@@ -46,8 +45,24 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
     show: (html, address) => view.load_alternate_html(html, address, null),
     load: loadAgain,
   });
+  // WebKitGTK 2.50 on libsoup 3 preconnects to the host of a main-frame load, and libsoup hands the connection
+  // that the preconnect is still opening over to the page's request (soup_session_steal_preconnection()). When
+  // the preconnect itself refuses the certificate (or gives up after its 10 s), it cancels that connect, and
+  // the page's load fails with GIO's G_IO_ERROR_CANCELLED instead of its own error, before any request was
+  // sent. WebKit's own cancellations are WebKitNetworkError CANCELLED. So the address is loaded once more, which
+  // meets its own error, and a second such failure in a row is shown as a site that cannot be reached.
+  let loadedAgain: string | null = null;
   // A TLS error that no `load-failed-with-tls-errors` handler allows goes on to `load-failed`.
   view.connect('load-failed', (_view, _event, address, error) => {
+    if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.CANCELLED)) {
+      if (loadedAgain !== address) {
+        loadedAgain = address;
+        loadAgain(address);
+        return true;
+      }
+      page.onMainFrameLoadFailed(address, 'unreachable');
+      return true;
+    }
     const cause = causeOf(error, address, monitor.network_available);
     if (cause === null) return false;
     page.onMainFrameLoadFailed(address, cause);
@@ -62,6 +77,7 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
       started = view.get_uri();
       page.onMainFrameLoadStarted();
     } else if (event === WebKit.LoadEvent.COMMITTED) {
+      loadedAgain = null;
       const refused = started;
       started = null;
       if (refused !== null && !/^about:/i.test(refused) && view.get_uri() === 'about:blank') page.onMainFrameLoadFailed(refused, 'blockedAddress');
