@@ -18,6 +18,7 @@ import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBacke
 import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
 import { newDownloadListener, type DownloadOwner } from './download_listener.js';
 import { applied } from '../../applied.js';
+import { schemeOf } from '../../scheme.js';
 import { hashMapOf } from './java_headers.js';
 import { newNavigationClient, type NavigationOwner } from './navigation_client.js';
 import { newPageClient, type PageOwner } from './page_client.js';
@@ -156,7 +157,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
       // The manifest's usesCleartextTraffic="false" is read from API 23 on only, and the app runs from
       // API 21: an http: page is refused here on every version, before any request goes out.
       // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
-      if (/^http:/i.test(address)) return this.#showErrorPage(address, 'notSecure');
+      if (schemeOf(address) === 'http') return this.#showErrorPage(address, 'notSecure');
       if (++this.#loadsWithoutPage > maxRedirects + 1) return this.onMainFrameLoadFailed(address, 'net::ERR_TOO_MANY_REDIRECTS');
       this.#loading = address;
       this.#webView.loadUrl(address, hashMapOf(headers));

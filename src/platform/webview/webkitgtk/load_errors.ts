@@ -3,6 +3,7 @@ import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { LoadFailureCause } from '../load_failure.js';
 import { LoadErrorPage } from '../load_error_page.js';
+import { schemeOf } from '../../scheme.js';
 
 /**
  * The cause of a main-frame load's failure, or null for one that is no failure of the site: a load that
@@ -18,7 +19,7 @@ function causeOf(error: GLib.Error, address: string, networkAvailable: boolean):
     if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) return null;
     // Only the content filter blocks an http: page of the main frame (mixed_content_filter.ts); it fails
     // with WebCore's own code of a blocked load, which has no name in WebKitGTK's API.
-    if (/^http:/i.test(address)) return 'notSecure';
+    if (schemeOf(address) === 'http') return 'notSecure';
     // WebKit refuses the rest by itself: a port kept from the web (a redirect to one), or an address that it
     // cannot show (a port beyond 65535, a scheme that it does not know).
     return error.matches(WebKit.PolicyError, WebKit.PolicyError.CANNOT_USE_RESTRICTED_PORT) ? 'blockedAddress' : 'unsupportedAddress';
