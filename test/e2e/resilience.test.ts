@@ -6,7 +6,7 @@ import { lstat, readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { waitFor, type Pixels } from './support/display.js';
+import { SCREEN_HEIGHT, SCREEN_WIDTH, waitFor, type Pixels } from './support/display.js';
 import { treePss, webProcessOf } from './support/processes.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
@@ -177,6 +177,40 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await app!.whileRunning(waitFor(() => stage.server.requestsTo('/').length > startLoads, 10_000, 'the start page after the button'));
       assert.equal(stage.server.requestsTo('/').at(-1)!.query.get('ag'), 'faults');
       await app!.whileRunning(waitFor(() => stage.server.reports('page').at(-1)?.value === '/', 10_000, 'the start page shown'));
+    });
+  });
+
+  describe('a window resized far past any screen', () => {
+    before(async () => {
+      await start();
+      send('navigate', '/shown');
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/shown'), 10_000, 'the coloured page'));
+    });
+
+    it('16000×12000 for a moment, then the size of the screen: the page shows again, and the back action still leaves', async () => {
+      const window = await app!.whileRunning(stage.display.findWindow('^WebView App$'));
+      await stage.display.resize(window, 16_000, 12_000);
+      await sleep(1000);
+      // The app may have put its page in a new window meanwhile.
+      await stage.display.resize(await app!.whileRunning(stage.display.findWindow('^WebView App$')), SCREEN_WIDTH, SCREEN_HEIGHT);
+      const corners = [
+        [20, 20],
+        [SCREEN_WIDTH >> 1, SCREEN_HEIGHT >> 1],
+        [SCREEN_WIDTH - 20, SCREEN_HEIGHT - 20],
+      ] as const;
+      const showsPage = (shot: Pixels): boolean => corners.every(([x, y]) => close(shot.at(x, y), shownColour));
+      await screenShowing(showsPage, 'the page on screen again');
+      // A broken window can still show a frame from before; the page must stay on screen.
+      await sleep(2000);
+      const pixels = await screenShowing(() => true, 'a screenshot');
+      for (const [x, y] of corners) {
+        assert.ok(close(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) still shows the page 2 s later: rgb(${pixels.at(x, y).join(', ')})`);
+      }
+      // The window still takes the system back action, which leaves the app from its only page.
+      await stage.display.focus(await app!.whileRunning(stage.display.findWindow('^WebView App$')));
+      await stage.display.sendKey('alt+Left');
+      const exit = await Promise.race([app!.exited, sleep(10_000).then(() => null)]);
+      assert.deepEqual(exit, { code: 0, signal: null }, 'the app did not end with code 0 within 10 s of the back action');
     });
   });
 

@@ -108,6 +108,11 @@ export class XvfbDisplay {
     await this.#run('xdotool', ['type', '--delay', '20', text]);
   }
 
+  /** Resizes the window as a window manager would, to any size the X server takes. */
+  async resize(windowId: string, width: number, height: number): Promise<void> {
+    await this.#run('xdotool', ['windowsize', windowId, String(width), String(height)]);
+  }
+
   /** Moves the pointer to (x, y) of the screen and clicks the left button. */
   async click(x: number, y: number): Promise<void> {
     await this.#run('xdotool', ['mousemove', String(x), String(y), 'click', '1']);

@@ -12,6 +12,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { InAppSettings } from '../backend.js';
 import { withoutInspectorKeys } from '../../toolkit/gtk/inspector_keys.js';
+import { whenTooLargeToDraw } from '../../toolkit/gtk/oversized_window.js';
 import { refuseDownloads } from './refused_downloads.js';
 import { mixedContentFilterOf } from '../../webview/webkitgtk/mixed_content_filter.js';
 import { showLoadErrors } from '../../webview/webkitgtk/load_errors.js';
@@ -93,6 +94,8 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
   refuseDownloads(webView);
   showLoadErrors(webView, (failed) => webView.load_uri(failed));
   window.present();
+  // A window grown too large to draw would leave every window of the app blank; this one closes instead.
+  whenTooLargeToDraw(window, () => window.close());
   // No page before the filter is in place; the app's web view compiled it already.
   // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_uri.html
   void mixedContentFilterOf(applicationId).then((filter) => {

@@ -4,7 +4,6 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { RunningApp, ToolkitBackend } from '../backend.js';
 import { DecodedPictures, type PixelSize } from './decoded_pictures.js';
-import { withoutInspectorKeys } from './inspector_keys.js';
 import { windowSize } from '../../window_size.js';
 import { NextFrame } from './next_frame.js';
 import { preciseTimeout } from './precise_timeout.js';
@@ -101,9 +100,9 @@ export class GtkToolkitBackend implements ToolkitBackend {
         application.quit();
       }
     });
-    const attachFirstPage = (window: Gtk.ApplicationWindow): void => {
+    const attachFirstPage = (host: WindowHost): void => {
       try {
-        app.attach(new WindowHost(application, window, this.#builtApp, pictures, app));
+        app.attach(host);
         for (const callback of this.#waitingForFirstPage!) this.#nextFrame.add(callback);
         this.#waitingForFirstPage = null;
       } catch (error) {
@@ -111,29 +110,26 @@ export class GtkToolkitBackend implements ToolkitBackend {
         application.quit();
       }
     };
-    let shown: Gtk.ApplicationWindow | null = null;
+    let host: WindowHost | null = null;
     application.connect('activate', () => {
       if (failures.length > 0) return;
-      if (shown !== null) {
-        shown.present();
+      if (host !== null) {
+        host.raise();
         return;
       }
       try {
-        const window = new Gtk.ApplicationWindow({ application, default_width: windowSize.width, default_height: windowSize.height });
-        shown = window;
-        withoutInspectorKeys(window);
-        window.present();
-        this.#nextFrame.watch(window);
+        host = new WindowHost(application, this.#builtApp, pictures, app, this.#nextFrame);
+        const shown = host;
         // A window's first frame comes once its renderer has started, some time after it is presented.
         // The first page is built at the start of that frame, before its layout, so that the frame shows
         // it and what the page starts (the splash's three seconds) counts from when it is drawn, not from
         // a window that is not on screen yet. Pictures still decoding then put it off until they are done,
         // to the frame after: https://docs.gtk.org/gdk4/signal.FrameClock.before-paint.html
-        const clock = window.get_frame_clock();
+        const clock = shown.window.get_frame_clock();
         if (clock === null) throw new Error('The presented window has no frame clock');
         const firstFrame = clock.connect('before-paint', () => {
           clock.disconnect(firstFrame);
-          pictures.whenDecoded(() => attachFirstPage(window));
+          pictures.whenDecoded(() => attachFirstPage(shown));
         });
       } catch (error) {
         // GJS would only log an error thrown here and leave an empty window running.

@@ -4,7 +4,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { FrameHost, RunningApp } from '../backend.js';
 import type { FrameNode } from '../render_node.js';
 import type { DecodedPictures } from './decoded_pictures.js';
+import { withoutInspectorKeys } from './inspector_keys.js';
+import type { NextFrame } from './next_frame.js';
+import { whenTooLargeToDraw } from './oversized_window.js';
 import { render } from './render.js';
+import { windowSize } from '../../window_size.js';
 
 /** The mouse's back button, as X11 and Wayland number it. */
 const mouseBackButton = 8;
@@ -24,24 +28,89 @@ function withDebugBanner(page: Gtk.Widget): Gtk.Overlay {
   return overlay;
 }
 
-/** Shows the frame in one application window and turns the system back action into `app.back()`. */
+/**
+ * Shows the frame in one application window and turns the system back action into `app.back()`. A window
+ * that grows too large to draw is replaced by a new one of the default size, holding the same page.
+ */
 export class WindowHost implements FrameHost {
-  #applicationNamed = false;
+  /** Whether the app presented its frame: before that, there is nothing for the back action to leave. */
+  #framePresented = false;
+  #window: Gtk.ApplicationWindow;
 
   constructor(
     private readonly application: Gtk.Application,
-    private readonly window: Gtk.ApplicationWindow,
     private readonly builtApp: string,
     private readonly pictures: DecodedPictures,
-    app: RunningApp,
+    private readonly app: RunningApp,
+    private readonly nextFrame: NextFrame,
   ) {
+    this.#window = this.#newWindow();
+  }
+
+  /** The window shown now; a replaced one is destroyed. */
+  get window(): Gtk.ApplicationWindow {
+    return this.#window;
+  }
+
+  /** Brings the window to the front, as a second start of the app asks. */
+  raise(): void {
+    this.#window.present();
+  }
+
+  present(frame: FrameNode): void {
+    const top = frame.pages[frame.pages.length - 1];
+    if (top === undefined) throw new Error('The frame has no page to show');
+    this.#window.title = frame.title;
+    // GLib keeps the first application name for the life of the process and warns on every later one:
+    // https://docs.gtk.org/glib/func.set_application_name.html
+    if (!this.#framePresented) {
+      GLib.set_application_name(frame.title);
+      this.#framePresented = true;
+    }
+    // Rendered before it replaces the old page, so that a native view moves out of the old page first.
+    const page = render(top.content, this.builtApp, this.pictures);
+    this.#window.child = frame.showDebugBanner ? withDebugBanner(page) : page;
+    if (top.fullScreen) this.#window.fullscreen();
+    else this.#window.unfullscreen();
+  }
+
+  exit(): void {
+    this.#window.close();
+    this.application.quit();
+  }
+
+  /** A window of the default size, on screen, with the app's keys. */
+  #newWindow(): Gtk.ApplicationWindow {
+    const window = new Gtk.ApplicationWindow({ application: this.application, default_width: windowSize.width, default_height: windowSize.height });
+    withoutInspectorKeys(window);
+    this.#takeBackAction(window);
+    window.present();
+    this.nextFrame.watch(window);
+    whenTooLargeToDraw(window, () => this.#replaceWindow());
+    return window;
+  }
+
+  /** Moves the page into a new window, which the application holds before the old one goes. */
+  #replaceWindow(): void {
+    const old = this.#window;
+    const page = old.child;
+    const fullScreen = old.fullscreened;
+    old.child = null;
+    this.#window = this.#newWindow();
+    this.#window.title = old.title;
+    this.#window.child = page;
+    if (fullScreen) this.#window.fullscreen();
+    old.destroy();
+  }
+
+  #takeBackAction(window: Gtk.ApplicationWindow): void {
     // Both are caught in the capture phase, before the focused web view sees them, so that they never
     // go back in a page's history: https://docs.gtk.org/gtk4/enum.PropagationPhase.html
     const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
     keys.connect('key-pressed', (_keys, keyval, _keycode, state) => {
       const modifiers: Gdk.ModifierType = state & Gtk.accelerator_get_default_mod_mask();
       const altLeft = keyval === Gdk.KEY_Left && modifiers === Gdk.ModifierType.ALT_MASK;
-      if (altLeft) app.back();
+      if (altLeft) this.#back();
       return altLeft;
     });
     window.add_controller(keys);
@@ -51,30 +120,12 @@ export class WindowHost implements FrameHost {
       // Claiming the press keeps it and its release from the widgets below:
       // https://docs.gtk.org/gtk4/method.Gesture.set_state.html
       backButton.set_state(Gtk.EventSequenceState.CLAIMED);
-      app.back();
+      this.#back();
     });
     window.add_controller(backButton);
   }
 
-  present(frame: FrameNode): void {
-    const top = frame.pages[frame.pages.length - 1];
-    if (top === undefined) throw new Error('The frame has no page to show');
-    this.window.title = frame.title;
-    // GLib keeps the first application name for the life of the process and warns on every later one:
-    // https://docs.gtk.org/glib/func.set_application_name.html
-    if (!this.#applicationNamed) {
-      GLib.set_application_name(frame.title);
-      this.#applicationNamed = true;
-    }
-    // Rendered before it replaces the old page, so that a native view moves out of the old page first.
-    const page = render(top.content, this.builtApp, this.pictures);
-    this.window.child = frame.showDebugBanner ? withDebugBanner(page) : page;
-    if (top.fullScreen) this.window.fullscreen();
-    else this.window.unfullscreen();
-  }
-
-  exit(): void {
-    this.window.close();
-    this.application.quit();
+  #back(): void {
+    if (this.#framePresented) this.app.back();
   }
 }
