@@ -71,6 +71,8 @@ interface Run {
   readonly peakRssMiB: number;
   /** The tree's proportional set size at its highest. */
   readonly peakPssMiB: number;
+  /** That PSS by command name, at that moment. */
+  readonly peakPssByProcessMiB: Readonly<Record<string, number>>;
   readonly htmlBytes: number;
   readonly jsonBytes: number;
 }
@@ -90,11 +92,17 @@ async function checkSite(trust: TrustedRun, argv: readonly string[], keep?: stri
   child.stderr.on('data', (chunk: Buffer) => (stderr = `${stderr}${chunk.toString()}`.slice(-4000)));
   let peakRssKiB = 0;
   let peakPssKiB = 0;
+  let peakPssByProcessMiB: Record<string, number> = {};
   const sample = (): void => {
     try {
-      const memory = treeMemory(child.pid!);
+      // Without the pagemap: read four times a second, it slowed the check to a third of its rate.
+      const memory = treeMemory(child.pid!, { sharedPages: false });
       peakRssKiB = Math.max(peakRssKiB, memory.peakRssKiB);
-      peakPssKiB = Math.max(peakPssKiB, memory.pssKiB);
+      if (memory.pssKiB > peakPssKiB) {
+        peakPssKiB = memory.pssKiB;
+        peakPssByProcessMiB = {};
+        for (const { name, pssKiB } of memory.byProcess) peakPssByProcessMiB[name] = round((peakPssByProcessMiB[name] ?? 0) + pssKiB / 1024);
+      }
     } catch {
       // The tree ended meanwhile.
     }
@@ -110,6 +118,7 @@ async function checkSite(trust: TrustedRun, argv: readonly string[], keep?: stri
     seconds,
     peakRssMiB: peakRssKiB / 1024,
     peakPssMiB: peakPssKiB / 1024,
+    peakPssByProcessMiB,
     htmlBytes: (await stat(join(out, 'index.html'))).size,
     jsonBytes: (await stat(join(out, 'report.json'))).size,
   };
@@ -170,6 +179,7 @@ try {
     baseline_peak_rss_mib: round(alone.peakRssMiB),
     peak_rss_vs_baseline: round(crawl.peakRssMiB / alone.peakRssMiB, 2),
     peak_pss_mib: round(crawl.peakPssMiB),
+    peak_pss_by_process_mib: crawl.peakPssByProcessMiB,
     report_html_mib: round(crawl.htmlBytes / 2 ** 20, 2),
     report_html_kib_per_page: round(crawl.htmlBytes / 1024 / totals.pages),
     report_json_mib: round(crawl.jsonBytes / 2 ** 20, 2),
@@ -177,7 +187,9 @@ try {
       [`links_per_second >= ${targets.speedup}x before (${before.msPerLinkBest}-${before.msPerLinkWorst} ms per link)`]:
         linksPerSecond / beforeBest >= targets.speedup,
       [`pages_checked >= ${targets.pagesInDefaultTime} in 120 s`]: Number(values.seconds) === 120 ? totals.pages >= targets.pagesInDefaultTime : null,
-      [`peak_rss_mib < ${targets.peakMiBFor200Pages} for 200 pages`]: totals.pages >= 200 ? crawl.peakRssMiB < targets.peakMiBFor200Pages : null,
+      // On PSS: each process's peak RSS, summed, counts the libraries that they share once in each of them,
+      // which for the start page alone (the baseline) comes to some 570 MiB.
+      [`peak_pss_mib < ${targets.peakMiBFor200Pages} for 200 pages`]: totals.pages >= 200 ? crawl.peakPssMiB < targets.peakMiBFor200Pages : null,
     },
   };
   await writeFile(resultsPath, `${JSON.stringify(figures, null, 2)}\n`);

@@ -15,7 +15,7 @@ export interface TreeMemory {
   /**
    * The tree's resident pages, each counted once however many of its processes map it: what the tree
    * would have as PSS summed on a machine that runs nothing else. Null where physical page numbers cannot
-   * be read (they need root), which leaves only `pssKiB`.
+   * be read (they need root) or were not asked for, which leaves only `pssKiB`.
    */
   readonly aloneKiB: number | null;
   /**
@@ -123,15 +123,20 @@ function residentPages(pid: number): number[] | null {
   return present > 0 && pages.length === 0 ? null : pages;
 }
 
-/** Sums the memory of `pid` and every process below it (/proc/PID/smaps_rollup, status and pagemap). */
-export function treeMemory(pid: number): TreeMemory {
+/**
+ * Sums the memory of `pid` and every process below it (/proc/PID/smaps_rollup, status and pagemap).
+ * Without `sharedPages`, the pagemap is not read and `aloneKiB` is null: reading every resident page of a
+ * tree of some 600 MiB holds each process's memory-map lock so long that a site check sampled four times
+ * a second tried a third of the links it tries unwatched.
+ */
+export function treeMemory(pid: number, { sharedPages = true } = {}): TreeMemory {
   const members: { name: string; pssKiB: number; peakRssKiB: number; pages: number[] | null }[] = [];
   for (const member of descendantsAndSelf(pid)) {
     try {
       const pssKiB = kiB(readFileSync(`/proc/${member}/smaps_rollup`, 'utf8'), 'Pss', member);
       const status = readFileSync(`/proc/${member}/status`, 'utf8');
       const name = /^Name:\s+(.*)$/m.exec(status)?.[1] ?? String(member);
-      members.push({ name, pssKiB, peakRssKiB: kiB(status, 'VmHWM', member), pages: residentPages(member) });
+      members.push({ name, pssKiB, peakRssKiB: kiB(status, 'VmHWM', member), pages: sharedPages ? residentPages(member) : null });
     } catch (error) {
       // A process that ended between the listing and the reading has no memory left to count.
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT' && (error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
