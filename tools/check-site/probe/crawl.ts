@@ -85,7 +85,7 @@ const contentScript = `(() => {
   const frames = Array.from(document.querySelectorAll('iframe[src], frame[src]'))
     .filter((frame) => frame.getAttribute('loading') !== 'lazy' && /^https?:/i.test(frame.src))
     .map((frame) => frame.src);
-  return { links, handlers, uploads, frames };
+  return JSON.stringify({ links, handlers, uploads, frames });
 })()`;
 
 /**
@@ -288,7 +288,7 @@ export class Crawl {
   }
 
   async #content(): Promise<PageContent> {
-    const content = (await this.signals.evaluate(contentScript).catch(() => null)) as PageContent | null;
+    const content = (await this.signals.evaluateJson(contentScript).catch(() => null)) as PageContent | null;
     return content ?? { links: [], handlers: [], uploads: [], frames: [] };
   }
 

@@ -197,6 +197,26 @@ export class PageSignals {
   }
 
   /**
+   * Runs a script whose value is JSON text in the check's own world, and gives back what the text holds.
+   * A large result, such as the links of a page of thousands, crosses from the web process as one string:
+   * as objects, it was copied into the view's script context in this process, which kept them (60 MiB for
+   * 17,000 links) until its own collection, and the web process took another 40 MiB to send them.
+   */
+  evaluateJson(script: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.view.evaluate_javascript(script, -1, checkWorld, null, null, (_view, result) => {
+        try {
+          const value = this.view.evaluate_javascript_finish(result);
+          if (!value.is_string()) throw new Error(`The check's script gave ${value.to_string()}, not JSON text`);
+          resolve(JSON.parse(value.to_string()));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  /**
    * Calls a function of `body` in the check's own world with `args` as its parameters. The body stays the
    * same from call to call, so the web process compiles it once, where a script of its own for each call
    * would leave its compiled code behind every time.
