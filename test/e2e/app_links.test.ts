@@ -154,4 +154,19 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     assert.deepEqual(await handlers.browser.received(), []);
     assert.equal(new URL((await commands.run(app!, 'where')) as string).pathname, '/dir/', 'the site stayed where it was');
   });
+
+  it("closes the in-app view resized far past any screen (16000×12000), and the app's window goes on showing the site", async () => {
+    const windows = await app!.whileRunning(
+      waitFor(
+        async () => ((await stage.display.windows('^WebView App$')).length === 2 ? stage.display.windows('^WebView App$') : undefined),
+        10_000,
+        'the app window and the in-app view',
+      ),
+    );
+    await stage.display.resize(windows.at(-1)!, 16_000, 12_000);
+    await app!.whileRunning(waitFor(async () => (await stage.display.windows('^WebView App$')).length === 1 || undefined, 10_000, 'the in-app view closed'));
+    // What the in-app view drew must not keep the app's window from drawing.
+    await settle(2000);
+    await assertSiteStays('/dir/');
+  });
 });

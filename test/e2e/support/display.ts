@@ -90,6 +90,15 @@ export class XvfbDisplay {
     );
   }
 
+  /** The ids of every visible window whose title matches `name` (a regular expression), as stacked: the top one last. */
+  async windows(name: string): Promise<string[]> {
+    try {
+      return (await this.#run('xdotool', ['search', '--onlyvisible', '--name', name])).split('\n');
+    } catch {
+      return []; // xdotool exits 1 while nothing matches
+    }
+  }
+
   /** Sends key presses in xdotool's notation, such as "alt+Left" or "Return". */
   async sendKey(...keys: string[]): Promise<void> {
     await this.#run('xdotool', ['key', '--clearmodifiers', ...keys]);
