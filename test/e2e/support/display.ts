@@ -67,27 +67,12 @@ export class XvfbDisplay {
 
   /** Whether a visible window's title matches `name` (a regular expression) now. */
   async hasWindow(name: string): Promise<boolean> {
-    try {
-      await this.#run('xdotool', ['search', '--onlyvisible', '--name', name]);
-      return true;
-    } catch {
-      return false; // xdotool exits 1 while nothing matches
-    }
+    return (await this.windows(name)).length > 0;
   }
 
   /** The id of the first visible window whose title matches `name` (a regular expression). */
   async findWindow(name: string, timeoutMs = 10_000): Promise<string> {
-    return waitFor(
-      async () => {
-        try {
-          return (await this.#run('xdotool', ['search', '--onlyvisible', '--name', name])).split('\n')[0];
-        } catch {
-          return undefined; // xdotool exits 1 while nothing matches
-        }
-      },
-      timeoutMs,
-      `a window named ${JSON.stringify(name)} on display ${this.name}`,
-    );
+    return waitFor(async () => (await this.windows(name))[0], timeoutMs, `a window named ${JSON.stringify(name)} on display ${this.name}`);
   }
 
   /** The ids of every visible window whose title matches `name` (a regular expression), as stacked: the top one last. */

@@ -182,18 +182,9 @@ export class PageSignals {
   }
 
   /** Runs a script in the check's own world of the page, so that the page's scripts neither see nor change it. */
-  evaluate(script: string): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
-      this.view.evaluate_javascript(script, -1, checkWorld, null, null, (_view, result) => {
-        try {
-          const value = this.view.evaluate_javascript_finish(result);
-          resolve(JSON.parse(value.to_json(0) ?? 'null'));
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
+  async evaluate(script: string): Promise<unknown> {
+    const value = await this.#valueOf(script);
+    return JSON.parse(value.to_json(0) ?? 'null');
   }
 
   /**
@@ -202,13 +193,19 @@ export class PageSignals {
    * as objects, it was copied into the view's script context in this process, which kept them (60 MiB for
    * 17,000 links) until its own collection, and the web process took another 40 MiB to send them.
    */
-  evaluateJson(script: string): Promise<unknown> {
+  async evaluateJson(script: string): Promise<unknown> {
+    const value = await this.#valueOf(script);
+    if (!value.is_string()) throw new Error(`The check's script gave ${value.to_string()}, not JSON text`);
+    return JSON.parse(value.to_string());
+  }
+
+  /** The value of `script`, run in the check's own world of the page. */
+  #valueOf(script: string): Promise<ReturnType<WebKit.WebView['evaluate_javascript_finish']>> {
     return new Promise((resolve, reject) => {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
       this.view.evaluate_javascript(script, -1, checkWorld, null, null, (_view, result) => {
         try {
-          const value = this.view.evaluate_javascript_finish(result);
-          if (!value.is_string()) throw new Error(`The check's script gave ${value.to_string()}, not JSON text`);
-          resolve(JSON.parse(value.to_string()));
+          resolve(this.view.evaluate_javascript_finish(result));
         } catch (error) {
           reject(error);
         }
