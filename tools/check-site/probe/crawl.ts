@@ -107,6 +107,13 @@ link.toggleAttribute('download', download !== '');
 link.click();
 return true;`;
 
+/**
+ * Links tried between two collections of GJS's garbage. Each click and its decision leave objects that
+ * hold native memory, which GJS's collector does not weigh: on a page of 14,000 links, collected only
+ * once the page was done, they held some 30 MiB more of the check's process by its end.
+ */
+const linksPerCollection = 1000;
+
 /** What the app's code did with a link, to judge it and the links like it. */
 interface Seen {
   readonly verdict: 'proceed' | 'cancel' | null;
@@ -336,6 +343,7 @@ export class Crawl {
     for (const link of distinct) {
       const finding = this.#left() > 0 ? await this.#tryLink(link) : this.#notChecked(link);
       findings.push(finding);
+      if (findings.length % linksPerCollection === 0) System.gc();
       if (finding.outcome === 'loads') this.#queue.offer(finding.address);
       if (now() - told >= linkProgressMs) {
         told = now();
