@@ -6,7 +6,7 @@ import { lstat, readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { SCREEN_HEIGHT, SCREEN_WIDTH, waitFor, type Pixels } from './support/display.js';
+import { readPixels, SCREEN_HEIGHT, SCREEN_WIDTH, waitFor, type Pixels } from './support/display.js';
 import { treePss, webProcessOf } from './support/processes.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
@@ -23,6 +23,14 @@ const fallbackBackground: Rgb = [255, 255, 255];
 const fallbackButton: Rgb = [26, 115, 232];
 
 const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 30);
+
+/** Points near the window's corners and at its centre, which a page that fills the window covers. */
+const pageCorners = [
+  [20, 20],
+  [SCREEN_WIDTH >> 1, SCREEN_HEIGHT >> 1],
+  [SCREEN_WIDTH - 20, SCREEN_HEIGHT - 20],
+] as const;
+const showsPageShown = (shot: Pixels): boolean => pageCorners.every(([x, y]) => close(shot.at(x, y), shownColour));
 
 /** The box around every pixel of the colour, or null when there is none. */
 function boxOf(pixels: Pixels, colour: Rgb): { x: number; y: number; width: number; height: number } | null {
@@ -145,13 +153,8 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await waitForLoad(shownLoads + 1);
       const replacement = await webProcessOf(app!.pid);
       assert.ok(replacement !== undefined && replacement !== killed, `a new web process runs the page (killed ${killed}, now ${replacement})`);
-      const corners = [
-        [20, 20],
-        [270, 480],
-        [520, 940],
-      ] as const;
-      const pixels = await screenShowing((shot) => corners.every(([x, y]) => close(shot.at(x, y), shownColour)), 'the page shown again on screen');
-      for (const [x, y] of corners) {
+      const pixels = await screenShowing(showsPageShown, 'the page shown again on screen');
+      for (const [x, y] of pageCorners) {
         assert.ok(close(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) shows the page: rgb(${pixels.at(x, y).join(', ')})`);
       }
       assert.equal(stage.server.requestsTo('/').length, 1, 'the start page was not loaded instead');
@@ -193,17 +196,13 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await sleep(1000);
       // The app may have put its page in a new window meanwhile.
       await stage.display.resize(await app!.whileRunning(stage.display.findWindow('^WebView App$')), SCREEN_WIDTH, SCREEN_HEIGHT);
-      const corners = [
-        [20, 20],
-        [SCREEN_WIDTH >> 1, SCREEN_HEIGHT >> 1],
-        [SCREEN_WIDTH - 20, SCREEN_HEIGHT - 20],
-      ] as const;
-      const showsPage = (shot: Pixels): boolean => corners.every(([x, y]) => close(shot.at(x, y), shownColour));
-      await screenShowing(showsPage, 'the page on screen again');
+      await screenShowing(showsPageShown, 'the page on screen again');
       // A broken window can still show a frame from before; the page must stay on screen.
       await sleep(2000);
-      const pixels = await screenShowing(() => true, 'a screenshot');
-      for (const [x, y] of corners) {
+      const shot = join(await makeTempDir('shot'), 'screen.png');
+      await stage.display.screenshot(shot);
+      const pixels = await readPixels(shot);
+      for (const [x, y] of pageCorners) {
         assert.ok(close(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) still shows the page 2 s later: rgb(${pixels.at(x, y).join(', ')})`);
       }
       // The window still takes the system back action, which leaves the app from its only page.
