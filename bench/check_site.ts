@@ -85,7 +85,8 @@ async function checkSite(trust: TrustedRun, argv: readonly string[], keep?: stri
   delete env.WAYLAND_DISPLAY;
   // The check is run here, not by npm: what npm set for this benchmark is not the check's.
   for (const name of Object.keys(env)) if (name.startsWith('npm_')) delete env[name];
-  const [command, ...args] = trust.command(['node', join(root, 'out', 'tools', 'check-site', 'main.js'), ...argv, '--out', out]);
+  // With the node options of scripts/check-site.sh.
+  const [command, ...args] = trust.command(['node', '--max-semi-space-size=1', join(root, 'out', 'tools', 'check-site', 'main.js'), ...argv, '--out', out]);
   const started = performance.now();
   const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';

@@ -13,4 +13,6 @@ if ! node tools/build-stamp.mjs check; then
   node_modules/.bin/tsc -p tsconfig.check-site.json >&2
   node tools/build-stamp.mjs write
 fi
-exec node out/tools/check-site/main.js "$@"
+# A young generation of 1 MiB: the findings of a page of thousands of links arrive as one line of some
+# 4 MB, and V8's default let the check's own process grow by 20 MiB at each, beside the web process's peak.
+exec node --max-semi-space-size=1 out/tools/check-site/main.js "$@"

@@ -429,6 +429,26 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     assert.equal(report.stoppedBy, 'time');
   });
 
+  it('goes on with a fresh web process after a page that left the engine holding more memory than it keeps', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--url', server.url('/heavy'), '--pages', '3', '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 0, result.stderr);
+    assert.deepEqual(
+      report.pages.map((each) => [each.finalAddress, each.loaded, each.failure, each.links.map((link) => link.outcome)]),
+      [
+        [server.url('/heavy'), true, null, ['loads']],
+        [server.url('/heavy/after'), true, null, ['loads']],
+        [server.url('/plain'), true, null, []],
+      ],
+    );
+    // The new process's console is read as the first one's was.
+    assert.deepEqual(
+      report.pages[1].consoleErrors.map((error) => error.message),
+      ['shown after the heavy page'],
+    );
+  });
+
   it('reports a certificate that is not trusted plainly, never bypassing it, and exits 1', async () => {
     const out = await makeTempDir('site-report');
     const result = await check('--url', untrusted.url('/'), '--out', out);

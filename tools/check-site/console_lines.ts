@@ -1,5 +1,6 @@
 // The web view's console messages, as WebKit writes them to the web process's standard error:
-// "https://host/page:12:5: CONSOLE JS ERROR ReferenceError: ...".
+// "https://host/page:12:5: CONSOLE JS ERROR ReferenceError: ...". WebKitGTK 2.50 writes the console call
+// of a script that makes no other call as from "[native code]", with no line.
 export interface ConsoleMessage {
   /** The page or script and its line, such as "https://host/page:12". */
   readonly location: string;
@@ -10,13 +11,18 @@ export interface ConsoleMessage {
 }
 
 const consoleLine =
-  /^(?:(?<where>.*?):(?<line>\d+):(?<column>\d+): )?CONSOLE (?:(?<source>[A-Z]+(?: [A-Z]+)*?) )?(?<level>LOG|WARN|ERROR|DEBUG|INFO) (?<message>.*)$/;
+  /^(?:(?<where>.*?)(?::(?<line>\d+):(?<column>\d+))?: )?CONSOLE (?:(?<source>[A-Z]+(?: [A-Z]+)*?) )?(?<level>LOG|WARN|ERROR|DEBUG|INFO) (?<message>.*)$/;
 
 export function parseConsoleLine(line: string): ConsoleMessage | null {
   const match = consoleLine.exec(line);
   if (match === null) return null;
   const { where, line: number, source, level, message } = match.groups!;
-  return { location: where === undefined ? '' : `${where}:${number}`, source: source ?? '', level: level as ConsoleMessage['level'], message: message };
+  return {
+    location: number === undefined ? (where ?? '') : `${where}:${number}`,
+    source: source ?? '',
+    level: level as ConsoleMessage['level'],
+    message: message,
+  };
 }
 
 /** The http address that a console message says was kept from a secure page, or null. */

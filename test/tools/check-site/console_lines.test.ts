@@ -20,6 +20,7 @@ const lines: readonly [string, ConsoleMessage | null][] = [
     'https://a/:1:1: CONSOLE CONTENTBLOCKER INFO Content blocker prevented x',
     { location: 'https://a/:1', source: 'CONTENTBLOCKER', level: 'INFO', message: 'Content blocker prevented x' },
   ],
+  ['[native code]: CONSOLE ERROR shown after the heavy page', { location: '[native code]', source: '', level: 'ERROR', message: 'shown after the heavy page' }],
   ['Gtk-WARNING **: Unable to acquire session bus', null],
   ['CONSOLE', null],
 ];

@@ -21,6 +21,7 @@ import type { AddressOffers } from './address_offers.js';
 import type { CheckLauncher } from './check_launcher.js';
 import type { PageSignals } from './page_signals.js';
 import type { Decision, SiteLog } from './site_log.js';
+import { webProcessesAnonKiB } from './web_process_memory.js';
 
 /** How long the check waits on a loaded page for what it does by itself (prompts, dialogs, pop-ups). */
 const settleMs = 700;
@@ -57,9 +58,13 @@ interface PageContent {
 /** The addresses in a click handler's code: absolute ones of the schemes that links to apps and pages use. */
 const handlerAddresses = String(/(?:https?|whatsapp|tel|mailto|sms|intent):[^\s'"`<>)]+/gi);
 
+/** The check's world keeps the page's links here while they are read out. */
+const linksGlobal = 'checkSitePageLinks';
+
 /**
  * Reads the page's links, as the page's document resolves them, the addresses in its elements' click
- * handlers, its upload fields and its frames.
+ * handlers, its upload fields and its frames. The links stay in the check's world, to be read out in
+ * slices (see `linkSliceScript`); the rest comes back, with the number of links.
  */
 const contentScript = `(() => {
   const textOf = (element) => (element.textContent || element.getAttribute('aria-label') || element.getAttribute('alt') || element.getAttribute('title') || element.getAttribute('value') || '').replace(/\\s+/g, ' ').trim().slice(0, 80);
@@ -70,6 +75,7 @@ const contentScript = `(() => {
     download: link.hasAttribute('download'),
     type: link.getAttribute('type') || '',
   }));
+  globalThis.${linksGlobal} = links;
   const handlers = [];
   for (const element of document.querySelectorAll('[onclick]')) {
     const code = element.getAttribute('onclick');
@@ -85,8 +91,20 @@ const contentScript = `(() => {
   const frames = Array.from(document.querySelectorAll('iframe[src], frame[src]'))
     .filter((frame) => frame.getAttribute('loading') !== 'lazy' && /^https?:/i.test(frame.src))
     .map((frame) => frame.src);
-  return JSON.stringify({ links, handlers, uploads, frames });
+  return JSON.stringify({ linkCount: links.length, handlers, uploads, frames });
 })()`;
+
+/**
+ * Links read out of the page at a time. A page's links in one piece, 17,000 of them on a docs index,
+ * took this process some 35 MiB more for a moment, and the web process 20 MiB, on top of the page.
+ */
+const linksPerSlice = 1000;
+
+/** The page's links from `from`, `linksPerSlice` of them; the last slice lets the page's world drop them. */
+function linkSliceScript(from: number, last: boolean): string {
+  const slice = `globalThis.${linksGlobal}.slice(${from}, ${from + linksPerSlice})`;
+  return last ? `(() => { const links = ${slice}; delete globalThis.${linksGlobal}; return JSON.stringify(links); })()` : `JSON.stringify(${slice})`;
+}
 
 /**
  * Follows one link as a tap does: the check's own link, kept hidden in the page, gets the address and
@@ -113,6 +131,14 @@ return true;`;
  * once the page was done, they held some 30 MiB more of the check's process by its end.
  */
 const linksPerCollection = 1000;
+
+/**
+ * Past this much memory of its own after a page, the web process is replaced by a fresh one, which holds
+ * some 30 MiB once it shows about:blank. One that has shown a few dozen docs pages holds 50 to 95 MiB, and
+ * what it holds adds to its peak on a huge page; one that has just shown a page of 14,000 links, 260 MiB.
+ * Each new process costs about a third of a second, so it is not started for every page.
+ */
+const renewWebProcessAboveKiB = 100 * 1024;
 
 /** What the app's code did with a link, to judge it and the links like it. */
 interface Seen {
@@ -173,6 +199,9 @@ export class Crawl {
       if (address === undefined) return this.#done('all-visited');
       this.emit({ type: 'page-start', index: visited, address });
       const page = await this.#visit(visited, address);
+      // Before the page's findings are written out, which the check's two processes then hold twice for a
+      // moment: a web process that has just shown a huge page still held it at that moment.
+      if (webProcessesAnonKiB() > renewWebProcessAboveKiB) this.signals.renewWebProcess();
       this.emit({ type: 'page', page });
       visited++;
       // The page's snapshot and scripts' values are native memory that GJS's collector does not weigh.
@@ -295,8 +324,18 @@ export class Crawl {
   }
 
   async #content(): Promise<PageContent> {
-    const content = (await this.signals.evaluateJson(contentScript).catch(() => null)) as PageContent | null;
-    return content ?? { links: [], handlers: [], uploads: [], frames: [] };
+    const none = { links: [], handlers: [], uploads: [], frames: [] };
+    const rest = (await this.signals.evaluateJson(contentScript).catch(() => null)) as (Omit<PageContent, 'links'> & { linkCount: number }) | null;
+    if (rest === null) return none;
+    const links: PageLink[] = [];
+    for (let from = 0; from < rest.linkCount; from += linksPerSlice) {
+      const slice = (await this.signals.evaluateJson(linkSliceScript(from, from + linksPerSlice >= rest.linkCount)).catch(() => null)) as PageLink[] | null;
+      // The page replaced its document meanwhile (a script's own navigation, say): its links are gone.
+      if (slice === null) return none;
+      links.push(...slice);
+    }
+    const { handlers, uploads, frames } = rest;
+    return { links, handlers, uploads, frames };
   }
 
   /** Whether a load started after `startsBefore` loads, within half a second, and then ended within two. */

@@ -19,6 +19,9 @@ function permissionKind(resources: readonly string[]): Permission['kind'] {
 function observedPageEvents(app: PageEvents, log: SiteLog): PageEvents {
   return {
     ...app,
+    onRenderProcessLost: () => {
+      if (!log.renewingWebProcess) app.onRenderProcessLost();
+    },
     onPermissionRequest: (request) => {
       const entry: Permission = { kind: permissionKind(request.resources), answer: 'unanswered' };
       log.permissions.push(entry);

@@ -89,7 +89,7 @@ export class PageSignals {
 
   constructor(
     readonly view: WebKit.WebView,
-    log: SiteLog,
+    private readonly log: SiteLog,
   ) {
     // Console messages go to the web process's standard error (despite the setting's name), which the check reads:
     // https://webkitgtk.org/reference/webkitgtk/stable/property.Settings.enable-write-console-messages-to-stdout.html
@@ -147,6 +147,21 @@ export class PageSignals {
     this.#started = false;
     this.#committedAt = null;
     return new Promise((resolve) => (this.#ending = resolve));
+  }
+
+  /**
+   * Ends the view's web process; the next load starts a new one. The loss is the check's own, so the app
+   * does not hear of it: its answer, a reload, would count it as a crash. WebKitGTK 2.50 emits
+   * `web-process-terminated` before the call returns:
+   * https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.terminate_web_process.html
+   */
+  renewWebProcess(): void {
+    this.log.renewingWebProcess = true;
+    try {
+      this.view.terminate_web_process();
+    } finally {
+      this.log.renewingWebProcess = false;
+    }
   }
 
   stopLoading(): void {

@@ -55,6 +55,9 @@ export class SiteLog {
    */
   followsAnyHost = true;
 
+  /** The check is ending the web process itself: its loss is not the app's to answer. */
+  renewingWebProcess = false;
+
   constructor(public siteHost: string) {}
 
   /** Forgets what the last page did. */

@@ -41,6 +41,7 @@ describe('the app’s web view, observed by the check', () => {
     const controller = new WebViewController();
     void controller.setJavaScriptMode('unrestricted');
     void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    controller.setRenderProcessGonePolicy(() => ({ kind: 'reload' }));
     void controller.loadRequest(parseUri('https://shop.example/?ag=A'));
     webView = recording.onlyWebView;
   });
@@ -131,6 +132,19 @@ describe('the app’s web view, observed by the check', () => {
       { kind: 'location', answer: 'refused' },
     ]);
     assert.deepEqual(log.logins, [{ host: 'shop.example', realm: 'Staff', answer: 'cancelled' }]);
+  });
+
+  it('keeps its own ending of the web process from the app, and passes on a crash', () => {
+    const callsBefore = recording.calls.length;
+    log.renewingWebProcess = true;
+    webView.loseRenderProcess();
+    log.renewingWebProcess = false;
+    assert.deepEqual(recording.calls.slice(callsBefore), []);
+    webView.loseRenderProcess();
+    assert.deepEqual(
+      recording.calls.slice(callsBefore).map((call) => call.operation),
+      ['reload'],
+    );
   });
 
   it('leaves sub-frame navigations to the app, which drops them unasked', () => {
