@@ -189,7 +189,7 @@ try {
         linksPerSecond / beforeBest >= targets.speedup,
       [`pages_checked >= ${targets.pagesInDefaultTime} in 120 s`]: Number(values.seconds) === 120 ? totals.pages >= targets.pagesInDefaultTime : null,
       // On PSS: each process's peak RSS, summed, counts the libraries that they share once in each of them,
-      // which for the start page alone (the baseline) comes to some 570 MiB.
+      // which for the start page alone (the baseline) comes to some 520 MiB.
       [`peak_pss_mib < ${targets.peakMiBFor200Pages} for 200 pages`]: totals.pages >= 200 ? crawl.peakPssMiB < targets.peakMiBFor200Pages : null,
     },
   };
