@@ -95,8 +95,8 @@ const contentScript = `(() => {
 })()`;
 
 /**
- * Links read out of the page at a time. A page's links in one piece, 17,000 of them on a docs index,
- * took this process some 35 MiB more for a moment, and the web process 20 MiB, on top of the page.
+ * Links read out of the page at a time. The 14,000 links of a docs page, read in one piece, took this
+ * process 37 MiB for a moment and the web process 21 MiB on top of the page; in slices, 20 and 10.
  */
 const linksPerSlice = 1000;
 
@@ -199,8 +199,8 @@ export class Crawl {
       if (address === undefined) return this.#done('all-visited');
       this.emit({ type: 'page-start', index: visited, address });
       const page = await this.#visit(visited, address);
-      // Before the page's findings are written out, which the check's two processes then hold twice for a
-      // moment: a web process that has just shown a huge page still held it at that moment.
+      // Before the page's findings are written out: while the check's two processes hold them, each in its
+      // own form, a web process that has just shown a huge page would still hold that page too.
       if (webProcessesAnonKiB() > renewWebProcessAboveKiB) this.signals.renewWebProcess();
       this.emit({ type: 'page', page });
       visited++;
