@@ -3,13 +3,14 @@
 // reports what it sees on its standard output (see probe_events.ts).
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type WebKit from 'gi://WebKit?version=6.0';
+import type Gtk from 'gi://Gtk?version=4.0';
 import { applicationId, appTitle } from '../../../src/app/app_config.js';
 import { setLauncherBackend } from '../../../src/platform/launcher/backend.js';
 import { AppFrame, runApp } from '../../../src/platform/toolkit/index.js';
 import { setToolkitBackend } from '../../../src/platform/toolkit/backend.js';
 import { GtkToolkitBackend } from '../../../src/platform/toolkit/gtk/gtk_toolkit.js';
 import { setWebViewBackend } from '../../../src/platform/webview/backend.js';
+import { webViewIn } from '../../../src/platform/webview/webkitgtk/progress_overlay.js';
 import { WebKitGtkWebViewBackend } from '../../../src/platform/webview/webkitgtk/webkitgtk_webview.js';
 import { webViewScreen } from '../../../src/screens/webview_screen.js';
 import { webHostOf } from '../link_outcome.js';
@@ -42,7 +43,7 @@ setWebViewBackend(
     log,
     offers,
     (webView) => {
-      const view = webView.view as unknown as WebKit.WebView;
+      const view = webViewIn(webView.view as Gtk.Widget);
       signals = new PageSignals(view, log);
       shieldChecksClicks(view);
     },
