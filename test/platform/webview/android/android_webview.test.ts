@@ -5,6 +5,7 @@ import type { NativeWebView } from '../../../../src/platform/webview/backend.js'
 import { parseUri, WebViewController, type RenderProcessRecovery } from '../../../../src/platform/webview/index.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, JavaException, type FakeLoad, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { androidView, Gravity } from '../../../support/android/fake_widgets.js';
 
 /** What WebViewController and the web view screen ask for, in the order the WebSettings get it. */
 const screenSettings = [
@@ -17,6 +18,10 @@ const screenSettings = [
   ['setBuiltInZoomControls', true],
   ['setJavaScriptEnabled', true],
 ] as const;
+
+/** Width, height and gravity: the WebView fills its container; the line is 3 dp at the fakes' density of 2.625. */
+const lastingWebViewLayout = [-1, -1, undefined];
+const progressLineLayout = [-1, 8, Gravity.TOP];
 
 const settle = async (): Promise<void> => {
   for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
@@ -52,16 +57,17 @@ describe('Android web view', () => {
     assert.deepEqual(platform.webViews[0].settings.applied, screenSettings);
   });
 
-  it('shows a container made with the current activity, the WebView filling it', () => {
+  it('shows a container made with the current activity, the WebView filling it under a hidden progress line 3 dp high along its top', () => {
     const controller = screenWebView();
     const [container] = platform.containers;
     const [webView] = platform.webViews;
     assert.equal(controller.nativeView, container);
-    assert.deepEqual(container.children, [webView]);
+    assert.equal(container.children[0], webView);
     assert.deepEqual(
-      container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]),
-      [[-1, -1]],
+      container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height, layoutParams?.gravity]),
+      [lastingWebViewLayout, progressLineLayout],
     );
+    assert.equal(container.children[1].visibility, androidView.View.GONE);
     assert.deepEqual([container.context, webView.context], [platform.context, platform.context]);
   });
 
@@ -129,10 +135,10 @@ describe('Android web view', () => {
         assert.equal(gone.destroyed, true);
         assert.equal(controller.nativeView, platform.containers[0]);
         assert.equal(platform.containers.length, 1);
-        assert.deepEqual(platform.containers[0].children, [replacement]);
+        assert.equal(platform.containers[0].children[0], replacement, 'under the progress line');
         assert.deepEqual(
-          platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]),
-          [[-1, -1]],
+          platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height, layoutParams?.gravity]),
+          [lastingWebViewLayout, progressLineLayout],
         );
         assert.deepEqual(replacement.settings.applied, screenSettings);
         assert.equal(replacement.webViewClient, gone.webViewClient);
