@@ -20,7 +20,6 @@
  * - A thin line along the top edge shows a slow load's progress until its first paint (progress_overlay.ts).
  * - Console messages are dropped: WebKit writes them nowhere unless `enable-write-console-messages-to-stdout`.
  */
-import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -37,6 +36,8 @@ import { answerDialogsWhereUnseen } from './script_dialogs.js';
 import { shownOncePainted } from './shown_once_painted.js';
 import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 import { WarmWebProcess } from './warm_web_process.js';
+import { RememberedLanding } from './landing_origin.js';
+import { landingToRemember, originsToWarm, preconnectPage } from '../warm_origins.js';
 import { webKitSettings } from './webkit_settings.js';
 
 /**
@@ -197,6 +198,16 @@ class WebKitGtkWebView implements NativeWebView {
   }
 }
 
+/** Remembers the origin of the view's first page, which the start address led to, for the next start's warm-up. */
+function rememberLanding(view: WebKit.WebView, startAddress: string, remembered: RememberedLanding): void {
+  const committed = view.connect('load-changed', (_view, event) => {
+    if (event !== WebKit.LoadEvent.COMMITTED) return;
+    view.disconnect(committed);
+    const address = view.get_uri();
+    if (address !== null) remembered.write(landingToRemember(startAddress, address));
+  });
+}
+
 /** How the pages are drawn. */
 export interface PageDrawing {
   /**
@@ -215,6 +226,8 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
   #viewMade = false;
   /** The first web view, made during the warm-up. */
   #premade: WebKit.WebView | null = null;
+  /** Set by the warm-up: where the first page of this visit is remembered. */
+  #landing: { readonly startAddress: string; readonly remembered: RememberedLanding } | null = null;
 
   /** Starts nothing yet: the backend is made ready before the app's first frame, which the engine would hold back. */
   constructor(applicationId: string, drawing: PageDrawing) {
@@ -225,23 +238,21 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
 
   /**
    * Starts the engine ahead of the first web view, so that the view comes up warm: the session, its
-   * network process, the mixed-content filter, a web process and the first web view itself, without any
-   * request to the network.
+   * network process, the mixed-content filter, a web process and the first web view itself. The web
+   * process's throwaway page opens a connection to the origin of `startAddress`, and to the one that it
+   * led to in the last visit, without any request (warm_web_process.ts): the site sees its handshakes only.
    * It takes about a tenth of a second of this thread. Once a web view was made it does nothing: a
-   * second web process would only be kept waiting. The host name of `startAddress`, the first page's
-   * address, is looked up meanwhile, which asks the resolver and nothing of the site.
+   * second web process would only be kept waiting.
    */
   warmUp(startAddress: string): void {
     if (this.#viewMade || this.#premade !== null) return;
-    const { session } = this.#engineStarted();
+    const engine = this.#engineStarted();
+    const landing = new RememberedLanding(engine.dataFolder);
+    this.#landing = { startAddress, remembered: landing };
+    const html = preconnectPage(originsToWarm(startAddress, landing.read()));
     // The first web view itself, off screen and loading nothing: WebKit makes its page in the web process
     // now, which at the hand-over would hold back the first frame that shows it.
-    this.#premade = new WarmWebProcess(session).takeOver(this.#settings());
-    // The host without port or brackets: https://docs.gtk.org/glib/method.Uri.get_host.html
-    const host = GLib.Uri.parse(startAddress, GLib.UriFlags.NONE).get_host();
-    // The network process resolves it and keeps the answer for the first load; an address needs no lookup:
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.NetworkSession.prefetch_dns.html
-    if (host !== null && !GLib.hostname_is_ip_address(host)) session.prefetch_dns(host);
+    this.#premade = new WarmWebProcess(engine.session, html).takeOver(this.#settings());
   }
 
   createWebView(): NativeWebView {
@@ -251,6 +262,7 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
       this.#premade ??
       new WebKit.WebView({ network_session: engine.session, settings: this.#settings(), default_content_security_policy: subFrameSchemesPolicy });
     this.#premade = null;
+    if (!this.#viewMade && this.#landing !== null) rememberLanding(view, this.#landing.startAddress, this.#landing.remembered);
     this.#viewMade = true;
     if (!this.#drawing.composited) shownOncePainted(view);
     return new WebKitGtkWebView(view, engine.mixedContentFilter);
