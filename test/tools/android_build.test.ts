@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, parse } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -82,6 +82,79 @@ describe('the Android program', () => {
     assert.doesNotMatch(`${bundle}${readFileSync(join(app, 'vendor.mjs'), 'utf8')}`, /gi:\/\//);
     assert.deepEqual(readFileSync(join(app, 'assets/splash.jpg')), readFileSync(join(repoRoot, 'assets/splash.jpg')));
   });
+});
+
+/**
+ * A stand-in for NativeScript's CLI that "builds" a package named as Gradle names it and copies it as the
+ * CLI's `--copy-to` does, with the CLI's own code (lib/services/build-artifacts-service.js): into a folder
+ * that exists, under the package's name, and otherwise to the path itself.
+ */
+function stubNs(): string {
+  const service = join(repoRoot, 'node_modules/nativescript/lib/services/build-artifacts-service.js');
+  return `#!/usr/bin/env node
+const fs = require('node:fs');
+const path = require('node:path');
+const { BuildArtifactsService } = require(${JSON.stringify(service)});
+const args = process.argv.slice(2);
+const copyTo = args[args.indexOf('--copy-to') + 1];
+if (args[0] !== 'build' || args[1] !== 'android' || !args.includes('--release') || !args.includes('--copy-to') || copyTo === undefined) {
+  throw new Error('The stub ns was called as ' + JSON.stringify(args));
+}
+const aab = args.includes('--aab');
+const output = path.resolve(aab ? 'platforms/android/app/build/outputs/bundle/release' : 'platforms/android/app/build/outputs/apk/release');
+const packageName = aab ? 'app-release.aab' : 'app-release.apk';
+fs.mkdirSync(output, { recursive: true });
+fs.writeFileSync(path.join(output, packageName), aab ? 'bundle' : 'apk');
+const files = {
+  exists: (p) => fs.existsSync(p),
+  getFsStats: (p) => fs.statSync(p),
+  ensureDirectoryExists: (p) => fs.mkdirSync(p, { recursive: true }),
+  copyFile: (from, to) => fs.copyFileSync(from, to),
+  readDirectory: (p) => fs.readdirSync(p),
+  enumerateFilesInDirectorySync: (p) => fs.readdirSync(p, { recursive: true }).map((name) => path.join(p, name)),
+};
+const fail = (message) => { throw new Error(message); };
+const platformData = { getBuildOutputPath: () => output, getValidBuildOutputData: () => ({ packageNames: [packageName] }) };
+new BuildArtifactsService({ fail }, files, { trace() {}, info() {}, warn() {} }).copyLatestAppPackage(copyTo, platformData, {});
+`;
+}
+
+/** A copy of the release script in a tree whose npm set-up, preparation and CLI are stand-ins. */
+function releaseTree(): string {
+  const tree = mkdtempSync(join(dir, 'release-'));
+  mkdirSync(join(tree, 'scripts'));
+  cpSync(join(repoRoot, 'scripts/build-android-release.sh'), join(tree, 'scripts/build-android-release.sh'));
+  writeFileSync(join(tree, 'scripts/ensure-npm-deps.sh'), 'exit 0\n');
+  mkdirSync(join(tree, 'tools'));
+  writeFileSync(join(tree, 'tools/android-prepare.mjs'), '');
+  mkdirSync(join(tree, 'node_modules/.bin'), { recursive: true });
+  writeFileSync(join(tree, 'node_modules/.bin/ns'), stubNs());
+  chmodSync(join(tree, 'node_modules/.bin/ns'), 0o755);
+  writeFileSync(join(tree, 'release.keystore'), '');
+  return tree;
+}
+
+describe('the Android release', () => {
+  const trees: Record<string, (tree: string) => void> = {
+    'a clean tree': () => {},
+    'a tree whose dist/android/ exists': (tree) => mkdirSync(join(tree, 'dist/android'), { recursive: true }),
+  };
+  for (const [name, setUp] of Object.entries(trees)) {
+    test(`puts both the App Bundle and the APK into dist/android/, from ${name}`, async () => {
+      const tree = releaseTree();
+      setUp(tree);
+      const signing = {
+        ANDROID_KEYSTORE: join(tree, 'release.keystore'),
+        ANDROID_KEYSTORE_PASSWORD: 'p',
+        ANDROID_KEY_ALIAS: 'release',
+        ANDROID_KEY_PASSWORD: 'k',
+      };
+      await run('bash', [join(tree, 'scripts/build-android-release.sh')], { cwd: tree, env: { PATH: process.env.PATH ?? '', ...signing } });
+      assert.deepEqual(readdirSync(join(tree, 'dist/android')).sort(), ['app-release.aab', 'app-release.apk']);
+      assert.equal(readFileSync(join(tree, 'dist/android/app-release.aab'), 'utf8'), 'bundle');
+      assert.equal(readFileSync(join(tree, 'dist/android/app-release.apk'), 'utf8'), 'apk');
+    });
+  }
 });
 
 describe('the Android label', () => {
