@@ -126,7 +126,11 @@ function releaseTree(): string {
   cpSync(join(repoRoot, 'scripts/build-android-release.sh'), join(tree, 'scripts/build-android-release.sh'));
   writeFileSync(join(tree, 'scripts/ensure-npm-deps.sh'), 'exit 0\n');
   mkdirSync(join(tree, 'tools'));
-  writeFileSync(join(tree, 'tools/android-prepare.mjs'), '');
+  // Records how it was called.
+  writeFileSync(
+    join(tree, 'tools/android-prepare.mjs'),
+    `import { writeFileSync } from 'node:fs';\nwriteFileSync('prepared-with.json', JSON.stringify(process.argv.slice(2)));\n`,
+  );
   mkdirSync(join(tree, 'node_modules/.bin'), { recursive: true });
   writeFileSync(join(tree, 'node_modules/.bin/ns'), stubNs());
   chmodSync(join(tree, 'node_modules/.bin/ns'), 0o755);
@@ -153,6 +157,8 @@ describe('the Android release', () => {
       assert.deepEqual(readdirSync(join(tree, 'dist/android')).sort(), ['app-release.aab', 'app-release.apk']);
       assert.equal(readFileSync(join(tree, 'dist/android/app-release.aab'), 'utf8'), 'bundle');
       assert.equal(readFileSync(join(tree, 'dist/android/app-release.apk'), 'utf8'), 'apk');
+      // A release must have a version, whose code Google Play needs higher at each upload.
+      assert.deepEqual(JSON.parse(readFileSync(join(tree, 'prepared-with.json'), 'utf8')), ['--release']);
     });
   }
 });
