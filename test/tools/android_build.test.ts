@@ -56,6 +56,30 @@ describe('the Android program', () => {
     assert.match(gradle, /^\s*defaultConfig \{[^}]*^\s*targetSdkVersion 35$/ms);
   });
 
+  // Android's Gradle plugin keeps the ABIs in a set that `abiFilters 'a', 'b'` adds to; NativeScript's
+  // defaultConfig fills it before app.gradle is applied (app/build.gradle in @nativescript/android):
+  // https://developer.android.com/reference/tools/gradle-api/8.7/com/android/build/api/dsl/Ndk#abiFilters()
+  test('packs the arm64-v8a code only, in place of the ABIs that NativeScript names', () => {
+    const abis = new Set<string>();
+    const apply = (statements: string, source: string): void => {
+      for (const statement of statements.split('\n').map((line) => line.replace(/\/\/.*/, '').trim())) {
+        if (statement === '') continue;
+        if (statement === 'abiFilters.clear()') abis.clear();
+        else if (/^abiFilters(\s+'[^']+'\s*,?)+$/.test(statement)) for (const [, abi] of statement.matchAll(/'([^']+)'/g)) abis.add(abi);
+        else throw new Error(`${source}: the ndk block has a statement that this test does not know: ${statement}`);
+      }
+    };
+    const nativeScript = readFileSync(join(repoRoot, 'node_modules/@nativescript/android/framework/app/build.gradle'), 'utf8');
+    const defaults = nativeScript.match(/^\s*\} else \{\n(\s*abiFilters '[^\n]*)\n\s*\}/m)?.[1];
+    assert.ok(defaults !== undefined, "NativeScript's build.gradle names no default ABIs");
+    apply(defaults, 'NativeScript');
+    assert.equal(abis.size, 4, `NativeScript's defaults: ${[...abis].join(', ')}`);
+    const ndk = readFileSync(join(repoRoot, 'App_Resources/Android/app.gradle'), 'utf8').match(/^\s*ndk \{\n([^}]*)\}/m)?.[1];
+    assert.ok(ndk !== undefined, 'app.gradle has no ndk block');
+    apply(ndk, 'app.gradle');
+    assert.deepEqual([...abis], ['arm64-v8a']);
+  });
+
   test('type-checks the app with the Android backends under strict, and fails on a misspelt Android method', async () => {
     const cases = {
       'as written': { call: 'setJavaScriptEnabled', ok: true },
