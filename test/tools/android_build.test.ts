@@ -50,10 +50,16 @@ describe('the Android program', () => {
     );
   });
 
-  test('is built against and targets API 35, the level whose behaviour the fakes model', () => {
+  // Google Play takes new apps and updates only when they target at least this level, since 31 August 2026:
+  // https://support.google.com/googleplay/android-developer/answer/11926878
+  const storeMinimumTarget = 36;
+
+  test(`targets at least API ${storeMinimumTarget}, which Google Play requires, and is built against the level it targets`, () => {
     const gradle = readFileSync(join(repoRoot, 'App_Resources/Android/app.gradle'), 'utf8');
-    assert.match(gradle, /^\s*compileSdkVersion 35$/m);
-    assert.match(gradle, /^\s*defaultConfig \{[^}]*^\s*targetSdkVersion 35$/ms);
+    const compile = Number(gradle.match(/^\s*compileSdkVersion (\d+)$/m)?.[1]);
+    const target = Number(gradle.match(/^\s*defaultConfig \{[^}]*^\s*targetSdkVersion (\d+)$/ms)?.[1]);
+    assert.ok(target >= storeMinimumTarget, `app.gradle targets API ${target}`);
+    assert.equal(compile, target, `app.gradle compiles against API ${compile} and targets ${target}`);
   });
 
   // Android's Gradle plugin keeps the ABIs in a set that `abiFilters 'a', 'b'` adds to; NativeScript's

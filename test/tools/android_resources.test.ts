@@ -24,15 +24,14 @@ const appCompatStandIns = ['Theme.AppCompat.Light.NoActionBar'];
 const title = "Café d'Été";
 const applicationId = 'com.example.Shop_App';
 
-/** The minimum and target API levels that NativeScript's Gradle build puts into the manifest. */
+/** The minimum API level that NativeScript's Gradle build puts into the manifest, and the target that app.gradle sets. */
 function buildSdkVersions(): { min: string; target: string } {
   const properties = readFileSync(join(repoRoot, 'node_modules/@nativescript/android/framework/gradle.properties'), 'utf8');
-  const value = (name: string): string => {
-    const found = properties.match(new RegExp(`^${name}=(\\d+)$`, 'm'))?.[1];
-    if (found === undefined) throw new Error(`NativeScript's gradle.properties has no ${name}`);
-    return found;
-  };
-  return { min: value('NS_DEFAULT_MIN_SDK_VERSION'), target: value('NS_DEFAULT_COMPILE_SDK_VERSION') };
+  const min = properties.match(/^NS_DEFAULT_MIN_SDK_VERSION=(\d+)$/m)?.[1];
+  if (min === undefined) throw new Error("NativeScript's gradle.properties has no NS_DEFAULT_MIN_SDK_VERSION");
+  const target = readFileSync(join(repoRoot, 'App_Resources/Android/app.gradle'), 'utf8').match(/^\s*targetSdkVersion (\d+)$/m)?.[1];
+  if (target === undefined) throw new Error('app.gradle sets no targetSdkVersion');
+  return { min, target };
 }
 
 /**
@@ -185,8 +184,9 @@ describe("the Android manifest and resources, linked against Android's framework
     ]);
   });
 
-  test('runs from API 21 on', () => {
+  test('runs from API 21 on, and targets the level that app.gradle names', () => {
     assert.match(badging, /^sdkVersion:'21'$/m);
+    assert.match(badging, new RegExp(`^targetSdkVersion:'${buildSdkVersions().target}'$`, 'm'));
   });
 
   test("declares the messenger, the phone's own apps, the browsers and the Custom Tabs service that it asks about", () => {
