@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { AppTask, launchModeOf } from '../support/android/fake_tasks.js';
 
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -204,6 +205,31 @@ describe("the Android manifest and resources, linked against Android's framework
     const activity = manifestTree.slice(manifestTree.indexOf('"com.tns.NativeScriptActivity"'), manifestTree.indexOf('E: intent-filter'));
     // SOFT_INPUT_ADJUST_RESIZE: https://developer.android.com/reference/android/view/WindowManager.LayoutParams#SOFT_INPUT_ADJUST_RESIZE
     assert.match(activity, /A: android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10$/m);
+  });
+
+  // Reopening the app from its icon must bring back what the user left, a picker or a Custom Tab that the
+  // app opened among it, and never make a second instance of the activity, which would start the app again.
+  test('keeps the task as it was when the app is opened again from its icon, with one instance of the activity', () => {
+    const activity = manifestTree.slice(manifestTree.indexOf('"com.tns.NativeScriptActivity"'), manifestTree.indexOf('E: intent-filter'));
+    const value = activity.match(/A: android:launchMode\(0x0101001d\)=\(type 0x10\)(0x[0-9a-f]+)$/m)?.[1];
+    const mode = launchModeOf(value === undefined ? 0 : Number(value));
+    const app = 'com.tns.NativeScriptActivity';
+    const rows = [
+      { name: 'the file picker open', rootIntent: 'launcher', above: ['com.android.documentsui.PickerActivity'] },
+      { name: 'a Custom Tab open', rootIntent: 'launcher', above: ['org.chromium.chrome.browser.customtabs.CustomTabActivity'] },
+      { name: 'the app on top of a task that a link started', rootIntent: 'other', above: [] },
+    ] as const;
+    for (const { name, rootIntent, above } of rows) {
+      const task = new AppTask(app, mode, rootIntent, above);
+      task.tapLauncherIcon();
+      const where = `${mode}, with ${name}`;
+      assert.deepEqual(task.finished, [], `${where}: Android finished ${task.finished.join(', ')}`);
+      assert.deepEqual(
+        task.entries.map((entry) => entry.activity),
+        [app, ...above],
+        `${where}: the task holds ${task.entries.map((entry) => entry.activity).join(', ')}`,
+      );
+    }
   });
 
   // A change that is not listed makes Android create the activity again, while the WebView, which
