@@ -104,7 +104,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   });
 
   it('opens the start page after three seconds, once, with the agent code in its query', async () => {
-    const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000));
+    const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000, 0));
     // The window is found a little after it maps, and the splash's 3 s count from its first frame; the
     // request then waits for the network process to start.
     const after = Math.round(request.timeMs - windowFoundAt);

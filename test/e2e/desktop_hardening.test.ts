@@ -195,8 +195,9 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         await writeFile(join(folder, 'report.txt'), 'mine');
       }
       const kept = await filesBelow(home);
+      const mark = stage.server.mark();
       await run('click', 'inApp');
-      await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000));
+      await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000, mark));
       await sleep(2000);
       assert.deepEqual(await filesBelow(home), kept);
     });
@@ -347,8 +348,9 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       assert.notEqual(exit.code, 0);
       assert.match(second.stderr, /is already running on the profile .*; only one instance can use it at a time/);
       assert.deepEqual(await visibleWindows(), ['WebView App']);
+      const mark = stage.server.mark();
       send('click', 'next');
-      await first.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await first.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
     });
 
     it('with a session bus: brings the running window to the front and ends', async () => {

@@ -109,6 +109,7 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     await start();
     const file = join(await makeTempDir('upload'), 'notes.txt');
     await writeFile(file, 'the chosen file\n');
+    const mark = stage.server.mark();
     await stage.display.click(270, 200);
     const chooser = await app!.whileRunning(stage.display.findWindow('Select|Open|Choose|File'));
     // Without a window manager a new window gets no focus of its own, and keys typed before it has it are lost.
@@ -116,7 +117,7 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     // A path typed into GTK's file chooser opens its location field.
     await stage.display.type(file);
     await stage.display.sendKey('Return');
-    const upload = await app!.whileRunning(stage.server.waitForRequest('/upload', 15_000));
+    const upload = await app!.whileRunning(stage.server.waitForRequest('/upload', 15_000, mark));
     assert.equal(upload.method, 'POST');
     const body = upload.body.toString('latin1');
     assert.match(body, /name="picked"; filename="notes.txt"/);

@@ -212,8 +212,9 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
       server.route('/back', { body: '<!doctype html><p>back', contentType: 'text/html' });
       const button = centreOf(await readPixels(await screenshot('button')), buttonColour);
       assert.ok(button !== null, 'the button is on the screen');
+      const mark = server.mark();
       await stage.display.click(button.x, button.y);
-      await app!.whileRunning(server.waitForRequest('/back', 10_000));
+      await app!.whileRunning(server.waitForRequest('/back', 10_000, mark));
     } finally {
       await server.close();
     }
@@ -229,8 +230,9 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
       await pageReading('You are offline');
       site = await FixtureServer.start({ ...stage.certificates, port });
       site.route('/back-online', { body: '<!doctype html><p>back online', contentType: 'text/html' });
+      const mark = site.mark();
       await network.set(Connectivity.full);
-      await app!.whileRunning(site.waitForRequest('/back-online', 10_000));
+      await app!.whileRunning(site.waitForRequest('/back-online', 10_000, mark));
       // The page shown now is the site's: the network's next return loads nothing.
       await network.set(Connectivity.none);
       await network.set(Connectivity.full);

@@ -123,8 +123,9 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('opens a web address carrying the marker inside the app, not in the messenger or the browser', async () => {
+      const mark = stage.server.mark();
       await run('click', 'marked');
-      const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000));
+      const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000, mark));
       assert.equal(request.query.get('share'), 'whatsapp://send?text=hi');
       assert.equal((await messenger.received()).length, 4);
       assert.deepEqual(await browser.received(), []);
@@ -142,14 +143,16 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('loads an ordinary link', async () => {
+      const mark = stage.server.mark();
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
     });
 
     it('cancels HTTP authentication: no credentials are sent and nothing is retried', async () => {
       await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
+      const mark = stage.server.mark();
       send('click', 'protected');
-      await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000, mark));
       await settle(2000);
       const asked = stage.server.requestsTo('/protected');
       assert.equal(asked.length, 1, 'the protected page was asked for once, with no retry');
@@ -177,9 +180,10 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('opens nothing for a messenger link, and the app goes on working', async () => {
+      const mark = stage.server.mark();
       await run('click', 'messenger');
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
       assert.deepEqual(await browser.received(), [], 'nothing went to the browser');
       const pages = stage.server.requests.filter((request) => !['/report', '/command'].includes(request.path)).map((request) => request.path);
       assert.deepEqual(pages, ['/', '/next'], 'nothing loaded in the app but the next page');

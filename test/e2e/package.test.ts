@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { REPO_ROOT, startLauncher, type RunningApp } from './support/app_copy.js';
 import { makeTestCertificates, type TestCertificates } from './support/certificates.js';
 import { XvfbDisplay, type Pixels } from './support/display.js';
-import { FixtureServer } from './support/fixture_server.js';
+import { FixtureServer, type RequestMark } from './support/fixture_server.js';
 import { makeTempDir } from './support/temp.js';
 import { prepareTrustedRun } from './support/trusted_run.js';
 import { bandedPicture } from './support/stage.js';
@@ -169,11 +169,13 @@ describe('the Debian package', () => {
     let app: RunningApp | undefined;
     let windowId: string;
     let splashOnScreen: Pixels;
+    let started: RequestMark;
 
     before(async () => {
       const trust = await prepareTrustedRun(certificates);
       display = await XvfbDisplay.start();
       await run('dpkg', ['-i', deb]);
+      started = server.mark();
       app = await startLauncher(launcher, '/', { display: display.name, trust });
       windowId = await app.whileRunning(display.findWindow(`^${title}$`));
       // The window maps before its first frame is drawn; the splash lasts 3 s from then.
@@ -197,7 +199,7 @@ describe('the Debian package', () => {
     });
 
     it('opens the configured site with the agent code', async () => {
-      const request = await app!.whileRunning(server.waitForRequest('/', 15_000));
+      const request = await app!.whileRunning(server.waitForRequest('/', 15_000, started));
       assert.equal(request.query.get('ag'), agentCode);
     });
 

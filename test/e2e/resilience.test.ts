@@ -223,9 +223,10 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await run('flood', 1000);
       await sleep(3000);
       const warm = await treePss(app!.pid);
+      const mark = stage.server.mark();
       const flood = await run('flood', 1000);
       // The last navigation, which nothing replaced, was let through: the decisions still come.
-      await app!.whileRunning(stage.server.waitForRequest('/nothing', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/nothing', 10_000, mark));
       await app!.whileRunning(
         waitFor(() => stage.server.requests.some((request) => request.url === '/nothing?n=999'), 10_000, 'the last navigation of the flood'),
       );
@@ -243,8 +244,9 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       const growth = `the heaps grew by ${grown} kB over a flood of ${JSON.stringify(flood)}: from ${warm.parts.join(', ')} to ${after.parts.join(', ')}`;
       assert.ok(grown < boundKb, growth);
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
+      const beforeNext = stage.server.mark();
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, beforeNext));
     });
   });
 
@@ -266,16 +268,18 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       assert.match(app!.stderr.slice(logBefore), /openExternally@/, "the failure is the launch's");
       assert.deepEqual(await messenger.received(), [], 'the messenger was not started');
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
+      const mark = stage.server.mark();
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
     });
 
     it('downloads named "../../x.txt", "/etc/evil.txt", "" and "...": saved under bare names in the downloads folder, nothing elsewhere', async () => {
       assert.equal(existsSync('/etc/evil.txt'), false, 'no /etc/evil.txt before the test');
       await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
       for (const name of Object.keys(downloads)) {
+        const mark = stage.server.mark();
         await run('click', name);
-        await app!.whileRunning(stage.server.waitForRequest(`/download/${name}`, 10_000));
+        await app!.whileRunning(stage.server.waitForRequest(`/download/${name}`, 10_000, mark));
       }
       const folder = join(home, 'Downloads');
       // WebKit suggests the bare names itself for the first two, and an empty one for the next two, which
