@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type RunningApp } from './support/app_copy.js';
-import { readPixels, waitFor } from './support/display.js';
+import { assertColour, readPixels, waitFor } from './support/display.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -84,10 +84,7 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     const shot = join(await makeTempDir('shot'), 'screen.png');
     await stage.display.screenshot(shot);
     const pixel = (await readPixels(shot)).at(270, 900);
-    assert.ok(
-      pixel.every((value, index) => Math.abs(value - siteColour[index]) <= 8),
-      `the site's colour shows below its links: ${pixel.join(', ')}`,
-    );
+    assertColour(pixel, siteColour, "the site's colour below its links");
   }
 
   async function tap(id: string): Promise<void> {
