@@ -13,7 +13,9 @@ const markedWebLink = 'https://site.example/share?to=whatsapp://send?text=hi';
 
 interface PolicyCase {
   readonly address: string;
-  readonly handled?: readonly string[];
+  /** The schemes that the phone's apps claim; `unhandled` are addresses that none of them takes. */
+  readonly installed?: readonly string[];
+  readonly unhandled?: readonly string[];
   readonly verdict: 'proceed' | 'cancel';
   readonly calls: readonly LauncherCall[];
 }
@@ -26,7 +28,7 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'a messenger link with a handler is opened by it and cancelled': {
     address: messengerLink,
-    handled: [messengerLink],
+    installed: ['whatsapp', 'https'],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: messengerLink },
@@ -35,12 +37,13 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'a messenger link without a handler is cancelled and nothing opens': {
     address: messengerLink,
+    installed: ['https'],
     verdict: 'cancel',
     calls: [{ operation: 'canLaunch', address: messengerLink }],
   },
   'the marker in capitals is not the marker: a link to another app, which without a tap opens nothing': {
     address: 'WHATSAPP://send?text=hi',
-    handled: ['WHATSAPP://send?text=hi'],
+    installed: ['whatsapp'],
     verdict: 'cancel',
     calls: [],
   },
@@ -51,7 +54,7 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'the marker inside an https query opens the whole address inside the app': {
     address: markedWebLink,
-    handled: [markedWebLink],
+    installed: ['whatsapp', 'https'],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: markedWebLink },
@@ -60,7 +63,8 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'an unclaimed https address asks again about the public web host, which decides': {
     address: markedWebLink,
-    handled: ['https://www.example.com'],
+    installed: ['https'],
+    unhandled: [markedWebLink],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: markedWebLink },
@@ -70,7 +74,7 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'the fallback question keeps the scheme, and its no opens nothing': {
     address: 'http://site.example/?to=whatsapp://send',
-    handled: ['https://www.example.com'],
+    installed: ['https'],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: 'http://site.example/?to=whatsapp://send' },
@@ -79,19 +83,19 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'a file address carrying the marker is cancelled without any launch': {
     address: 'file:///etc/passwd#whatsapp://send',
-    handled: ['file:///etc/passwd#whatsapp://send'],
+    installed: ['file'],
     verdict: 'cancel',
     calls: [],
   },
   "another application's scheme carrying the marker is cancelled without any launch": {
     address: 'intent://scan/#whatsapp://',
-    handled: ['intent://scan/#whatsapp://'],
+    installed: ['intent', 'whatsapp'],
     verdict: 'cancel',
     calls: [],
   },
   'an address that is only the marker goes to the messenger': {
     address: messengerScheme,
-    handled: [messengerScheme],
+    installed: ['whatsapp'],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: messengerScheme },
@@ -104,9 +108,9 @@ const policyCases: Record<string, PolicyCase> = {
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('navigation policy', () => {
-  for (const [name, { address, handled = [], verdict, calls }] of Object.entries(policyCases)) {
+  for (const [name, { address, installed, unhandled, verdict, calls }] of Object.entries(policyCases)) {
     it(name, async () => {
-      const launcher = new RecordingLauncher({ handled });
+      const launcher = new RecordingLauncher({ installed, unhandled });
       const decideNavigation = appPolicy(launcher);
       assert.equal(await decideNavigation(navigation(address)), verdict);
       await settle();
@@ -116,11 +120,12 @@ describe('navigation policy', () => {
 
   it('never answers at once, even without a platform call', async () => {
     const decideNavigation = appPolicy(new RecordingLauncher());
-    let answered = false;
-    const verdict = decideNavigation(navigation('https://site.example/')).then(() => (answered = true));
-    assert.equal(answered, false);
-    await verdict;
-    assert.equal(answered, true);
+    const verdict = decideNavigation(navigation('https://site.example/'));
+    assert.ok(verdict instanceof Promise, 'the verdict comes later, as a promise');
+    // A promise settled already when the call returned wins a race against one settled after the call.
+    const laterThanTheCall = Promise.resolve('later than the call');
+    assert.equal(await Promise.race([verdict, laterThanTheCall]), 'later than the call', 'the verdict was there when the call returned');
+    assert.equal(await verdict, 'proceed');
   });
 
   it('gives no verdict when the launcher fails, and opens nothing', async () => {
@@ -132,7 +137,7 @@ describe('navigation policy', () => {
 
   it('hands a messenger address in the form engines give, with a lone "%" and "|", to the launcher exactly as offered', async () => {
     const address = 'whatsapp://send?text=Get%2020%%20off|now';
-    const launcher = new RecordingLauncher({ handled: [address] });
+    const launcher = new RecordingLauncher({ installed: ['whatsapp'] });
     const decideNavigation = appPolicy(launcher);
     assert.equal(await decideNavigation(navigation(address)), 'cancel');
     await settle();
@@ -143,7 +148,7 @@ describe('navigation policy', () => {
   });
 
   it('handles the same messenger link twice in full: two questions, two launches', async () => {
-    const launcher = new RecordingLauncher({ handled: [messengerLink] });
+    const launcher = new RecordingLauncher({ installed: ['whatsapp'] });
     const decideNavigation = appPolicy(launcher);
     assert.deepEqual(await Promise.all([decideNavigation(navigation(messengerLink)), decideNavigation(navigation(messengerLink))]), ['cancel', 'cancel']);
     await settle();
@@ -164,7 +169,7 @@ describe('navigation policy', () => {
 describe('navigation offers of the web view', () => {
   afterEach(stopFakeClock);
 
-  function webViewScreen(launcher = new RecordingLauncher({ handled: [messengerLink] })) {
+  function webViewScreen(launcher = new RecordingLauncher({ installed: ['whatsapp'] })) {
     const app = startHeadlessApp({ launcher });
     app.tick(3000);
     stopFakeClock();
@@ -212,7 +217,7 @@ describe('navigation offers of the web view', () => {
   });
 
   it('acts on verdicts as they complete: an ordinary link loads while a messenger check still waits', async () => {
-    const launcher = new RecordingLauncher({ handled: [messengerLink], held: true });
+    const launcher = new RecordingLauncher({ installed: ['whatsapp'], held: true });
     const { webView, loads } = webViewScreen(launcher);
     const messenger = webView.offerNavigation(messengerLink);
     const ordinary = webView.offerNavigation('https://site.example/other');
