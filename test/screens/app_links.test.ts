@@ -268,7 +268,7 @@ describe('the web view on a link to another app or a fallback', () => {
   }
 
   it('stays on the page for a tapped tel: link, which goes to the launcher', async () => {
-    const { app, webView, loads } = webViewScreen(new RecordingLauncher({ handled: ['tel:+15550100'] }));
+    const { app, webView, loads } = webViewScreen(new RecordingLauncher({ installed: ['tel'] }));
     const loadsBefore = loads().length;
     const offer = webView.offerNavigation('tel:+15550100', { hasUserGesture: true });
     await settle();
