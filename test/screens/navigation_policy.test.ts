@@ -3,6 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher, type LauncherCall } from '../support/launcher/recording_launcher.js';
+import { eventually } from '../support/eventually.js';
 import { navigation } from '../support/navigation_request.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
@@ -104,16 +105,13 @@ const policyCases: Record<string, PolicyCase> = {
   },
 };
 
-/** Lets the launcher's answers and the policy's awaits run. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
 describe('navigation policy', () => {
   for (const [name, { address, installed, unhandled, verdict, calls }] of Object.entries(policyCases)) {
     it(name, async () => {
       const launcher = new RecordingLauncher({ installed, unhandled });
       const decideNavigation = appPolicy(launcher);
       assert.equal(await decideNavigation(navigation(address)), verdict);
-      await settle();
+      // Every launch starts before the verdict comes.
       assert.deepEqual(launcher.calls, calls);
     });
   }
@@ -140,7 +138,6 @@ describe('navigation policy', () => {
     const launcher = new RecordingLauncher({ installed: ['whatsapp'] });
     const decideNavigation = appPolicy(launcher);
     assert.equal(await decideNavigation(navigation(address)), 'cancel');
-    await settle();
     assert.deepEqual(launcher.calls, [
       { operation: 'canLaunch', address },
       { operation: 'openExternal', address, headers: {} },
@@ -151,7 +148,6 @@ describe('navigation policy', () => {
     const launcher = new RecordingLauncher({ installed: ['whatsapp'] });
     const decideNavigation = appPolicy(launcher);
     assert.deepEqual(await Promise.all([decideNavigation(navigation(messengerLink)), decideNavigation(navigation(messengerLink))]), ['cancel', 'cancel']);
-    await settle();
     assert.deepEqual(
       launcher.calls.map((call) => call.operation),
       ['canLaunch', 'canLaunch', 'openExternal', 'openExternal'],
@@ -179,8 +175,7 @@ describe('navigation offers of the web view', () => {
   it('loads an ordinary main-frame navigation by GET with the headers the web view reported', async () => {
     const { webView, loads } = webViewScreen();
     const offer = webView.offerNavigation('https://site.example/next', { headers: { Referer: 'https://site.example/' } });
-    await settle();
-    assert.equal(offer.outcome, 'proceeded');
+    await eventually(() => assert.equal(offer.outcome, 'proceeded'));
     assert.deepEqual(loads().at(-1), ['https://site.example/next', { Referer: 'https://site.example/' }]);
   });
 
@@ -188,8 +183,7 @@ describe('navigation offers of the web view', () => {
     const { app, webView, loads } = webViewScreen();
     const loadsBefore = loads().length;
     const offer = webView.offerNavigation(messengerLink);
-    await settle();
-    assert.equal(offer.outcome, 'dropped');
+    await eventually(() => assert.equal(offer.outcome, 'dropped'));
     assert.equal(loads().length, loadsBefore);
     assert.deepEqual(
       app.launcher.calls.map((call) => call.operation),
@@ -202,17 +196,21 @@ describe('navigation offers of the web view', () => {
     const loadsBefore = loads().length;
     const ordinary = webView.offerNavigation('https://ads.example/frame', { isMainFrame: false });
     const marked = webView.offerNavigation(messengerLink, { isMainFrame: false });
-    await settle();
     assert.deepEqual([ordinary.outcome, marked.outcome], ['dropped', 'dropped']);
+    // A main-frame messenger link after them: once it is handed over, the two would have been too.
+    const after = webView.offerNavigation(messengerLink);
+    await eventually(() => assert.equal(after.outcome, 'dropped'));
     assert.equal(loads().length, loadsBefore);
-    assert.deepEqual(app.launcher.calls, []);
+    assert.deepEqual(app.launcher.calls, [
+      { operation: 'canLaunch', address: messengerLink },
+      { operation: 'openExternal', address: messengerLink, headers: {} },
+    ]);
   });
 
   it('loads a download, offered as a main-frame navigation without headers, by GET', async () => {
     const { webView, loads } = webViewScreen();
     const offer = webView.offerNavigation('https://site.example/report.pdf');
-    await settle();
-    assert.equal(offer.outcome, 'proceeded');
+    await eventually(() => assert.equal(offer.outcome, 'proceeded'));
     assert.deepEqual(loads().at(-1), ['https://site.example/report.pdf', {}]);
   });
 
@@ -221,12 +219,11 @@ describe('navigation offers of the web view', () => {
     const { webView, loads } = webViewScreen(launcher);
     const messenger = webView.offerNavigation(messengerLink);
     const ordinary = webView.offerNavigation('https://site.example/other');
-    await settle();
-    assert.deepEqual([messenger.outcome, ordinary.outcome], ['pending', 'proceeded']);
+    await eventually(() => assert.equal(ordinary.outcome, 'proceeded'));
+    assert.equal(messenger.outcome, 'pending', 'its launcher holds the answer');
     assert.deepEqual(loads().at(-1), ['https://site.example/other', {}]);
     launcher.releaseOne();
-    await settle();
-    assert.equal(messenger.outcome, 'dropped');
+    await eventually(() => assert.equal(messenger.outcome, 'dropped'));
     assert.deepEqual(loads().at(-1), ['https://site.example/other', {}], 'the cancel touches only its own navigation');
   });
 
