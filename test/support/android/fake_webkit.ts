@@ -395,6 +395,8 @@ export class FakeWebView extends View {
   /** What getUrl() answers: the last address loaded, or where the page went since. */
   url: string | null = null;
   destroyed = false;
+  /** The addresses whose page start the WebView told, in order. */
+  readonly startsTold: string[] = [];
   /** How many redirects the client was asked about. */
   redirectsAsked = 0;
   /** How the client answered the certificate errors of the main frame's loads, in order. */
@@ -674,7 +676,9 @@ export class FakeWebView extends View {
    */
   #pageStarted(address: string): void {
     setImmediate(() => {
-      if (this.isLive) this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+      if (!this.isLive) return;
+      this.startsTold.push(address);
+      this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
     });
   }
 

@@ -6,16 +6,12 @@ import { NavigationDelegate, parseUri, WebViewController } from '../../../../src
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { appPolicy } from '../../../support/app_policy.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { eventually } from '../../../support/eventually.js';
 import { FakeDownloads, type PermissionAnswer } from '../../../support/android/fake_downloads.js';
 import { fakeWebViewPlatform, webViewUserAgent, type FakeWebViewPlatform, type SiteDownload } from '../../../support/android/fake_webkit.js';
 
 const report = 'https://site.example/files/report?id=7';
 const reportDownload: SiteDownload = { contentDisposition: 'attachment; filename="Q3 report.pdf"', mimeType: 'application/pdf' };
-
-/** Lets the policy's verdicts, the WebView's later reports and the saves run. */
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 6; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 let uninstall: (() => void) | undefined;
 afterEach(() => {
@@ -58,10 +54,14 @@ describe('Android downloads', () => {
         const controller = new WebViewController(backend);
         void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(new RecordingLauncher({ handled: [] }))));
         void controller.loadRequest(parseUri('https://site.example/'));
-        await settle();
         const webView = platform.webViews[0];
+        await eventually(() => assert.deepEqual(webView.startsTold, ['https://site.example/']));
         start(webView);
-        await settle();
+        await eventually(() => assert.equal(platform.downloads.manager.enqueued.length, 1));
+        assert.equal(webView.url, 'https://site.example/');
+        // Once a later link has loaded, anything more of the download would have come too.
+        webView.requestNavigation('https://site.example/after');
+        await eventually(() => assert.deepEqual(webView.loads.at(-1), ['loadUrl', 'https://site.example/after', {}]));
         assert.deepEqual(platform.downloads.manager.enqueued, [
           {
             url: report,
@@ -79,7 +79,6 @@ describe('Android downloads', () => {
           Array(loads).fill('loadUrl'),
           JSON.stringify(webView.loads),
         );
-        assert.equal(webView.url, 'https://site.example/');
       });
     }
   });

@@ -7,6 +7,7 @@ import { NavigationDelegate, parseUri, WebViewController } from '../../../../src
 import { appPolicy } from '../../../support/app_policy.js';
 import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { eventually } from '../../../support/eventually.js';
 import { deviceAnswers, fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 import { FakeDownloads } from '../../../support/android/fake_downloads.js';
 
@@ -51,10 +52,6 @@ const certificateStarts: Record<string, string> = {
 /** Android 5 and 5.1 ignore the manifest's refusal of cleartext; 6 and later fail such a load themselves. */
 const cleartextApiLevels = { 'Android 5': 21, 'Android 5.1': 22, 'Android 6': 23, 'Android 14': 34 };
 
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
-
 describe("Android load error page's words", () => {
   for (const [situation, { description, heading }] of Object.entries(situations)) {
     it(`says "${heading}" for ${situation} (${description})`, () => assert.equal(loadErrorWords[loadFailureCauseOf(description)].heading, heading));
@@ -77,8 +74,8 @@ for (const [answers, device] of Object.entries(deviceAnswers)) {
       const controller = new WebViewController(backend);
       void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
       void controller.loadRequest(parseUri(site));
-      await settle();
       const webView = platform.webViews[0];
+      await eventually(() => assert.deepEqual(webView.startsTold, [site]));
       const before = webView.loads.length;
       return { webView, loadsSince: () => webView.loads.slice(before) };
     }
@@ -123,8 +120,11 @@ for (const [answers, device] of Object.entries(deviceAnswers)) {
     for (const [when, fail] of Object.entries(failures)) {
       it(`loads the failed address once when a network comes back after the pages of the failure have started, as reported ${when}`, async () => {
         const { webView, loadsSince } = await screenWebView();
+        const startsBefore = webView.startsTold.length;
         fail(webView);
-        await settle();
+        // The error page's start, and Chromium's page's where it starts one.
+        const starts = when === 'from API 23 on' && device.failureStartsOwnPage ? 2 : 1;
+        await eventually(() => assert.equal(webView.startsTold.length - startsBefore, starts));
         platform.connectivity.bringNetworkUp();
         platform.os.mainLooper.runNext();
         assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', site, {}]]);
@@ -135,7 +135,7 @@ for (const [answers, device] of Object.entries(deviceAnswers)) {
       const { webView, loadsSince } = await screenWebView();
       webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED');
       webView.requestNavigation('https://site.example/other');
-      await settle();
+      await eventually(() => assert.ok(webView.startsTold.includes('https://site.example/other'), `pages started: ${webView.startsTold.join(', ')}`));
       platform.connectivity.bringNetworkUp();
       platform.os.mainLooper.runNext();
       assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', 'https://site.example/other', {}]]);
@@ -151,11 +151,10 @@ for (const [answers, device] of Object.entries(deviceAnswers)) {
         const controller = new WebViewController(backend);
         void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
         void controller.loadRequest(parseUri(start));
-        await settle();
         const webView = platform.webViews[0];
+        await eventually(() => assert.deepEqual(webView.loads, [errorPage('notSecure', start)]));
         webView.requestNavigation(link);
-        await settle();
-        assert.deepEqual(webView.loads, [errorPage('notSecure', start), errorPage('notSecure', link)]);
+        await eventually(() => assert.deepEqual(webView.loads, [errorPage('notSecure', start), errorPage('notSecure', link)]));
       });
     }
 
@@ -167,9 +166,8 @@ for (const [answers, device] of Object.entries(deviceAnswers)) {
         const controller = new WebViewController(backend);
         void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
         void controller.loadRequest(parseUri(start));
-        await settle();
         const webView = platform.webViews[0];
-        assert.deepEqual(webView.certificateAnswers, ['cancel']);
+        await eventually(() => assert.deepEqual(webView.certificateAnswers, ['cancel']));
         const reported = 'https://site.example/?ag=1';
         assert.deepEqual(webView.loads.slice(1), [errorPage('untrustedCertificate', reported)]);
       });
