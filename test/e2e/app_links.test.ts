@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type RunningApp } from './support/app_copy.js';
-import { assertColour, readPixels, waitFor } from './support/display.js';
+import { assertColour, readPixels, sameColour, waitFor } from './support/display.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -44,7 +44,7 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     links = { phone, mail, text, bareMessenger, markedMessenger, intent: intentLink, whatwg: whatwgLink, terms: server.url('/terms') };
     const page = obedientPage(
       links,
-      `aim: (id) => { document.getElementById(id).target = '_blank'; },\n    openWindow: (address) => void window.open(address),\n    where: () => location.href,`,
+      `aim: (id) => { document.getElementById(id).target = '_blank'; },\n    openWindow: (address) => void window.open(address),\n    where: () => location.href,\n    paint: (colour) => { document.body.style.background = colour; },`,
     );
     for (const path of ['/', '/fallback', '/dir/']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
     server.route('/terms', { body: '<!doctype html><title>Terms</title><p>terms</p>', contentType: 'text/html' });
@@ -72,8 +72,6 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     await app?.stop();
     await stage?.close();
   });
-
-  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   /** The pages the web view showed, by path, in order. */
   const pagesShown = (): string[] => stage.server.reports('page').map((report) => report.value);
@@ -109,7 +107,7 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
       await tap(id);
       await app!.whileRunning(waitFor(async () => (await handlers[handler].received()).length > before, 10_000, `the fake ${handler} being started`));
       assert.deepEqual((await handlers[handler].received()).slice(before), [address]);
-      await settle(500);
+      // The verdict came before the launch: nothing of this navigation can load after it.
       assert.deepEqual(pagesShown(), ['/'], 'the page was not left or loaded again');
       await assertSiteStays('/');
     });
@@ -117,9 +115,17 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
 
   it('opens nothing for a link to another app that a script follows without a tap, and for a pop-up without one', async () => {
     const before = (await handlers.dialler.received()).length;
+    const messengerBefore = (await handlers.messenger.received()).length;
     await commands.run(app!, 'navigate', phone);
     await commands.run(app!, 'openWindow', '/popup');
-    await settle(1500);
+    // The same two ways to the messenger, which needs no tap, reach it after the two above would have gone out.
+    const after = ['whatsapp://send?text=after-script', 'whatsapp://send?text=after-pop-up'];
+    await commands.run(app!, 'navigate', after[0]);
+    await commands.run(app!, 'openWindow', after[1]);
+    await app!.whileRunning(
+      waitFor(async () => (await handlers.messenger.received()).length >= messengerBefore + 2, 10_000, 'the messenger being started for both'),
+    );
+    assert.deepEqual((await handlers.messenger.received()).slice(messengerBefore), after);
     assert.equal((await handlers.dialler.received()).length, before);
     assert.equal(stage.server.requestsTo('/popup').length, 0, 'the pop-up loaded nowhere');
     assert.deepEqual(pagesShown(), ['/']);
@@ -165,8 +171,12 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     );
     await stage.display.resize(windows.at(-1)!, 16_000, 12_000);
     await app!.whileRunning(waitFor(async () => (await stage.display.windows('^WebView App$')).length === 1 || undefined, 10_000, 'the in-app view closed'));
-    // What the in-app view drew must not keep the app's window from drawing.
-    await settle(2000);
-    await assertSiteStays('/dir/');
+    // What the in-app view drew must not keep the app's window from drawing: a change of the page reaches the screen.
+    await commands.run(app!, 'paint', 'rgb(255, 160, 0)');
+    const shot = join(await makeTempDir('shot'), 'screen.png');
+    await app!.whileRunning(
+      stage.display.screenshotShowing(shot, (pixels) => sameColour(pixels.at(270, 900), [255, 160, 0]), 10_000, "the site's change drawn"),
+    );
+    assert.equal(new URL((await commands.run(app!, 'where')) as string).pathname, '/dir/');
   });
 });

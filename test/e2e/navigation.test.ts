@@ -65,8 +65,6 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
   /** Has the page carry out a command that keeps it in place. */
   const run = async (action: string, ...args: unknown[]): Promise<void> => void (await commands.run(app!, action, ...args));
 
-  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
   describe('with a messenger and a browser installed', () => {
     let messenger: FakeHandler;
     let browser: FakeHandler;
@@ -113,7 +111,9 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length >= before + 2, 10_000, 'the messenger being started for both'));
       assert.deepEqual((await messenger.received()).slice(before), ['whatsapp://send?text=new%20window', 'whatsapp://send?text=opened']);
       await run('openWindow', '/elsewhere');
-      await settle(1000);
+      // A new window's messenger address asked for after it reaches the messenger after it would have loaded.
+      await run('openWindow', 'whatsapp://send?text=after');
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length >= before + 3, 10_000, 'the messenger being started after it'));
       assert.equal(stage.server.requestsTo('/elsewhere').length, 0, 'an ordinary address asked for in a new window loads nowhere');
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
     });
@@ -123,7 +123,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       await run('click', 'marked');
       const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000, mark));
       assert.equal(request.query.get('share'), 'whatsapp://send?text=hi');
-      assert.equal((await messenger.received()).length, 4);
+      assert.equal((await messenger.received()).length, 5);
       assert.deepEqual(await browser.received(), []);
       assert.equal(stage.server.requestsTo('/next').length, 0);
     });
@@ -149,7 +149,10 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       const mark = stage.server.mark();
       send('click', 'protected');
       await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000, mark));
-      await settle(2000);
+      // The page before stays; its next link, followed after, loads after any retry would have gone out.
+      const next = stage.server.mark();
+      send('click', 'next');
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, next));
       const asked = stage.server.requestsTo('/protected');
       assert.equal(asked.length, 1, 'the protected page was asked for once, with no retry');
       assert.equal(asked[0].headers.authorization, undefined);
@@ -180,7 +183,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       assert.deepEqual(await browser.received(), [], 'nothing went to the browser');
       const pages = stage.server.requests.filter((request) => !['/report', '/command'].includes(request.path)).map((request) => request.path);
       assert.deepEqual(pages, ['/', '/next'], 'nothing loaded in the app but the next page');
-      assert.equal(app!.pid > 0 && (await Promise.race([app!.exited.then(() => 'exited'), settle(500).then(() => 'running')])), 'running');
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page shown'));
     });
   });
 });
