@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
-import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { messengerScheme } from '../../src/screens/navigation_policy.js';
+import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { navigation } from '../support/navigation_request.js';
 import type { OfferedNavigation } from '../support/webview/recording_webview.js';
@@ -52,7 +52,7 @@ const hostileAddresses = (filler: string): Record<string, HostileCase> => ({
 async function quickestDecision(address: string): Promise<number> {
   let least = Infinity;
   for (let round = 0; round < 3; round++) {
-    setLauncherBackend(new RecordingLauncher({ handled: [address] }));
+    const decideNavigation = appPolicy(new RecordingLauncher({ handled: [address] }));
     const start = performance.now();
     await decideNavigation(navigation(address));
     least = Math.min(least, performance.now() - start);
@@ -65,7 +65,7 @@ describe('navigation policy on hostile addresses', () => {
   for (const [name, { address, answer, opened }] of Object.entries(hostileAddresses('a'.repeat(twoMegabytes)))) {
     it(`${name}, in time linear in its length`, async () => {
       const launcher = new RecordingLauncher({ handled: [address] });
-      setLauncherBackend(launcher);
+      const decideNavigation = appPolicy(launcher);
       const got = await decideNavigation(navigation(address));
       assert.equal(got, answer);
       await settle();
