@@ -44,7 +44,7 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     links = { phone, mail, text, bareMessenger, markedMessenger, intent: intentLink, whatwg: whatwgLink, terms: server.url('/terms') };
     const page = obedientPage(
       links,
-      `aim: (id) => { document.getElementById(id).target = '_blank'; },\n    openWindow: (address) => void window.open(address),\n    where: () => location.href,\n    paint: (colour) => { document.body.style.background = colour; },`,
+      `aim: (id) => { document.getElementById(id).target = '_blank'; },\n    openWindow: (address) => void window.open(address),\n    where: () => location.href,\n    paint: (colour) => { document.documentElement.style.background = colour; },`,
     );
     for (const path of ['/', '/fallback', '/dir/']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
     server.route('/terms', { body: '<!doctype html><title>Terms</title><p>terms</p>', contentType: 'text/html' });
@@ -76,9 +76,12 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
   /** The pages the web view showed, by path, in order. */
   const pagesShown = (): string[] => stage.server.reports('page').map((report) => report.value);
 
+  /** The path of the site's page shown now. */
+  const where = async (): Promise<string> => new URL((await commands.run(app!, 'where')) as string).pathname;
+
   /** The site's page is still the one shown: its address is the same, and its colour fills the screen below the links. */
   async function assertSiteStays(path: string): Promise<void> {
-    assert.equal(new URL((await commands.run(app!, 'where')) as string).pathname, path);
+    assert.equal(await where(), path);
     const shot = join(await makeTempDir('shot'), 'screen.png');
     await stage.display.screenshot(shot);
     const pixel = (await readPixels(shot)).at(270, 900);
@@ -104,18 +107,20 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
   for (const [name, { id, handler, address }] of Object.entries(tappedApps)) {
     it(`${name}; the site stays on screen`, async () => {
       const before = (await handlers[handler].received()).length;
+      const [path, shown] = [await where(), pagesShown()];
       await tap(id);
       await app!.whileRunning(waitFor(async () => (await handlers[handler].received()).length > before, 10_000, `the fake ${handler} being started`));
       assert.deepEqual((await handlers[handler].received()).slice(before), [address]);
       // The verdict came before the launch: nothing of this navigation can load after it.
-      assert.deepEqual(pagesShown(), ['/'], 'the page was not left or loaded again');
-      await assertSiteStays('/');
+      assert.deepEqual(pagesShown(), shown, 'the page was not left or loaded again');
+      await assertSiteStays(path);
     });
   }
 
   it('opens nothing for a link to another app that a script follows without a tap, and for a pop-up without one', async () => {
     const before = (await handlers.dialler.received()).length;
     const messengerBefore = (await handlers.messenger.received()).length;
+    const [path, shown] = [await where(), pagesShown()];
     await commands.run(app!, 'navigate', phone);
     await commands.run(app!, 'openWindow', '/popup');
     // The same two ways to the messenger, which needs no tap, reach it after the two above would have gone out.
@@ -128,8 +133,8 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     assert.deepEqual((await handlers.messenger.received()).slice(messengerBefore), after);
     assert.equal((await handlers.dialler.received()).length, before);
     assert.equal(stage.server.requestsTo('/popup').length, 0, 'the pop-up loaded nowhere');
-    assert.deepEqual(pagesShown(), ['/']);
-    await assertSiteStays('/');
+    assert.deepEqual(pagesShown(), shown);
+    await assertSiteStays(path);
   });
 
   it("loads an intent: address's https fallback on the desktop, and never hands the intent to the system", async () => {
@@ -152,31 +157,52 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     await app!.whileRunning(waitFor(() => pagesShown().includes('/dir/'), 10_000, 'the page of the link shown'));
   });
 
-  it('opens a tapped new-window link to an https page in the in-app view, not in the browser, and the site stays', async () => {
+  /** The app's window and the in-app view's, once there are both: the view's is the last. */
+  const appWindows = (count: number) =>
+    app!.whileRunning(
+      waitFor(
+        async () => {
+          const windows = await stage.display.windows('^WebView App$');
+          return windows.length === count ? windows : undefined;
+        },
+        10_000,
+        count === 1 ? 'the app window alone' : 'the app window and the in-app view',
+      ),
+    );
+
+  /** Opens the site's terms in the in-app view by a tap on a new-window link; returns the view's window. */
+  async function openInAppView(): Promise<string> {
+    await appWindows(1);
     await commands.run(app!, 'aim', 'terms');
     const mark = stage.server.mark();
     await tap('terms');
     await app!.whileRunning(stage.server.waitForRequest('/terms', 10_000, mark));
+    return (await appWindows(2)).at(-1)!;
+  }
+
+  it('opens a tapped new-window link to an https page in the in-app view, not in the browser, and the site stays; Alt+Left closes the view', async () => {
+    const path = await where();
+    const view = await openInAppView();
     assert.deepEqual(await handlers.browser.received(), []);
-    assert.equal(new URL((await commands.run(app!, 'where')) as string).pathname, '/dir/', 'the site stayed where it was');
+    assert.equal(await where(), path, 'the site stayed where it was');
+    // Without a window manager a new window gets the keyboard only when given it.
+    await stage.display.focus(view);
+    await stage.display.sendKey('alt+Left');
+    await appWindows(1);
+    await assertSiteStays(path);
   });
 
   it("closes the in-app view resized far past any screen (16000×12000), and the app's window goes on showing the site", async () => {
-    const windows = await app!.whileRunning(
-      waitFor(
-        async () => ((await stage.display.windows('^WebView App$')).length === 2 ? stage.display.windows('^WebView App$') : undefined),
-        10_000,
-        'the app window and the in-app view',
-      ),
-    );
-    await stage.display.resize(windows.at(-1)!, 16_000, 12_000);
-    await app!.whileRunning(waitFor(async () => (await stage.display.windows('^WebView App$')).length === 1 || undefined, 10_000, 'the in-app view closed'));
+    const path = await where();
+    const view = await openInAppView();
+    await stage.display.resize(view, 16_000, 12_000);
+    await appWindows(1);
     // What the in-app view drew must not keep the app's window from drawing: a change of the page reaches the screen.
     await commands.run(app!, 'paint', 'rgb(255, 160, 0)');
     const shot = join(await makeTempDir('shot'), 'screen.png');
     await app!.whileRunning(
       stage.display.screenshotShowing(shot, (pixels) => sameColour(pixels.at(270, 900), [255, 160, 0]), 10_000, "the site's change drawn"),
     );
-    assert.equal(new URL((await commands.run(app!, 'where')) as string).pathname, '/dir/');
+    assert.equal(await where(), path);
   });
 });

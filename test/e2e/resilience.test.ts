@@ -112,7 +112,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
     return app!.whileRunning(stage.display.screenshotShowing(path, shows, 10_000, what));
   }
 
-  describe('a web process that is killed', () => {
+  describe('a web process that is killed, four times within the minute (steps of one scenario, in order)', () => {
     let shownLoads = 0;
     let logBefore = 0;
 
