@@ -8,8 +8,9 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { readPixels, waitFor, type Pixels } from './support/display.js';
+import { buildAppCopy, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { AppOnStage } from './support/app_on_stage.js';
+import { readPixels, sameColour, waitFor, type Pixels, type Rgb } from './support/display.js';
 import { launch } from './support/launch.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
@@ -22,6 +23,7 @@ import {
   fullScreenPage,
   nestingFrame,
   printingPage,
+  printingPageColours,
   refreshingFrame,
   scriptNavigatingFrame,
   type ScriptNavigation,
@@ -30,10 +32,8 @@ import { PageCommands } from './support/page_commands.js';
 
 const execFileAsync = promisify(execFile);
 
-type Rgb = readonly [number, number, number];
 const blue: Rgb = [0, 0, 255];
 const red: Rgb = [255, 0, 0];
-const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 30);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -44,6 +44,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
   let stage: Stage;
   let appDir: string;
   let app: RunningApp | undefined;
+  let onStage: AppOnStage;
   let commands: PageCommands;
   let home: string;
 
@@ -56,6 +57,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       blank: '/download/blank',
       archive: '/files/archive.zip',
       inApp: server.url('/in-app?share=whatsapp://send?text=hi'),
+      after: '/download/after',
     });
     for (const path of ['/', '/next']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
     server.route('/print', { body: printingPage(), contentType: 'text/html; charset=utf-8' });
@@ -66,31 +68,32 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     server.route('/download/long', { body: 'the long one', contentType: 'text/plain', headers: attachment(longName) });
     server.route('/download/blank', { body: 'the blank one', contentType: 'application/zip', headers: attachment('') });
     server.route('/download/taken', { body: 'the in-app one', contentType: 'text/plain', headers: attachment('report.txt') });
+    server.route('/download/after', { body: 'the one after', contentType: 'text/plain', headers: attachment('after.txt') });
     server.route('/files/archive.zip', { body: 'the archive', contentType: 'application/zip' });
     commands = new PageCommands(server);
     appDir = await buildAppCopy({ host: server.host, agentCode: 'hostile' });
+    onStage = new AppOnStage(stage, appDir, commands);
   });
 
   after(async () => {
-    await app?.stop();
+    await onStage?.stop();
     await stage?.close();
   });
 
-  /** Starts the app afresh and waits for the start page. */
-  async function start(setUp: (dirs: AppDirs) => Promise<void> = async () => {}, env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
-    await app?.stop();
-    commands.clear();
-    stage.server.forget();
+  /** Starts the app afresh with a home folder of its own, and waits for the start page. */
+  async function start(setUp?: (dirs: AppDirs) => Promise<void>, env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
     home = await makeTempDir('home');
-    const dirs = await makeAppDirs();
-    await setUp(dirs);
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, HOME: home, ...env } });
-    await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
-    return app;
+    return (app = await onStage.restart({ setUp, env: { HOME: home, ...env } }));
   }
 
   const send = (action: string, ...args: unknown[]): void => commands.send(action, ...args);
   const run = (action: string, ...args: unknown[]): Promise<unknown> => commands.run(app!, action, ...args);
+
+  /** Waits until the centre of the screen shows `colour`: the app has drawn a frame since the page turned to it. */
+  async function drawn(colour: Rgb, what: string): Promise<void> {
+    const path = join(await makeTempDir('shot'), 'screen.png');
+    await app!.whileRunning(stage.display.screenshotShowing(path, (pixels) => sameColour(pixels.at(270, 480), colour), 10_000, what));
+  }
 
   async function screenshot(): Promise<Pixels> {
     const path = join(await makeTempDir('shot'), 'screen.png');
@@ -143,7 +146,8 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       await app!.whileRunning(
         waitFor(() => stage.server.reports('print').some((report) => report.value === 'after'), 5_000, 'the page going on after window.print()'),
       );
-      await sleep(500);
+      // A dialog would have been mapped before the app drew the page's next colour: X carries out one client's requests in order.
+      await drawn(printingPageColours.printed, 'the page drawn after window.print()');
       assert.deepEqual(await visibleWindows(), ['WebView App']);
     });
 
@@ -153,12 +157,13 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       for (const [keys, letter] of [
         ['ctrl+shift+i', 'i'],
         ['ctrl+shift+d', 'd'],
-      ]) {
+      ] as const) {
         await stage.display.sendKey(keys);
         // GTK opens its inspector as the key is pressed; the page hears of the letter's release after that.
         const heard = () => stage.server.reports('keyup').some((report) => report.value.toLowerCase().split('+').at(-1) === letter);
         await app!.whileRunning(waitFor(heard, 10_000, `the page hearing ${keys}`));
-        await sleep(500);
+        // GTK opens its inspector as it takes the key, before it draws the page's answer to the key's release.
+        await drawn(printingPageColours[letter], `the page drawn after ${keys}`);
         assert.deepEqual(await visibleWindows(), ['WebView App'], `after ${keys}`);
       }
     });
@@ -195,10 +200,14 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         await writeFile(join(folder, 'report.txt'), 'mine');
       }
       const kept = await filesBelow(home);
+      const mark = stage.server.mark();
       await run('click', 'inApp');
-      await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000));
-      await sleep(2000);
-      assert.deepEqual(await filesBelow(home), kept);
+      await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000, mark));
+      // A download of the app's own view, started after, saved: the one of the in-app view would have been saved by then.
+      await run('click', 'after');
+      const after = join(downloadsFolder(), 'after.txt');
+      await app!.whileRunning(waitFor(async () => (await savedFiles())['after.txt'] === 'the one after', 15_000, `${after} saved`));
+      assert.deepEqual(await filesBelow(home), { ...kept, [relative(home, after)]: 'the one after' });
     });
   });
 
@@ -267,26 +276,29 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     it('frames whose source is a messenger address (in the page, added later, inside a cross-site frame), meta refreshes inside frames (same-site, cross-site), and an object and an embed of one: none reaches the messenger', async () => {
       send('navigate', '/frames');
       await app!.whileRunning(
-        waitFor(() => stage.server.requestsTo('/frame/refresh').length >= 2 && stage.server.requestsTo('/frame/nest').length >= 1, 10_000, 'the frames'),
+        waitFor(
+          () =>
+            stage.server.reports('refreshing').length >= 2 &&
+            stage.server.requestsTo('/frame/nest').length >= 1 &&
+            stage.server.reports('page').some((report) => report.value === '/frames'),
+          10_000,
+          'the frames, their refreshes due and the frame added',
+        ),
       );
-      await sleep(2000);
-      assert.deepEqual(await messenger.received(), []);
-      // The main frame's own navigation still goes to the messenger: the test would see a frame's. It goes
-      // where a frame's refresh went: what the frames tried holds back nothing of the main frame's.
+      // The main frame's own navigation, started after the frames', still goes to the messenger, and comes
+      // after anything a frame's would have brought there. It goes where a frame's refresh went: what the
+      // frames tried holds back nothing of the main frame's.
       navigateMainFrameOnce(marked('refresh-same-site'));
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the main frame reaching the messenger'));
-      await sleep(500);
       assert.deepEqual(await messenger.received(), [marked('refresh-same-site')]);
     });
 
     it("frames' own script navigations to a messenger address (location.href, assign, replace; same-site, cross-site): none reaches the messenger, the main frame's script still does", async () => {
       navigateMainFrameOnce('/script-frames');
       await app!.whileRunning(waitFor(() => stage.server.reports('navigating').length >= scriptNavigations.length, 10_000, 'the frames navigating'));
-      await sleep(2000);
-      assert.deepEqual(await messenger.received(), [marked('refresh-same-site')]);
+      // As above: the main frame's navigation, after the frames', is the barrier.
       navigateMainFrameOnce(marked('main-frame'));
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 1, 10_000, 'the main frame reaching the messenger again'));
-      await sleep(500);
       assert.deepEqual(await messenger.received(), [marked('refresh-same-site'), marked('main-frame')]);
     });
   });
@@ -303,7 +315,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     it("tells the page, which leaves full screen (fullscreenchange, no fullscreenElement), and the site's pixels come back", async () => {
       await stage.display.click(270, 480);
       await app!.whileRunning(waitFor(() => stage.server.reports('fullscreen').some((report) => report.value === 'entered'), 10_000, 'full screen'));
-      await app!.whileRunning(waitFor(async () => close(await centre(), red), 5_000, 'the full-screen box on screen'));
+      await app!.whileRunning(waitFor(async () => sameColour(await centre(), red), 5_000, 'the full-screen box on screen'));
       await stage.display.sendKey('alt+Left');
       await app!.whileRunning(
         waitFor(() => stage.server.reports('fullscreen').some((report) => report.value === 'left'), 10_000, 'the page reporting that it left full screen'),
@@ -317,7 +329,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         waitFor(
           async () => {
             const shot = await screenshot();
-            return spots.every(([x, y]) => close(shot.at(x, y), blue));
+            return spots.every(([x, y]) => sameColour(shot.at(x, y), blue));
           },
           10_000,
           "the site's own pixels back on screen",
@@ -347,8 +359,9 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       assert.notEqual(exit.code, 0);
       assert.match(second.stderr, /is already running on the profile .*; only one instance can use it at a time/);
       assert.deepEqual(await visibleWindows(), ['WebView App']);
+      const mark = stage.server.mark();
       send('click', 'next');
-      await first.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await first.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
     });
 
     it('with a session bus: brings the running window to the front and ends', async () => {
@@ -356,14 +369,14 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       const cover = { stop: async () => {} };
       try {
         const address = (await bus.whileRunning(waitFor(() => (bus.stdout.includes('\n') ? bus.stdout : ''), 10_000, 'the bus address'))).trim();
-        const first = await start(async () => {}, { DBUS_SESSION_BUS_ADDRESS: address });
-        await first.whileRunning(waitFor(async () => close(await centre(), green), 5_000, 'the start page on screen'));
+        const first = await start(undefined, { DBUS_SESSION_BUS_ADDRESS: address });
+        await first.whileRunning(waitFor(async () => sameColour(await centre(), green), 5_000, 'the start page on screen'));
         const picture = launch(['display', '-geometry', '+0+0', '-size', '540x960', 'xc:red'], {
           env: { ...process.env, DISPLAY: stage.display.name },
           name: 'The covering window',
         });
         cover.stop = async () => void (await picture.stop());
-        await picture.whileRunning(waitFor(async () => close(await centre(), red), 10_000, 'the window covering the app'));
+        await picture.whileRunning(waitFor(async () => sameColour(await centre(), red), 10_000, 'the window covering the app'));
         const second = await startApp(appDir, {
           display: stage.display.name,
           trust: stage.trust,
@@ -373,7 +386,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         const exit = await Promise.race([second.exited, sleep(10_000).then(() => null)]);
         await second.stop();
         assert.deepEqual(exit, { code: 0, signal: null }, `the second start ended by itself: ${second.stderr}`);
-        await first.whileRunning(waitFor(async () => close(await centre(), green), 5_000, 'the running window in front again'));
+        await first.whileRunning(waitFor(async () => sameColour(await centre(), green), 5_000, 'the running window in front again'));
       } finally {
         await cover.stop();
         await bus.stop();

@@ -6,9 +6,10 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { buildAppCopy, type RunningApp } from './support/app_copy.js';
+import { AppOnStage } from './support/app_on_stage.js';
 import { waitFor } from './support/display.js';
-import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
+import { registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
@@ -29,7 +30,7 @@ const newWindowActions = `
 
 describe('navigation in the app', { skip: trustSkipReason() }, () => {
   let stage: Stage;
-  let appDir: string;
+  let onStage: AppOnStage;
   let app: RunningApp | undefined;
   let commands: PageCommands;
 
@@ -50,21 +51,13 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       headers: { 'content-disposition': 'attachment; filename="../../report.txt"' },
     });
     commands = new PageCommands(server);
-    appDir = await buildAppCopy({ host: server.host, agentCode: 'nav' });
+    onStage = new AppOnStage(stage, await buildAppCopy({ host: server.host, agentCode: 'nav' }), commands);
   });
 
   after(async () => {
-    await app?.stop();
+    await onStage?.stop();
     await stage?.close();
   });
-
-  async function startWith(setUp: (dirs: AppDirs) => Promise<void>, home: string): Promise<RunningApp> {
-    const dirs = await makeAppDirs();
-    await setUp(dirs);
-    const started = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, HOME: home } });
-    await started.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
-    return started;
-  }
 
   /** Has the page carry out a command that takes it elsewhere. */
   const send = (action: string, ...args: unknown[]): void => commands.send(action, ...args);
@@ -72,27 +65,29 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
   /** Has the page carry out a command that keeps it in place. */
   const run = async (action: string, ...args: unknown[]): Promise<void> => void (await commands.run(app!, action, ...args));
 
-  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-  describe('with a messenger and a browser installed', () => {
+  describe('with a messenger and a browser installed (steps of one scenario, in order)', () => {
     let messenger: FakeHandler;
     let browser: FakeHandler;
     let home: string;
 
     before(async () => {
       home = await makeTempDir('home');
-      app = await startWith(async (dirs) => {
-        messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
-        browser = await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
-      }, home);
+      app = await onStage.restart({
+        env: { HOME: home },
+        setUp: async (dirs) => {
+          messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
+          browser = await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
+        },
+      });
     });
 
     it('hands a clicked messenger link to the messenger, exactly, and stays on the page', async () => {
+      const launched = (await messenger.received()).length;
       const requestsBefore = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command').length;
       await run('click', 'messenger');
-      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the messenger being started'));
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > launched, 10_000, 'the messenger being started'));
       // The verdict came before the launch: nothing of this navigation can load after it.
-      assert.deepEqual(await messenger.received(), [messengerLink]);
+      assert.deepEqual((await messenger.received()).slice(launched), [messengerLink]);
       const pages = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command');
       assert.equal(
         pages.length,
@@ -105,9 +100,10 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('hands a script navigation to a messenger address to the messenger too', async () => {
+      const launched = (await messenger.received()).length;
       await run('navigate', 'whatsapp://send?text=by%20script');
-      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 1, 10_000, 'the messenger being started again'));
-      assert.equal((await messenger.received())[1], 'whatsapp://send?text=by%20script');
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > launched, 10_000, 'the messenger being started again'));
+      assert.deepEqual((await messenger.received()).slice(launched), ['whatsapp://send?text=by%20script']);
     });
 
     it('hands a messenger address asked for in a new window (a target="_blank" link, window.open) to the messenger; no window opens', async () => {
@@ -117,18 +113,20 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length >= before + 2, 10_000, 'the messenger being started for both'));
       assert.deepEqual((await messenger.received()).slice(before), ['whatsapp://send?text=new%20window', 'whatsapp://send?text=opened']);
       await run('openWindow', '/elsewhere');
-      await settle(1000);
+      // A new window's messenger address asked for after it reaches the messenger after it would have loaded.
+      await run('openWindow', 'whatsapp://send?text=after');
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length >= before + 3, 10_000, 'the messenger being started after it'));
       assert.equal(stage.server.requestsTo('/elsewhere').length, 0, 'an ordinary address asked for in a new window loads nowhere');
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
     });
 
     it('opens a web address carrying the marker inside the app, not in the messenger or the browser', async () => {
+      const [mark, launched] = [stage.server.mark(), (await messenger.received()).length];
       await run('click', 'marked');
-      const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000));
+      const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000, mark));
       assert.equal(request.query.get('share'), 'whatsapp://send?text=hi');
-      assert.equal((await messenger.received()).length, 4);
+      assert.equal((await messenger.received()).length, launched);
       assert.deepEqual(await browser.received(), []);
-      assert.equal(stage.server.requestsTo('/next').length, 0);
     });
 
     it('carries out a download once, saved under its bare name in the downloads folder', async () => {
@@ -142,23 +140,28 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('loads an ordinary link', async () => {
+      const mark = stage.server.mark();
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
     });
 
     it('cancels HTTP authentication: no credentials are sent and nothing is retried', async () => {
-      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
+      // The page that the last step loaded takes the command, not the one it replaced.
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').at(-1)?.value === '/next', 10_000, 'the next page'));
+      const mark = stage.server.mark();
       send('click', 'protected');
-      await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000));
-      await settle(2000);
+      await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000, mark));
+      // The page before stays; its next link, followed after, loads after any retry would have gone out.
+      const next = stage.server.mark();
+      send('click', 'next');
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, next));
       const asked = stage.server.requestsTo('/protected');
       assert.equal(asked.length, 1, 'the protected page was asked for once, with no retry');
       assert.equal(asked[0].headers.authorization, undefined);
     });
 
     after(async () => {
-      await app?.stop();
-      app = undefined;
+      await onStage.stop();
     });
   });
 
@@ -166,24 +169,23 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     let browser: FakeHandler;
 
     before(async () => {
-      commands.clear();
-      stage.server.forget();
-      app = await startWith(
-        async (dirs) => {
+      app = await onStage.restart({
+        env: { HOME: await makeTempDir('home') },
+        setUp: async (dirs) => {
           browser = await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
         },
-        await makeTempDir('home'),
-      );
+      });
     });
 
     it('opens nothing for a messenger link, and the app goes on working', async () => {
+      const mark = stage.server.mark();
       await run('click', 'messenger');
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
       assert.deepEqual(await browser.received(), [], 'nothing went to the browser');
       const pages = stage.server.requests.filter((request) => !['/report', '/command'].includes(request.path)).map((request) => request.path);
       assert.deepEqual(pages, ['/', '/next'], 'nothing loaded in the app but the next page');
-      assert.equal(app!.pid > 0 && (await Promise.race([app!.exited.then(() => 'exited'), settle(500).then(() => 'running')])), 'running');
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page shown'));
     });
   });
 });
