@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { askedSchemes } from '../../src/platform/launcher/phone_apps.js';
 import { AppTask, launchModeOf } from '../support/android/fake_tasks.js';
 
 const run = promisify(execFile);
@@ -190,11 +191,13 @@ describe("the Android manifest and resources, linked against Android's framework
     assert.match(badging, new RegExp(`^targetSdkVersion:'${buildSdkVersions().target}'$`, 'm'));
   });
 
-  test("declares the messenger, the phone's own apps, the browsers and the Custom Tabs service that it asks about", () => {
+  // One table says which apps the app asks Android about; Android 11 and later answer only for those that
+  // <queries> names, and the app starts the others without asking.
+  test('declares the messenger, the browsers and the Custom Tabs service, the apps that it asks about', () => {
     const queries = manifestTree.slice(manifestTree.indexOf('E: queries'), manifestTree.indexOf('E: application'));
     const named = (attribute: string): string[] =>
       [...queries.matchAll(new RegExp(`A: android:${attribute}\\(0x[0-9a-f]+\\)="([^"]+)"`, 'g'))].map((match) => match[1]);
-    assert.deepEqual(named('scheme'), ['whatsapp', 'tel', 'mailto', 'sms', 'geo', 'market', 'https', 'http']);
+    assert.deepEqual(named('scheme'), askedSchemes);
     assert.deepEqual(
       [...new Set(named('name'))],
       ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.support.customtabs.action.CustomTabsService'],

@@ -7,15 +7,15 @@ export type LauncherCall =
 
 /**
  * A launcher for tests. It records every call. The system's answers: `canLaunch` is yes for the
- * addresses in `handled` only; `openInApp` and `openExternal` answer `shownInApp` and
- * `opensExternally` (default yes); the operations in `failing` reject. With `held`, every answer waits
+ * addresses in `handled` only; `openInApp` answers `shownInApp` (default yes), and `openExternal`
+ * `opensExternally` (by default yes for the addresses in `handled` only); the operations in `failing` reject. With `held`, every answer waits
  * until the test releases it.
  */
 export class RecordingLauncher implements LauncherBackend {
   readonly calls: LauncherCall[] = [];
   readonly #handled: ReadonlySet<string>;
   readonly #shownInApp: boolean;
-  readonly #opensExternally: boolean;
+  readonly #opensExternally: boolean | undefined;
   readonly #failing: ReadonlySet<LauncherCall['operation']>;
   readonly #held: boolean;
   readonly #pending: (() => void)[] = [];
@@ -23,7 +23,7 @@ export class RecordingLauncher implements LauncherBackend {
   constructor({
     handled = [],
     shownInApp = true,
-    opensExternally = true,
+    opensExternally,
     failing = [],
     held = false,
   }: {
@@ -49,7 +49,7 @@ export class RecordingLauncher implements LauncherBackend {
   }
 
   openExternal(address: string, headers: Headers): Promise<boolean> {
-    return this.#answer({ operation: 'openExternal', address, headers }, this.#opensExternally);
+    return this.#answer({ operation: 'openExternal', address, headers }, this.#opensExternally ?? this.#handled.has(address));
   }
 
   /** Lets the oldest held answer through. */
