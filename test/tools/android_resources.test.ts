@@ -10,7 +10,10 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { askedSchemes } from '../../src/platform/launcher/phone_apps.js';
+import { startWindowOf } from '../support/android/fake_start_window.js';
 import { AppTask, launchModeOf } from '../support/android/fake_tasks.js';
+
+const { averageColor } = (await import(new URL('../../../tools/splash-color.mjs', import.meta.url).href)) as typeof import('../../tools/splash-color.mjs');
 
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -103,8 +106,16 @@ async function prepare(dir: string): Promise<Prepared> {
   return { manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), resources: join(main, 'res') };
 }
 
+/** The resources that API 29's framework knows: without the folders of later levels (values-v31 and the like). */
+function resourcesForApi29(dir: string, resources: string): string {
+  const copy = mkdtempSync(join(dir, 'res-29-'));
+  cpSync(resources, copy, { recursive: true, filter: (path) => !/[/\\]values-v(\d+)$/.test(path) || Number(/v(\d+)$/.exec(path)?.[1]) <= 29 });
+  return copy;
+}
+
 /** Links the manifest and the resources with the stand-ins; gives the package, or aapt's complaint. */
-async function link(dir: string, manifest: string, resources: string): Promise<{ apk: string } | { error: string }> {
+async function link(dir: string, manifest: string, allResources: string): Promise<{ apk: string } | { error: string }> {
+  const resources = resourcesForApi29(dir, allResources);
   const standIns = join(dir, 'stand-ins');
   mkdirSync(join(standIns, 'values'), { recursive: true });
   const styles = appCompatStandIns.map((name) => `\t<style name="${name}" parent="" />\n`).join('');
@@ -210,6 +221,23 @@ describe("the Android manifest and resources, linked against Android's framework
     assert.match(activity, /A: android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10$/m);
   });
 
+  // From Android 12 on the system shows a splash of its own before the app's first frame; with the icon in
+  // it, the user would see two splashes. The window before the first frame shows the splash's colour alone.
+  for (const apiLevel of [26, 30, 31, 35, 36]) {
+    test(`shows the splash picture's colour, without an icon, before the app's first frame on API ${apiLevel}`, () => {
+      const splash = { path: join(repoRoot, 'assets/splash.jpg'), format: 'jpeg' } as const;
+      assert.deepEqual(startWindowOf(prepared.resources, 'AppTheme', apiLevel, '@drawable/icon'), {
+        background: averageColor(splash.path, splash.format),
+        icon: null,
+      });
+    });
+  }
+
+  test("has the splash picture's colour among its resources", () => {
+    const color = averageColor(join(repoRoot, 'assets/splash.jpg'), 'jpeg').slice(1);
+    assert.match(resourceTable, new RegExp(`:color/splash_background: t=0x1d d=0xff${color} `));
+  });
+
   // Reopening the app from its icon must bring back what the user left, a picker or a Custom Tab that the
   // app opened among it, and never make a second instance of the activity, which would start the app again.
   test('keeps the task as it was when the app is opened again from its icon, with one instance of the activity', () => {
@@ -255,10 +283,16 @@ describe("the Android manifest and resources, linked against Android's framework
   test('gives the activity a theme under which Android still resizes: no full-screen window, no translucent bars', () => {
     // The framework's windowFullscreen, windowTranslucentStatus and windowTranslucentNavigation.
     const unresizable = ['0x0101020d', '0x010103ef', '0x010103f0'];
-    const theme = resourceTable.match(/:style\/AppTheme: <bag>\n((?: {10}.*\n)*)/)?.[1];
-    assert.ok(theme !== undefined, 'the resources have no AppTheme');
-    const keys = [...theme.matchAll(/\(Key=(0x[0-9a-f]{8})\)/g)].map((match) => match[1]);
-    assert.ok(keys.length > 0, `no items read from AppTheme: ${theme}`);
+    // AppTheme's items with those of the app's own styles it inherits from.
+    const keys: string[] = [];
+    for (let name: string | undefined = 'AppTheme'; name !== undefined;) {
+      const bag: string | undefined = resourceTable.match(new RegExp(`:style/${name.replaceAll('.', '\\.')}: <bag>\n((?: {10}.*\n)*)`))?.[1];
+      assert.ok(bag !== undefined, `the resources have no ${name}`);
+      keys.push(...[...bag.matchAll(/\(Key=(0x[0-9a-f]{8})\)/g)].map((match) => match[1]));
+      const parent: string | undefined = /Parent=(0x7f[0-9a-f]{6})/.exec(bag)?.[1];
+      name = parent === undefined ? undefined : resourceTable.match(new RegExp(`resource ${parent} [^:]+:style/([^:]+):`))?.[1];
+    }
+    assert.ok(keys.length > 0, 'no items read from AppTheme and its parents');
     assert.deepEqual(
       keys.filter((key) => unresizable.includes(key)),
       [],
