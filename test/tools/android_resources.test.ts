@@ -222,20 +222,18 @@ describe("the Android manifest and resources, linked against Android's framework
   });
 
   // From Android 12 on the system shows a splash of its own before the app's first frame; with the icon in
-  // it, the user would see two splashes. The window before the first frame shows the splash's colour alone.
-  for (const apiLevel of [26, 30, 31, 35, 36]) {
-    test(`shows the splash picture's colour, without an icon, before the app's first frame on API ${apiLevel}`, () => {
-      const splash = { path: join(repoRoot, 'assets/splash.jpg'), format: 'jpeg' } as const;
-      assert.deepEqual(startWindowOf(prepared.resources, 'AppTheme', apiLevel, '@drawable/icon'), {
-        background: averageColor(splash.path, splash.format),
-        icon: null,
-      });
+  // it, the user would see two splashes. There it shows the splash's colour alone; before, the window's
+  // black background, which the system bars' band shows too.
+  const splashColor = averageColor(join(repoRoot, 'assets/splash.jpg'), 'jpeg');
+  const startWindows = { 26: '#000000', 30: '#000000', 31: splashColor, 35: splashColor, 36: splashColor };
+  for (const [apiLevel, background] of Object.entries(startWindows)) {
+    test(`shows no picture before the app's first frame on API ${apiLevel}, only the colour ${background}`, () => {
+      assert.deepEqual(startWindowOf(prepared.resources, 'AppTheme', Number(apiLevel), '@drawable/icon'), { background, icon: null });
     });
   }
 
   test("has the splash picture's colour among its resources", () => {
-    const color = averageColor(join(repoRoot, 'assets/splash.jpg'), 'jpeg').slice(1);
-    assert.match(resourceTable, new RegExp(`:color/splash_background: t=0x1d d=0xff${color} `));
+    assert.match(resourceTable, new RegExp(`:color/splash_background: t=0x1d d=0xff${splashColor.slice(1)} `));
   });
 
   // Reopening the app from its icon must bring back what the user left, a picker or a Custom Tab that the
