@@ -82,6 +82,10 @@ export class Activity extends StrictFake {
     return this.destroyed;
   }
 
+  isFinishing(): boolean {
+    return this.finished;
+  }
+
   getSystemService(name: string): object {
     const service = this.#services[name];
     if (service === undefined) throw new Error(`The fake activity offers no system service ${name}`);
