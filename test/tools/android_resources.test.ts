@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { askedSchemes } from '../../src/platform/launcher/phone_apps.js';
+import { askedSchemes, phoneApps } from '../../src/platform/launcher/phone_apps.js';
+import { CheckLauncher } from '../../tools/check-site/probe/check_launcher.js';
 import { startWindowOf } from '../support/android/fake_start_window.js';
 import { AppTask, launchModeOf } from '../support/android/fake_tasks.js';
 
@@ -213,6 +214,14 @@ describe("the Android manifest and resources, linked against Android's framework
       [...new Set(named('name'))],
       ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.support.customtabs.action.CustomTabsService'],
     );
+  });
+
+  test("gives the site check a phone with the table's apps, which opens their links and no other app's", async () => {
+    const launcher = new CheckLauncher();
+    for (const scheme of phoneApps.flatMap((phoneApp) => phoneApp.schemes)) {
+      assert.equal(await launcher.openExternal(`${scheme}:x`, {}), true, `${scheme}: opens nothing on the check's phone`);
+    }
+    assert.equal(await launcher.openExternal('viber://chat?number=1', {}), false);
   });
 
   test('resizes the launcher activity for the on-screen keyboard', () => {
