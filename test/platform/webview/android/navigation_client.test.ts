@@ -125,7 +125,7 @@ describe('Android web view navigations', () => {
     await eventually(() =>
       assert.deepEqual(
         launcher.calls.map((call) => call.operation),
-        ['canLaunch', 'openExternal'],
+        ['openExternal'],
       ),
     );
     assert.equal(webView.getUrl(), 'https://site.example/');
