@@ -1,4 +1,4 @@
-import type { LaunchedProcess } from '../test/e2e/support/launch.js';
+import { describeExit, type Exit, type LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { FixtureServer } from '../test/e2e/support/fixture_server.js';
 import { monotonicMs, monotonicOfPerformance } from './clock.js';
 import { processNamed, treeMemory, type TreeMemory } from './memory.js';
@@ -44,6 +44,41 @@ export interface Stage {
 
 type Start = () => Promise<LaunchedProcess> | LaunchedProcess;
 
+/** A program that ended by itself (an abort, a crash, an exit) while it was observed. */
+export class EndedEarly extends Error {
+  constructor(
+    readonly exit: string,
+    /** The lines of its standard error that say why, or its last ones. */
+    readonly why: string,
+    cause: Error,
+  ) {
+    super(cause.message, { cause });
+  }
+}
+
+/** Tells whether `program` ended before `stopping()` was called; the first thing to do after its start. */
+export function endOf(program: LaunchedProcess): { stopping(): void; readonly early: Exit | null } {
+  let stopping = false;
+  let early: Exit | null = null;
+  void program.exited.then((exit) => {
+    if (!stopping) early = exit;
+  });
+  return {
+    stopping: () => (stopping = true),
+    get early() {
+      return early;
+    },
+  };
+}
+
+/** `error`, as an EndedEarly one when the program had ended by itself. */
+export function whyFailed(error: Error, program: LaunchedProcess | undefined, early: Exit | null): Error {
+  if (program === undefined || early === null) return error;
+  const lines = program.stderr.split('\n').filter((line) => line.trim() !== '');
+  const telling = lines.filter((line) => /ERROR|CRITICAL|assert|Bail out|Segmentation|Aborted/.test(line));
+  return new EndedEarly(describeExit(early), (telling.length > 0 ? telling : lines).slice(-3).join('\n'), error);
+}
+
 /** Starts a program with the screen watched from just before, and ends both after `observe`. */
 async function watched<T>(
   stage: Stage,
@@ -53,16 +88,20 @@ async function watched<T>(
   stage.server.forget();
   const watch = await ScreenWatch.start(stage.display, spot.x, spot.y);
   let program: LaunchedProcess | undefined;
+  let end: ReturnType<typeof endOf> | undefined;
   try {
     const startedAt = monotonicMs();
     program = await start();
+    end = endOf(program);
     const observed = await program.whileRunning(observe(program, watch, startedAt));
+    end.stopping();
     await program.stop();
     return { ...observed, resolution: await watch.stop() };
   } catch (error) {
+    end?.stopping();
     await program?.stop();
     await watch.stop().catch(() => {});
-    throw error;
+    throw whyFailed(error as Error, program, end?.early ?? null);
   }
 }
 

@@ -27,7 +27,7 @@ export function machine(): { cores: number; cpu: string; load_average_at_end: nu
 
 /** The content of bench/results.json. */
 export function resultsOf(measured: Measured, figures: Record<string, Figure | Skipped>, runs: number) {
-  const { idle, loaded, longBrowsing, decide, failure } = measured;
+  const { idle, loaded, longBrowsing, decide, failure, crashes } = measured;
   return {
     complete: failure === null,
     ...(failure === null ? {} : { failure: failure.message }),
@@ -39,6 +39,8 @@ export function resultsOf(measured: Measured, figures: Record<string, Figure | S
       loaded: measuredOr(() => samplerSummary([...loaded.app, ...loaded.barePicture, ...loaded.bareWebView].map((run) => run.resolution))),
     },
     figures,
+    // Each start of a baseline program that ended by itself; it was started again, at most twice a run.
+    crashes: { count: crashes.length, starts: crashes },
     checks: {
       // The engine's warm-up may start processes during the splash, but must send nothing to the network.
       first_request_after_next_screen_ms: measuredOr(() => spread(idle.app.map((run) => run.firstRequestAt - run.handOverAt))),
@@ -64,6 +66,11 @@ export function printResults(results: Results): void {
   if (!('skipped' in firstRequest))
     console.log(
       `\nThe app's first request came ${shown(firstRequest.min)} ms or more after the next screen's first frame; web processes on the start page: ${webProcesses.join(', ')}`,
+    );
+  const { crashes } = results;
+  if (crashes.count > 0)
+    console.log(
+      `Baseline programs that crashed and were started again: ${crashes.starts.map((crash) => `${crash.program} (${crash.round}, ${crash.exit}${crash.retried ? '' : ', left out'})`).join(', ')}`,
     );
   const gaps = (summary: SamplerSummary | Skipped): string =>
     'skipped' in summary ? summary.skipped : [summary.gap_median_ms, summary.gap_p99_ms, summary.gap_max_ms].map(shown).join(' / ');

@@ -9,10 +9,24 @@ import type { FixtureServer } from '../test/e2e/support/fixture_server.js';
 import type { LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { DecideNavigationFigures } from './decide_navigation.js';
 import { browseLong, pages as longPages, routeSite, type LongBrowsing } from './long_browsing.js';
-import { observeBrowser, observeHandOver, observePage, type Colours, type Observed, type ObservedBrowser, type ObservedPage, type Stage } from './observe.js';
+import {
+  EndedEarly,
+  endOf,
+  observeBrowser,
+  observeHandOver,
+  observePage,
+  whyFailed,
+  type Colours,
+  type Observed,
+  type ObservedBrowser,
+  type ObservedPage,
+  type Stage,
+} from './observe.js';
 import { niceWeighingAs, setGroupNice } from './priority.js';
 
 export const runs = 5;
+/** How many times more a baseline program that crashed is started for the same run. */
+export const retries = 2;
 
 type Start = () => Promise<LaunchedProcess>;
 
@@ -47,7 +61,39 @@ export interface Measured {
   decide: DecideNavigationFigures | null;
   /** The browsers that could not run, with why. */
   readonly skipped: Map<string, string>;
+  /** Every start of a baseline program that ended by itself, which was then started again. */
+  readonly crashes: Crash[];
   failure: Error | null;
+}
+
+export interface Crash {
+  readonly program: string;
+  /** "warm-up", "idle 2", "loaded 3", "long browsing". */
+  readonly round: string;
+  /** 1 for its first start in that round. */
+  readonly attempt: number;
+  readonly exit: string;
+  readonly why: string;
+  /** Whether it was started again; after the last retry its run is left out. */
+  readonly retried: boolean;
+}
+
+/**
+ * A baseline's run, started again (at most `retries` times) when the program crashes: one crash of a
+ * program that is not the app's must not end the whole run. Null when every start crashed.
+ */
+export async function baseline<T>(program: string, round: string, crashes: Crash[], observe: () => Promise<T>): Promise<T | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await observe();
+    } catch (error) {
+      if (!(error instanceof EndedEarly)) throw error;
+      const retried = attempt <= retries;
+      crashes.push({ program, round, attempt, exit: error.exit, why: error.why, retried });
+      log(`${program} ended by itself (${error.exit}) in the ${round} round: ${error.why}${retried ? '; started again' : '; its run is left out'}`);
+      if (!retried) return null;
+    }
+  }
 }
 
 function log(message: string): void {
@@ -95,46 +141,61 @@ export async function measureRounds(stage: Stage, colours: Colours, programs: Pr
     longBrowsing: {},
     decide: null,
     skipped: new Map(),
+    crashes: [],
     failure: null,
   };
-  const { idle, loaded, skipped } = measured;
+  const { idle, loaded, skipped, crashes } = measured;
   const running = (): Browser[] => browsers.filter((browser) => !skipped.has(browser.key));
+  const picture = 'bare picture program';
+  const webView = 'bare web view program';
+  const add = <T>(into: T[], run: T | null): void => {
+    if (run !== null) into.push(run);
+  };
   try {
     // Not counted: it fills the shader cache, and the system's file cache, for every program alike.
     log('Warm-up round (not counted)');
     await observePage(stage, colours, app);
-    await observeHandOver(stage, colours, barePicture);
-    await observePage(stage, colours, bareWebView);
+    await baseline(picture, 'warm-up', crashes, () => observeHandOver(stage, colours, barePicture));
+    await baseline(webView, 'warm-up', crashes, () => observePage(stage, colours, bareWebView));
     // A browser that cannot start here is skipped, with what went wrong.
     for (const browser of browsers) {
       if (browser.start === null) skipped.set(browser.key, browser.missing);
       else
-        await observeBrowser(stage, colours, browser.start, browser.program).catch((error: Error) =>
+        await baseline(browser.name, 'warm-up', crashes, () => observeBrowser(stage, colours, browser.start!, browser.program)).catch((error: Error) =>
           skipped.set(browser.key, `${browser.name} could not start here: ${error.message.split('\n')[0]}`),
         );
     }
 
     for (let i = 1; i <= runs; i++) {
       log(`Idle round ${i} of ${runs}`);
+      const round = `idle ${i}`;
       idle.app.push(await observePage(stage, colours, app));
-      idle.barePicture.push(await observeHandOver(stage, colours, barePicture));
-      idle.bareWebView.push(await observePage(stage, colours, bareWebView));
-      for (const browser of running()) idle.browsers.get(browser.key)!.push(await observeBrowser(stage, colours, browser.start!, browser.program));
+      add(idle.barePicture, await baseline(picture, round, crashes, () => observeHandOver(stage, colours, barePicture)));
+      add(idle.bareWebView, await baseline(webView, round, crashes, () => observePage(stage, colours, bareWebView)));
+      for (const browser of running())
+        add(
+          idle.browsers.get(browser.key)!,
+          await baseline(browser.name, round, crashes, () => observeBrowser(stage, colours, browser.start!, browser.program)),
+        );
     }
 
     const busy = startBusy();
     try {
       for (let i = 1; i <= runs; i++) {
         log(`Round ${i} of ${runs} with all ${availableParallelism()} cores busy`);
+        const round = `loaded ${i}`;
         loaded.app.push(await observeHandOver(stage, colours, app));
-        loaded.barePicture.push(await observeHandOver(stage, colours, barePicture));
-        loaded.bareWebView.push(await observeHandOver(stage, colours, bareWebView));
+        add(loaded.barePicture, await baseline(picture, round, crashes, () => observeHandOver(stage, colours, barePicture)));
+        add(loaded.bareWebView, await baseline(webView, round, crashes, () => observeHandOver(stage, colours, bareWebView)));
       }
     } finally {
       await busy.stop();
     }
 
-    await browseBoth(stage.server, { app, bareWebView }, measured.longBrowsing);
+    routeSite(stage.server);
+    measured.longBrowsing.app = await browseLongAs(stage.server, app, 'the app');
+    measured.longBrowsing.bareWebView =
+      (await baseline(webView, 'long browsing', crashes, () => browseLongAs(stage.server, bareWebView, 'the bare WebKit program'))) ?? undefined;
 
     log('Timing decideNavigation…');
     measured.decide = await decideNavigationFigures(join(appDir, 'out'));
@@ -145,17 +206,18 @@ export async function measureRounds(stage: Stage, colours: Colours, programs: Pr
   return measured;
 }
 
-/** The long browsing of the app, then of the bare WebKit program, on the same site. */
-async function browseBoth(server: FixtureServer, starts: { app: Start; bareWebView: Start }, into: Measured['longBrowsing']): Promise<void> {
-  routeSite(server);
-  for (const key of ['app', 'bareWebView'] as const) {
-    log(`Long browsing: ${key === 'app' ? 'the app' : 'the bare WebKit program'}, ${longPages} pages`);
-    server.forget();
-    const program = await starts[key]();
-    try {
-      into[key] = await browseLong(server, program);
-    } finally {
-      await program.stop();
-    }
+/** The long browsing of one program on the site's pages; `name` says which, in the log. */
+async function browseLongAs(server: FixtureServer, start: Start, name: string): Promise<LongBrowsing> {
+  log(`Long browsing: ${name}, ${longPages} pages`);
+  server.forget();
+  const program = await start();
+  const end = endOf(program);
+  try {
+    return await browseLong(server, program);
+  } catch (error) {
+    throw whyFailed(error as Error, program, end.early);
+  } finally {
+    end.stopping();
+    await program.stop();
   }
 }
