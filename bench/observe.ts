@@ -42,6 +42,12 @@ export interface Stage {
   readonly server: FixtureServer;
 }
 
+/** Where a program is watched on screen only; `forget` clears the server's record before each start. */
+export interface ScreenStage {
+  readonly display: string;
+  readonly server: { forget(): void };
+}
+
 type Start = () => Promise<LaunchedProcess> | LaunchedProcess;
 
 /** A program that ended by itself (an abort, a crash, an exit) while it was observed. */
@@ -81,7 +87,7 @@ export function whyFailed(error: Error, program: LaunchedProcess | undefined, ea
 
 /** Starts a program with the screen watched from just before, and ends both after `observe`. */
 async function watched<T>(
-  stage: Stage,
+  stage: ScreenStage,
   start: Start,
   observe: (program: LaunchedProcess, watch: ScreenWatch, startedAt: number) => Promise<T>,
 ): Promise<T & { resolution: SamplerResolution }> {
@@ -138,6 +144,32 @@ export function observePage(stage: Stage, colours: Colours, start: Start): Promi
     const firstRequestAt = monotonicOfPerformance(Math.min(...stage.server.requests.map((request) => request.timeMs)));
     const memory = await settledMemory(program.pid, 'gjs', content.at);
     return { startedAt, splashAt, handOverAt, contentAt: content.at, pageRequestAt, firstRequestAt, memory };
+  });
+}
+
+/** What one start of a program that hands over to a web view showed, up to the start page on screen. */
+export interface ObservedToPage extends Observed {
+  readonly contentAt: number;
+}
+
+/** A program that hands over from the splash to a web view, up to the start page on screen; nothing else is read. */
+export function observeToPage(stage: ScreenStage, colours: Colours, start: Start): Promise<ObservedToPage> {
+  return watched(stage, start, async (_program, watch, startedAt) => {
+    const { splashAt, handOverAt } = await handOver(watch, colours, startedAt);
+    const content = await watch.waitFor((rgb) => sameColour(rgb, colours.page), timeoutMs, 'the start page', handOverAt);
+    return { startedAt, splashAt, handOverAt, contentAt: content.at };
+  });
+}
+
+/** A browser that opens the start page itself, up to the page on screen; nothing else is read. */
+export function observeBrowserToPage(
+  stage: ScreenStage,
+  colours: Colours,
+  start: Start,
+): Promise<{ startedAt: number; contentAt: number; resolution: SamplerResolution }> {
+  return watched(stage, start, async (_program, watch, startedAt) => {
+    const content = await watch.waitFor((rgb) => sameColour(rgb, colours.page), timeoutMs, 'the start page', startedAt);
+    return { startedAt, contentAt: content.at };
   });
 }
 
