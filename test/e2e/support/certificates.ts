@@ -87,7 +87,21 @@ async function openssl(args: string[]): Promise<void> {
 export async function makeHostCertificate(ca: TestCertificates, host: string): Promise<{ certPem: string; keyPem: string }> {
   const dir = await makeTempDir('host-certificate');
   const path = (name: string) => join(dir, name);
-  await openssl(['req', '-new', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', path('server.key'), '-out', path('server.csr'), '-subj', `/CN=${host}`]);
+  await openssl([
+    'req',
+    '-new',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-keyout',
+    path('server.key'),
+    '-out',
+    path('server.csr'),
+    '-subj',
+    `/CN=${host}`,
+  ]);
   await writeFile(
     path('server.ext'),
     `subjectAltName=DNS:${host}\nbasicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n`,
