@@ -6,6 +6,7 @@ import { measuredOr, type Figure, type Skipped } from './figures.js';
 import { shown } from './format.js';
 import { pages as longPages, readings } from './long_browsing.js';
 import { spot } from './observe.js';
+import { drawing } from './programs.js';
 import type { Measured } from './rounds.js';
 import type { SamplerResolution } from './screen_watch.js';
 import { median, spread } from './stats.js';
@@ -32,6 +33,7 @@ export function resultsOf(measured: Measured, figures: Record<string, Figure | S
     complete: failure === null,
     ...(failure === null ? {} : { failure: failure.message }),
     machine: machine(),
+    drawing: drawing(),
     runs,
     sampler: {
       spot,

@@ -30,6 +30,15 @@ function renderer(): NodeJS.ProcessEnv {
   return process.env.GSK_RENDERER === undefined && !gpuRenderNodeAvailable() ? { GSK_RENDERER: 'cairo' } : {};
 }
 
+/** How every program of the run draws, for the results. */
+export function drawing(): string {
+  const chosen = { ...process.env, ...renderer() }.GSK_RENDERER;
+  if (chosen === undefined) return "GTK's default renderer, on a GPU; WebKit's default compositing";
+  return chosen === 'cairo'
+    ? "on the CPU: GTK's cairo renderer, the bare WebKit program's pages drawn by WebKit without compositing"
+    : `GSK_RENDERER=${chosen}, as set`;
+}
+
 /** The environment the app gets from startApp(), for the bare programs and the browsers. */
 export function environment({ display, dirs, shaderCache }: Launching): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };

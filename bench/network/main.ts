@@ -18,7 +18,7 @@ import { figure, measuredOr, type Figure, type Skipped } from '../figures.js';
 import { shown } from '../format.js';
 import { observeBrowserToPage, observeToPage, type Colours, type ObservedToPage, type ScreenStage } from '../observe.js';
 import { machine, printTable, writeResults } from '../output.js';
-import { startBareWebView, startTheApp, type Launching } from '../programs.js';
+import { drawing, startBareWebView, startTheApp, type Launching } from '../programs.js';
 import { baseline, runs, type Crash } from '../rounds.js';
 import { median, spread, type Spread } from '../stats.js';
 import { pageColour } from '../start_page.js';
@@ -229,6 +229,7 @@ async function main(): Promise<void> {
       complete: failure === null,
       ...(failure === null ? {} : { failure: failure.message }),
       machine: machine(),
+      drawing: drawing(),
       runs,
       link: { profiles, start_host: startHost, site_host: siteHost, name_server: nameServer },
       figures,
