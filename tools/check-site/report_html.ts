@@ -3,6 +3,7 @@
 // pages stays a page a browser opens at once; report.json has every entry.
 import type { LinkOutcome } from './link_outcome.js';
 import type { LinkFinding } from './probe_events.js';
+import { linkWaitMs, noAnswerWithin } from './waits.js';
 import {
   coverageSentence,
   outcomeWords,
@@ -74,6 +75,7 @@ const kindWords: Readonly<Record<ProblemKind, string>> = {
   'load-failed': 'load failed',
   'http-status': 'HTTP status',
   link: 'link',
+  'broken-link': 'broken link',
   'click-handler': 'click handler',
   'new-window': 'new window',
   'insecure-content': 'insecure content',
@@ -87,6 +89,7 @@ const kindWords: Readonly<Record<ProblemKind, string>> = {
 };
 
 const number = (count: number): string => count.toLocaleString('en-US');
+const plural = (count: number, one: string, many: string): string => (count === 1 ? one : many);
 
 function badge(text: string, kind: 'ok' | 'bad' | '' = ''): string {
   return `<span class="badge ${kind}">${html(text)}</span>`;
@@ -255,14 +258,14 @@ export function reportHtml(report: SiteReport, screenshots: ReadonlyMap<string, 
 ${verdict}
 ${coverage}
 <div class="tiles">
-<div class="tile"><b>${number(totals.pages)}</b><span>pages visited (budget ${report.budgets.pages})</span></div>
-<div class="tile"><b>${number(totals.linksTried)}</b><span>links tried${totals.linksNotChecked === 0 ? '' : `, ${number(totals.linksNotChecked)} not tried`}</span></div>
-<div class="tile ${totals.problems > 0 ? 'bad' : ''}"><b>${number(totals.problems)}</b><span>${totals.problems === 0 ? 'problems' : `problems, on ${number(totals.pagesWithProblems)} ${totals.pagesWithProblems === 1 ? 'page' : 'pages'}`}</span></div>
+<div class="tile"><b>${number(totals.pages)}</b><span>${plural(totals.pages, 'page', 'pages')} visited (budget ${report.budgets.pages})</span></div>
+<div class="tile"><b>${number(totals.linksTried)}</b><span>${plural(totals.linksTried, 'link', 'links')} tried${totals.linksNotChecked === 0 ? '' : `, ${number(totals.linksNotChecked)} not tried`}${totals.linksUnanswered === 0 ? '' : `, ${number(totals.linksUnanswered)} with ${noAnswerWithin(linkWaitMs)}`}</span></div>
+<div class="tile ${totals.problems > 0 ? 'bad' : ''}"><b>${number(totals.problems)}</b><span>${plural(totals.problems, 'problem', 'problems')}${totals.problems === 0 ? '' : `, on ${number(totals.pagesWithProblems)} ${plural(totals.pagesWithProblems, 'page', 'pages')}`}</span></div>
 <div class="tile"><b>${(report.durationMs / 1000).toFixed(0)} s</b><span>taken (budget ${report.budgets.seconds} s)</span></div>
 </div>
 ${problemGroups(report)}
 ${outcomes === '' ? '' : `<h3>What the app does with the links</h3><table><tr><th>Outcome</th><th>Links</th></tr>${outcomes}</table>`}
-${notVisited.length === 0 ? '' : `<details><summary>${number(report.notVisited.length)} pages of the site found but not visited</summary><ul>${notVisited.join('')}${notListed > 0 ? `<li>and ${number(notListed)} more, listed in report.json</li>` : ''}</ul></details>`}
+${notVisited.length === 0 ? '' : `<details><summary>${number(report.notVisited.length)} ${plural(report.notVisited.length, 'page', 'pages')} of the site found but not visited</summary><ul>${notVisited.join('')}${notListed > 0 ? `<li>and ${number(notListed)} more, listed in report.json</li>` : ''}</ul></details>`}
 <input type="checkbox" id="only-problems"><label class="filter-line" for="only-problems"> Only pages with problems (${number(withProblems)} of ${number(report.pages.length)})</label>
 <details><summary>Pages (${number(report.pages.length)})</summary><table><tr><th>#</th><th>Page</th><th>Load</th><th>Problems</th></tr>${pagesRows}</table></details>
 <div class="cards">
