@@ -3,10 +3,8 @@
 // observation judged. Nothing that the app answers reaches the engine.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
-import { setWebViewBackend } from '../../../../src/platform/webview/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
-import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { appPolicy } from '../../../support/app_policy.js';
 import { judgeLink, type LinkOutcome } from '../../../../tools/check-site/link_outcome.js';
 import { AddressOffers } from '../../../../tools/check-site/probe/address_offers.js';
 import { CheckLauncher } from '../../../../tools/check-site/probe/check_launcher.js';
@@ -46,19 +44,16 @@ describe('links tried through the app’s own policy and the check’s launcher'
     recording = new RecordingWebViewBackend();
     log = new SiteLog(site);
     launcher = new CheckLauncher();
-    setLauncherBackend(launcher);
-    setWebViewBackend(
-      new ObservedWebViewBackend(
-        recording,
-        log,
-        new AddressOffers(),
-        () => {},
-        () => {},
-      ),
+    const observed = new ObservedWebViewBackend(
+      recording,
+      log,
+      new AddressOffers(),
+      () => {},
+      () => {},
     );
     // The set-up of the app's web view screen.
-    const controller = new WebViewController();
-    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    const controller = new WebViewController(observed);
+    void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
     void controller.loadRequest(parseUri('https://shop.example/?ag=A'));
     webView = recording.onlyWebView;
     log.followsAnyHost = false;
