@@ -24,8 +24,12 @@ import type { Decision, SiteLog } from './site_log.js';
 import { linkWaitMs, noAnswerWithin, viewWaitMs } from '../waits.js';
 import { webProcessesAnonKiB } from './web_process_memory.js';
 
-/** How long the check waits on a loaded page for what it does by itself (prompts, dialogs, pop-ups). */
-const settleMs = 700;
+/**
+ * How long the check stays on a loaded page for what it does by itself after its load (a download's
+ * offer just after its load was interrupted, a late permission request, a pop-up or a dialog of a short
+ * timer); the page's screenshot is taken meanwhile. It is most of a small page's time.
+ */
+const settleMs = 300;
 
 interface PageLink {
   readonly address: string;
@@ -233,7 +237,21 @@ export class Crawl {
   }
 
   /** What the engine and the app did while `address` loaded, and then by themselves, until the settle's end. */
-  async #observeLoad(index: number, address: string, noAnswer: string[]): Promise<VisitObservation> {
+  /** Saves what the view shows as the page's screenshot; its file name, or null when none could be taken. */
+  #screenshot(index: number): Promise<string | null> {
+    const screenshot = `page-${String(index + 1).padStart(3, '0')}.jpg`;
+    const folder = this.settings.screenshotFolder;
+    return this.signals.screenshot(GLib.build_filenamev([folder, screenshot]), GLib.build_filenamev([folder, thumbnailFolder, screenshot])).then(
+      () => screenshot,
+      () => null,
+    );
+  }
+
+  /**
+   * What the engine and the app did while `address` loaded, and then by themselves until the settle's
+   * end, with the page's screenshot, taken meanwhile once the view shows the page or the app's error page.
+   */
+  async #observeLoad(index: number, address: string, noAnswer: string[]): Promise<{ observation: VisitObservation; shot: string | null }> {
     const log = this.log;
     const started = now();
     const ending = this.signals.nextLoadEnd();
@@ -259,9 +277,12 @@ export class Crawl {
             viewWaitMs,
             false,
           );
-    const [, errorPageDone] = await Promise.all([sleep(Math.min(settleMs, Math.max(0, this.#left()))), errorPageShown]);
-    if (!errorPageDone) noAnswer.push(`the app's error page: ${noAnswerWithin(viewWaitMs)}`);
-    return {
+    const shot = errorPageShown.then((done) => {
+      if (!done) noAnswer.push(`the app's error page: ${noAnswerWithin(viewWaitMs)}`);
+      return this.#screenshot(index);
+    });
+    await Promise.all([sleep(Math.min(settleMs, Math.max(0, this.#left()))), shot]);
+    const observation: VisitObservation = {
       index,
       address,
       timedOut,
@@ -274,6 +295,7 @@ export class Crawl {
       loginCancelled: log.logins.some((login) => login.answer === 'cancelled'),
       finishedAfterMs,
     };
+    return { observation, shot: await shot };
   }
 
   async #visit(index: number, address: string): Promise<PageVisit> {
@@ -281,16 +303,10 @@ export class Crawl {
     const noAnswer: string[] = [];
     if (index > 0 && !(await this.#clearView())) noAnswer.push(`the emptied view before the page: ${noAnswerWithin(viewWaitMs)}`);
     log.startPage();
-    const observation = await this.#observeLoad(index, address, noAnswer);
+    const { observation, shot } = await this.#observeLoad(index, address, noAnswer);
     const judged = judgeVisit(observation);
     if (log.followsAnyHost) this.#settleSite(judged.finalAddress);
     if (judged.finalAddress !== null) this.#queue.markSeen(judged.finalAddress);
-    const screenshot = `page-${String(index + 1).padStart(3, '0')}.jpg`;
-    const folder = this.settings.screenshotFolder;
-    const shot = await this.signals.screenshot(GLib.build_filenamev([folder, screenshot]), GLib.build_filenamev([folder, thumbnailFolder, screenshot])).then(
-      () => screenshot,
-      () => null,
-    );
     const documentHash = judged.loaded ? await this.signals.documentHash() : null;
     const pageNewWindows = [...log.newWindows];
     const content = judged.loaded ? await this.#content() : { links: [], handlers: [], uploads: [], frames: [] };
