@@ -583,7 +583,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     assert.equal(report.pages[0].errorPage, 'Connection refused');
     assert.deepEqual(report.pages[0].links, []);
     assert.match(report.pages[0].problems[0], /^The page did not load: .*The app shows its error page "Connection refused"\.$/);
-    assert.match(result.stdout, /failed: Connection refused/);
+    assert.match(result.stdout, /did not load: Connection refused/);
   });
 
   it('refuses a bad option with a message naming it and exit status 2', async () => {

@@ -4,6 +4,7 @@
 import type { LinkOutcome } from './link_outcome.js';
 import type { LinkFinding } from './probe_events.js';
 import { linkWaitMs, noAnswerWithin } from './waits.js';
+import { loadState } from './load_state.js';
 import {
   coverageSentence,
   outcomeWords,
@@ -96,10 +97,8 @@ function badge(text: string, kind: 'ok' | 'bad' | '' = ''): string {
 }
 
 function loadLine(page: PageReport): string {
-  if (page.tlsFailure !== null) return `${badge('TLS failure', 'bad')}${page.errorPage === null ? '' : ` the app shows “${html(page.errorPage)}”`}`;
-  if (page.download) return badge('download');
-  if (page.timedOut) return badge('timed out', 'bad');
-  if (!page.loaded) return `${badge('did not load', 'bad')}${page.errorPage === null ? '' : ` the app shows “${html(page.errorPage)}”`}`;
+  const state = loadState(page);
+  if (state.words !== null) return `${badge(state.words, state.problem ? 'bad' : '')}${state.shows === null ? '' : ` the app shows “${html(state.shows)}”`}`;
   const status = page.status === null ? '' : badge(`HTTP ${page.status}`, page.status >= 400 ? 'bad' : 'ok');
   const type = page.mimeType === null || page.mimeType === 'text/html' ? '' : ` ${badge(page.mimeType, page.phoneDownloads ? 'bad' : '')}`;
   return `${status}${type} shown after ${shownTime(page.shownAfterMs ?? 0)}`;

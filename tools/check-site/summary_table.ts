@@ -2,16 +2,13 @@
 import { counted, coverageSentence, problemsSentence, shownTime } from './site_report.js';
 import { linkWaitMs, noAnswerWithin } from './waits.js';
 import type { SiteReport } from './site_report.js';
+import { loadStateText } from './load_state.js';
 
 /** The problems printed, the most widespread first; the report has them all. */
 const problemsShown = 10;
 
 function loadColumn(page: SiteReport['pages'][number]): string {
-  if (page.tlsFailure !== null) return 'TLS failure';
-  if (page.download) return 'download';
-  if (page.timedOut) return 'timed out';
-  if (!page.loaded) return page.errorPage === null ? 'failed' : `failed: ${page.errorPage}`;
-  return String(page.status ?? '—');
+  return loadStateText(page) ?? String(page.status ?? '—');
 }
 
 export function summaryTable(report: SiteReport): string {

@@ -7,16 +7,9 @@ import { CrawlQueue } from '../crawl_queue.js';
 import { judgeLink, webHostOf, type LaunchCall, type LinkObservation } from '../link_outcome.js';
 import { openingOf, outcomeKey } from '../outcome_key.js';
 import { phoneDownloadsLink } from '../phone_documents.js';
+import { clickLink, programSource, readLinkSlice, readPageContent, type PageContentReading, type PageHandler, type PageLink } from '../page/page_programs.js';
 import { judgeVisit, type ObservedNavigation, type VisitObservation } from '../visit_judgement.js';
-import {
-  thumbnailFolder,
-  type HandlerFinding,
-  type LinkFinding,
-  type PageVisit,
-  type ProbeEvent,
-  type ProbeSettings,
-  type UploadField,
-} from '../probe_events.js';
+import { thumbnailFolder, type HandlerFinding, type LinkFinding, type PageVisit, type ProbeEvent, type ProbeSettings } from '../probe_events.js';
 import type { AddressOffers } from './address_offers.js';
 import type { CheckLauncher } from './check_launcher.js';
 import type { PageSignals } from './page_signals.js';
@@ -31,69 +24,16 @@ import { webProcessesAnonKiB } from './web_process_memory.js';
  */
 const settleMs = 300;
 
-interface PageLink {
-  readonly address: string;
-  readonly text: string;
-  readonly target: string;
-  readonly download: boolean;
-  /** The link's type attribute, '' when it has none. */
-  readonly type: string;
-}
-
-interface PageHandler {
-  readonly element: string;
-  readonly text: string;
-  readonly address: string;
-  readonly newWindow: boolean;
-}
-
 /** What the check reads of a loaded page. */
-interface PageContent {
+interface PageContent extends Omit<PageContentReading, 'linkCount'> {
   readonly links: readonly PageLink[];
-  readonly handlers: readonly PageHandler[];
-  readonly uploads: readonly UploadField[];
-  /** The http and https sources of the page's frames, but those loaded only when scrolled to. */
-  readonly frames: readonly string[];
 }
-
-/** The addresses in a click handler's code: absolute ones of the schemes that links to apps and pages use. */
-const handlerAddresses = String(/(?:https?|whatsapp|tel|mailto|sms|intent):[^\s'"`<>)]+/gi);
 
 /** The check's world keeps the page's links here while they are read out. */
-const linksGlobal = 'checkSitePageLinks';
+const linksGlobal = JSON.stringify('checkSitePageLinks');
 
-/**
- * Reads the page's links, as the page's document resolves them, the addresses in its elements' click
- * handlers, its upload fields and its frames. The links stay in the check's world, to be read out in
- * slices (see `linkSliceScript`); the rest comes back, with the number of links.
- */
-const contentScript = `(() => {
-  const textOf = (element) => (element.textContent || element.getAttribute('aria-label') || element.getAttribute('alt') || element.getAttribute('title') || element.getAttribute('value') || '').replace(/\\s+/g, ' ').trim().slice(0, 80);
-  const links = Array.from(document.querySelectorAll('a[href], area[href]'), (link) => ({
-    address: link.href,
-    text: textOf(link),
-    target: link.getAttribute('target') || '',
-    download: link.hasAttribute('download'),
-    type: link.getAttribute('type') || '',
-  }));
-  globalThis.${linksGlobal} = links;
-  const handlers = [];
-  for (const element of document.querySelectorAll('[onclick]')) {
-    const code = element.getAttribute('onclick');
-    for (const [address] of code.matchAll(${handlerAddresses})) {
-      handlers.push({ element: element.localName, text: textOf(element), address, newWindow: /\\bopen\\s*\\(/.test(code) });
-    }
-  }
-  const uploads = Array.from(document.querySelectorAll('input[type=file]'), (field) => ({
-    name: field.name || field.id || '',
-    accept: field.getAttribute('accept') || '',
-    multiple: field.multiple,
-  }));
-  const frames = Array.from(document.querySelectorAll('iframe[src], frame[src]'))
-    .filter((frame) => frame.getAttribute('loading') !== 'lazy' && /^https?:/i.test(frame.src))
-    .map((frame) => frame.src);
-  return JSON.stringify({ linkCount: links.length, handlers, uploads, frames });
-})()`;
+/** Reads the page's content; its links stay in the check's world, to be read out in slices. */
+const contentScript = programSource(readPageContent, 'document', 'globalThis', linksGlobal);
 
 /**
  * Links read out of the page at a time. The 14,000 links of a docs page, read in one piece, took this
@@ -103,28 +43,14 @@ const linksPerSlice = 1000;
 
 /** The page's links from `from`, `linksPerSlice` of them; the last slice lets the page's world drop them. */
 function linkSliceScript(from: number, last: boolean): string {
-  const slice = `globalThis.${linksGlobal}.slice(${from}, ${from + linksPerSlice})`;
-  return last ? `(() => { const links = ${slice}; delete globalThis.${linksGlobal}; return JSON.stringify(links); })()` : `JSON.stringify(${slice})`;
+  return programSource(readLinkSlice, 'globalThis', linksGlobal, String(from), String(linksPerSlice), String(last));
 }
 
 /**
- * Follows one link as a tap does: the check's own link, kept hidden in the page, gets the address and
- * target and is clicked from the check's world, so that the page's scripts do not run for it. The body of
- * a function of `address`, `target` and `download` ('' for none).
+ * Follows one link as a tap does: the body of a function of `address`, `target` and `download`, the same
+ * for every link, so that the web process compiles it once.
  */
-const clickBody = `let link = document.querySelector('a[data-check-site-link]');
-if (link === null) {
-  link = document.createElement('a');
-  link.setAttribute('data-check-site-link', '');
-  link.style.display = 'none';
-  document.documentElement.appendChild(link);
-}
-link.href = address;
-if (target !== '') link.target = target;
-else link.removeAttribute('target');
-link.toggleAttribute('download', download !== '');
-link.click();
-return true;`;
+const clickBody = `return ${programSource(clickLink, 'document', 'address', 'target', 'download')};`;
 
 /**
  * Links tried between two collections of GJS's garbage. Each click and its decision leave objects that
@@ -334,7 +260,7 @@ export class Crawl {
 
   async #content(): Promise<PageContent> {
     const none = { links: [], handlers: [], uploads: [], frames: [] };
-    const rest = (await this.signals.evaluateJson(contentScript).catch(() => null)) as (Omit<PageContent, 'links'> & { linkCount: number }) | null;
+    const rest = (await this.signals.evaluateJson(contentScript).catch(() => null)) as PageContentReading | null;
     if (rest === null) return none;
     const links: PageLink[] = [];
     for (let from = 0; from < rest.linkCount; from += linksPerSlice) {

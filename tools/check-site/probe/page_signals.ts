@@ -11,6 +11,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { loadErrorHtml, loadErrorWords } from '../../../src/platform/webview/load_error_html.js';
 import type { LoadFailureCause } from '../../../src/platform/webview/load_failure.js';
 import type { Dialog, SiteLog } from './site_log.js';
+import { programSource, shieldCheckLinkClicks } from '../page/page_programs.js';
 
 /** How one load ended. */
 export interface LoadEnd {
@@ -317,18 +318,18 @@ const thumbnailQuality = 50;
 /** The script world of the check's own scripts in the page. */
 export const checkWorld = 'check-site';
 
-/**
- * Keeps the page's own click listeners from seeing the clicks of the check's links: the check's listener
- * on the window comes first, as its script runs before any of the page's.
- */
-const clickShield = `window.addEventListener('click', (event) => {
-  if (event.target instanceof Element && event.target.hasAttribute('data-check-site-link')) event.stopImmediatePropagation();
-}, true);`;
-
+/** Keeps the page's own click listeners from seeing the clicks of the check's links (page_programs.ts). */
 export function shieldChecksClicks(view: WebKit.WebView): void {
   view
     .get_user_content_manager()
     .add_script(
-      WebKit.UserScript.new_for_world(clickShield, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, checkWorld, null, null),
+      WebKit.UserScript.new_for_world(
+        programSource(shieldCheckLinkClicks, 'window'),
+        WebKit.UserContentInjectedFrames.TOP_FRAME,
+        WebKit.UserScriptInjectionTime.START,
+        checkWorld,
+        null,
+        null,
+      ),
     );
 }
