@@ -22,7 +22,7 @@ import { webProcessesAnonKiB } from './web_process_memory.js';
  * offer just after its load was interrupted, a late permission request, a pop-up or a dialog of a short
  * timer); the page's screenshot is taken meanwhile. It is most of a small page's time.
  */
-const settleMs = 300;
+const settleMs = 250;
 
 /** What the check reads of a loaded page. */
 interface PageContent extends Omit<PageContentReading, 'linkCount'> {
