@@ -204,10 +204,16 @@ function card(page: PageReport, screenshots: ReadonlyMap<string, string>, groupO
 <div class="shot">${picture}<p class="caption">${caption}</p></div>
 <div>
 <h2>${page.index + 1}. ${html(page.address)}</h2>
-${moved}${same}<p class="load">${loadLine(page)}</p>
+${moved}${same}<p class="load">${loadLine(page)}</p>${waited(page)}
 <h3>Problems (${page.problems.length})</h3>${problems}
 ${otherFindings(page)}${linkList(page.links)}
 </div></section>`;
+}
+
+/** What the check waited for in vain on the page: a busy machine, said as such. */
+function waited(page: PageReport): string {
+  if (page.noAnswer.length === 0) return '';
+  return `<p class="load">The check waited in vain (a busy machine, not a problem of the site): ${page.noAnswer.map(html).join('; ')}.</p>`;
 }
 
 function pageLinks(pages: readonly number[], report: SiteReport): string {

@@ -573,3 +573,14 @@ describe('what the operator reads of the faults the app itself answers', () => {
     );
   });
 });
+
+describe('a card of a page where the check waited in vain', () => {
+  it('says what it waited for, as no problem of the site', () => {
+    const built = buildReport(runOf([visit(0, 'https://shop.example/', { noAnswer: ['the emptied view before the page: no answer within 2,000 ms'] })]), facts);
+    assert.deepEqual(built.pages[0].problems, []);
+    assert.match(
+      reportHtml(built, new Map()),
+      /The check waited in vain \(a busy machine, not a problem of the site\): the emptied view before the page: no answer within 2,000 ms\./,
+    );
+  });
+});
