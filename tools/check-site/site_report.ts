@@ -1,7 +1,7 @@
 // The report of one run: what the probe saw on each page, the console messages that came with it, and
 // the problems an operator should look at, each problem once however many pages it is on.
 import { insecureContentOf, refusalOf, type ConsoleMessage } from './console_lines.js';
-import { pageAddressOf } from './crawl_queue.js';
+import { withoutFragment } from '../../src/platform/webview/uri.js';
 import type { LinkOutcome } from './link_outcome.js';
 import type { PageVisit, ProbeEvent } from './probe_events.js';
 import { linkWaitMs, noAnswerWithin } from './waits.js';
@@ -156,8 +156,8 @@ function problemsOf(page: Omit<PageReport, 'problems' | 'sameAs'>, brokenTargets
   // Grouped by the page that answered the error, with the pages that link to it.
   const broken = new Map<string, number>();
   for (const link of page.links) {
-    const status = brokenTargets.get(pageAddressOf(link.address));
-    if (status !== undefined && link.outcome === 'loads') broken.set(pageAddressOf(link.address), status);
+    const status = brokenTargets.get(withoutFragment(link.address));
+    if (status !== undefined && link.outcome === 'loads') broken.set(withoutFragment(link.address), status);
   }
   for (const [target, status] of broken) add('broken-link', target, `Broken link: ${target} answers HTTP ${status}.`);
   for (const element of page.clickHandlers.filter((each) => each.problem)) {
@@ -189,9 +189,9 @@ function problemsOf(page: Omit<PageReport, 'problems' | 'sameAs'>, brokenTargets
   for (const frame of page.failedFrames) {
     add('failed-frame', frame, `The frame ${frame} did not load (its host answered nothing): it shows as an empty box.`);
   }
-  if (page.phoneDownloads) add('phone-download', pageAddressOf(self), phoneDownloadSentence(pageAddressOf(self)));
+  if (page.phoneDownloads) add('phone-download', withoutFragment(self), phoneDownloadSentence(withoutFragment(self)));
   for (const link of page.links.filter((each) => each.phoneDownloads)) {
-    add('phone-download', pageAddressOf(link.address), phoneDownloadSentence(pageAddressOf(link.address)));
+    add('phone-download', withoutFragment(link.address), phoneDownloadSentence(withoutFragment(link.address)));
   }
   for (const error of page.consoleErrors) add('console-error', error.message, `Console error: ${error.message}`);
   return problems;
@@ -203,7 +203,7 @@ const directoryIndex = /\/index\.html?(?=$|\?)/i;
 /** What a page's document is known by: two pages with the same key served the same document. */
 function documentKey(page: ProbePage): string | null {
   if (!page.loaded || page.finalAddress === null) return null;
-  const address = pageAddressOf(page.finalAddress);
+  const address = withoutFragment(page.finalAddress);
   return page.documentHash === null ? address : `${address.replace(directoryIndex, '/')}\n${page.documentHash}`;
 }
 
@@ -239,12 +239,12 @@ export function buildReport(
     // A message belongs to the page the probe was on when it came.
     else consoles[consoles.length - 1]?.push(event.message);
   }
-  const downloads = new Set(visits.filter((visit) => visit.download).map((visit) => pageAddressOf(visit.address)));
+  const downloads = new Set(visits.filter((visit) => visit.download).map((visit) => withoutFragment(visit.address)));
   // The pages that answered an HTTP error, by the address asked for and the one they ended at.
   const brokenTargets = new Map<string, number>();
   for (const visit of visits) {
     if (visit.status === null || visit.status < 400) continue;
-    for (const address of [visit.address, visit.finalAddress ?? visit.address]) brokenTargets.set(pageAddressOf(address), visit.status);
+    for (const address of [visit.address, visit.finalAddress ?? visit.address]) brokenTargets.set(withoutFragment(address), visit.status);
   }
   const firstOfDocument = new Map<string, number>();
   const judged = visits.map((visit, index) => {
@@ -253,7 +253,7 @@ export function buildReport(
     const refusal = visit.endedAt === null ? null : refusalOf(visit.address, messages);
     const insecure = messages.map(insecureContentOf).filter((address): address is string => address !== null);
     const links = visit.links.map((link) =>
-      link.outcome === 'loads' && downloads.has(pageAddressOf(link.address)) ? { ...link, outcome: 'download' as const } : link,
+      link.outcome === 'loads' && downloads.has(withoutFragment(link.address)) ? { ...link, outcome: 'download' as const } : link,
     );
     const page = {
       ...visit,

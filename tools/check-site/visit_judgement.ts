@@ -2,7 +2,7 @@
 // it runs in the probe under GJS and in the unit tests under Node.
 import { loadErrorWords } from '../../src/platform/webview/load_error_html.js';
 import type { LoadFailureCause } from '../../src/platform/webview/load_failure.js';
-import { pageAddressOf } from './crawl_queue.js';
+import { withoutFragment } from '../../src/platform/webview/uri.js';
 import type { LinkOutcome } from './link_outcome.js';
 import { phoneDownloadsType } from './phone_documents.js';
 import type { NavigationFinding, PageVisit } from './probe_events.js';
@@ -78,13 +78,13 @@ export function judgeVisit(observation: VisitObservation): VisitJudgement {
   const loaded = !failed && !download;
   // Where the engine ended a load that the app answered with its error page without a failure of the
   // engine's: WebKitGTK 2.50 commits about:blank in place of an address that it refuses by itself.
-  const reached = pageAddressOf(observation.committedAt ?? '');
+  const reached = withoutFragment(observation.committedAt ?? '');
   const endedAt =
     errorPage !== null &&
     observation.failure === null &&
     tlsFailure === null &&
     observation.committedAt !== null &&
-    reached !== pageAddressOf(observation.address)
+    reached !== withoutFragment(observation.address)
       ? observation.committedAt
       : null;
   const failure = timedOut
