@@ -11,7 +11,7 @@
  * - A new-window request opens no window; its address is offered instead (new_windows.ts).
  * - No context menu: WebKit's offers Back, Forward and Reload.
  * - window.print() does nothing.
- * - HTTP logins and downloads are the navigation hand-off's (navigation_hand_off.ts); a download is saved
+ * - HTTP logins and downloads are the navigation hand-off's (http_logins.ts, download_offers.ts); a download is saved
  *   where download_destination.ts puts it.
  * - JavaScript dialogs and the file chooser are WebKit's own, shown in the window; the app answers
  *   them only where WebKit would show nothing (script_dialogs.ts).
