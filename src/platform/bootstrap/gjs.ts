@@ -5,6 +5,7 @@
 import GLib from 'gi://GLib';
 import { applicationId, startAddress } from '../../app/app_config.js';
 import { setLauncherBackend } from '../launcher/backend.js';
+import type { ShowInApp } from '../launcher/gio/gio_launcher.js';
 import { setToolkitBackend } from '../toolkit/backend.js';
 import { setWebViewBackend } from '../webview/backend.js';
 
@@ -32,9 +33,23 @@ const webViews = makeReady('WebKitGTK web view', async () => {
   setWebViewBackend(backend);
   return backend;
 });
+// The in-app browser view is a WebKitGTK view in a window of the app, with the toolkit's back action.
+const inAppBrowser = makeReady('in-app browser view', async (): Promise<ShowInApp> => {
+  const { showInAppBrowser } = await import('../webview/webkitgtk/in_app_browser.js');
+  const { presentAppWindow } = await import('../toolkit/gtk/app_windows.js');
+  return (address, settings) => showInAppBrowser(address, settings, presentAppWindow);
+});
 const launcher = makeReady('GIO launcher', async () => {
   const { GioLauncher } = await import('../launcher/gio/gio_launcher.js');
-  setLauncherBackend(new GioLauncher());
+  const showInApp = await inAppBrowser;
+  setLauncherBackend(
+    new GioLauncher(
+      showInApp ??
+        ((address) => {
+          throw new Error(`The in-app browser view is not ready (see the error logged at start-up), so ${address} cannot be shown`);
+        }),
+    ),
+  );
 });
 
 const allReady = Promise.all([toolkit, webViews, launcher]).then(([toolkit, webViews]) => {
