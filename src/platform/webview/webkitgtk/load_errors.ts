@@ -50,7 +50,8 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
   });
   // WebKitGTK 2.50 fails no load of its own on a port kept from the web (6000, say) or on the address
   // 0.0.0.0: the web process refuses it ("Not allowed to use restricted network port") and commits an empty
-  // about:blank in its place, without `load-failed`. Such a load is known by that commit.
+  // about:blank in its place, without `load-failed`. Such a load is known by that commit (its canary is in
+  // test/e2e/engine_canaries.test.ts).
   let started: string | null = null;
   view.connect('load-changed', (_view, event) => {
     if (event === WebKit.LoadEvent.STARTED) {

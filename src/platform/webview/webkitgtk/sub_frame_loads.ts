@@ -9,7 +9,8 @@ const reportHandler = 'subFrameLoad';
  * Runs in every document. It reports each address that a sub-frame is made to load without a link or a
  * form: the source of every frame element of the document, when it is added or its src changes (an ad's
  * `<iframe src="https://…?share=whatsapp://…">`, say), and, inside a sub-frame, the target of a meta
- * refresh. WebKit asks for such a sub-frame's navigation as for the main frame's, without naming the frame.
+ * refresh. WebKitGTK 2.50 asks for such a sub-frame's navigation as for the main frame's, without naming the
+ * frame.
  */
 const sourceReporter = `(() => {
   const handler = window.webkit.messageHandlers.${reportHandler};

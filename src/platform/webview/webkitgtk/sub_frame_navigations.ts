@@ -6,8 +6,8 @@ const reportHandler = 'subFrameNavigation';
 
 /**
  * Runs in every sub-frame document. Just before the frame navigates itself because a link in it was
- * activated or a form in it was submitted, it reports the address: the navigation decision that follows
- * is then known to be a sub-frame's. It reports from a listener added last, after the page's own, so
+ * activated or a form in it was submitted, it reports the address: the navigation decision that follows,
+ * which names no frame in WebKitGTK 2.50, is then known to be a sub-frame's. It reports from a listener added last, after the page's own, so
  * that a page that cancels the click or the submission reports nothing; the script message reaches the
  * UI process before the decision because both travel in order on the web process's connection.
  * A GET form's query is made from its fields, so forms report their address without the query.

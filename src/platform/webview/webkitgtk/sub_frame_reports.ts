@@ -1,6 +1,6 @@
 /**
  * What the pages' scripts report of their sub-frames (sub_frame_navigations.ts and sub_frame_loads.ts),
- * and which navigation decision each report is about: WebKit's decision does not name its frame. Pure:
+ * and which navigation decision each report is about: WebKitGTK 2.50's decision does not name its frame. Pure:
  * the clock and the round trip to the page are passed in.
  */
 
