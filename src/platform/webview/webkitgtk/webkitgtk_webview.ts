@@ -193,8 +193,8 @@ class WebKitGtkWebView implements NativeWebView {
 export interface PageDrawing {
   /**
    * Whether WebKit composites the pages' layers with GL. Without a GPU, GL runs on Mesa's software
-   * rasteriser: the first composited frame then costs the web process about a tenth of a second, and its
-   * GL context tens of MiB, where WebKit's own CPU drawing into shared memory costs neither.
+   * rasteriser: the first composited frame then costs the web process time, and its GL context memory,
+   * where WebKit's own CPU drawing into shared memory costs neither.
    */
   readonly composited: boolean;
 }
@@ -219,7 +219,7 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
    * Starts the engine ahead of the first web view, so that the view comes up warm: the session, its
    * network process, the mixed-content filter, a web process and the first web view itself, without any
    * request to the network.
-   * It takes about a tenth of a second of this thread. Once a web view was made it does nothing: a
+   * It takes a moment of this thread, which the splash hides. Once a web view was made it does nothing: a
    * second web process would only be kept waiting. The host name of `startAddress`, the first page's
    * address, is looked up meanwhile, which asks the resolver and nothing of the site.
    */
