@@ -101,15 +101,24 @@ function hugeTexts(size: number): Record<string, { text: string; scheme: string 
   };
 }
 
-/** The least of a few timings of `run`, in ms: the one least disturbed by whatever else the machine does. */
-function quickestOf(run: () => void): number {
-  let least = Infinity;
-  for (let round = 0; round < 3; round++) {
-    const start = performance.now();
-    run();
-    least = Math.min(least, performance.now() - start);
+/**
+ * The least of a few timings of each of `small` and `large`, in ms, taken in turns: the ones least disturbed
+ * by whatever else the machine does, and a burst of load falls on both rather than on one.
+ */
+function quickestOf(small: () => void, large: () => void): { smallTime: number; largeTime: number } {
+  let smallTime = Infinity;
+  let largeTime = Infinity;
+  for (let round = 0; round < 7; round++) {
+    for (const [run, record] of [
+      [small, (ms: number) => (smallTime = Math.min(smallTime, ms))],
+      [large, (ms: number) => (largeTime = Math.min(largeTime, ms))],
+    ] as const) {
+      const start = performance.now();
+      run();
+      record(performance.now() - start);
+    }
   }
-  return least;
+  return { smallTime, largeTime };
 }
 
 describe('URI parser', () => {
@@ -122,8 +131,10 @@ describe('URI parser', () => {
       const uri = parseUri(text);
       assert.equal(uri.toString(), text);
       assert.ok(uri.scheme === scheme, `scheme of ${uri.scheme.length} characters`);
-      const smallTime = quickestOf(() => parseUri(small[name].text));
-      const largeTime = quickestOf(() => parseUri(text));
+      const { smallTime, largeTime } = quickestOf(
+        () => parseUri(small[name].text),
+        () => parseUri(text),
+      );
       // A floor of 1 ms keeps the timer's resolution out of the ratio.
       const growth = largeTime / Math.max(smallTime, 1);
       assert.ok(growth < 24, `8 times the text took ${growth.toFixed(1)} times as long (${smallTime.toFixed(2)} ms, then ${largeTime.toFixed(2)} ms)`);
