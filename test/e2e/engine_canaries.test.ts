@@ -6,7 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeAppDirs } from './support/app_copy.js';
-import { readPixels, waitFor, XvfbDisplay } from './support/display.js';
+import { assertColour, readPixels, sameColour, waitFor, XvfbDisplay } from './support/display.js';
 import { launch, type LaunchedProcess } from './support/launch.js';
 import { makeTempDir } from './support/temp.js';
 
@@ -155,7 +155,7 @@ new GLib.MainLoop(null, false).run();
 `;
 
 /** The probes' colour where it shows. */
-const probeColour = '0,128,255';
+const probeColour = [0, 128, 255];
 
 describe('engine canaries: the engine still misbehaves where the app works around it', () => {
   let display: XvfbDisplay;
@@ -199,12 +199,13 @@ describe('engine canaries: the engine still misbehaves where the app works aroun
   const lines = (process: LaunchedProcess): string[] => process.stdout.split('\n').filter((line) => line !== '');
 
   /** The colour in the middle of the screen now. */
-  async function middleColour(): Promise<string> {
+  async function middleColour(): Promise<[number, number, number]> {
     const shot = join(await makeTempDir('shot'), 'screen.png');
     await display.screenshot(shot);
     const pixels = await readPixels(shot);
-    return pixels.at(pixels.width / 2, pixels.height / 2).join();
+    return pixels.at(pixels.width / 2, pixels.height / 2);
   }
+  const showsProbe = async (): Promise<true | undefined> => sameColour(await middleColour(), probeColour) || undefined;
 
   for (const address of ['https://127.0.0.1:6000/', 'https://0.0.0.0/']) {
     it(`WebKitGTK 2.50 commits about:blank without load-failed for ${address}, a port or address kept from the web (load_errors.ts)`, async () => {
@@ -237,14 +238,14 @@ describe('engine canaries: the engine still misbehaves where the app works aroun
     // Composited as where a GPU is: a page drawn on the CPU shows after the move.
     const move = await startProbe('move', []);
     await move.whileRunning(waitFor(() => lines(move).includes('shown'), 20_000, 'the page shown'));
-    await move.whileRunning(waitFor(async () => (await middleColour()) === probeColour || undefined, 10_000, 'the page on the screen'));
+    await move.whileRunning(waitFor(showsProbe, 10_000, 'the page on the screen'));
     move.write('move\n');
     await move.whileRunning(waitFor(() => lines(move).includes('moved'), 10_000, 'the page moved, and two of its frames'));
-    assert.notEqual(await middleColour(), probeColour, 'the moved page is not drawn');
+    assert.ok(!sameColour(await middleColour(), probeColour), 'the moved page is not drawn');
     // The probe and the screen can show it: a change of size draws the page again.
     move.write('nudge\n');
     await move.whileRunning(waitFor(() => lines(move).includes('nudged'), 10_000, 'the page nudged'));
-    await move.whileRunning(waitFor(async () => (await middleColour()) === probeColour || undefined, 10_000, 'the nudged page on the screen'));
+    await move.whileRunning(waitFor(showsProbe, 10_000, 'the nudged page on the screen'));
   });
 
   const frameSizes: { size: [number, number]; breaks: boolean }[] = [
@@ -258,7 +259,7 @@ describe('engine canaries: the engine still misbehaves where the app works aroun
     const mib = Math.round((width * height * 4) / 2 ** 20);
     it(`GTK 4.8 with cairo 1.16 on X11: after a frame of ${width}×${height} (${mib} MiB), the window's frames ${breaks ? 'no longer reach' : 'still reach'} the screen (oversized_window.ts)`, async () => {
       const frames = await startProbe('size', [], { GSK_RENDERER: 'cairo' });
-      await frames.whileRunning(waitFor(async () => (await middleColour()) === probeColour || undefined, 20_000, 'the window on the screen'));
+      await frames.whileRunning(waitFor(showsProbe, 20_000, 'the window on the screen'));
       const window = await display.findWindow('^Canary$');
       await display.resize(window, width, height);
       const large = await frames.whileRunning(
@@ -269,8 +270,8 @@ describe('engine canaries: the engine still misbehaves where the app works aroun
         waitFor(() => lines(frames).slice(large).includes('painted 540x960') || undefined, 30_000, 'a frame of the first size drawn after it'),
       );
       const colour = await middleColour();
-      if (breaks) assert.equal(colour, '0,0,0', 'the screen shows black where the window is');
-      else assert.equal(colour, probeColour);
+      if (breaks) assertColour(colour, [0, 0, 0], 'the screen where the window is');
+      else assertColour(colour, probeColour, 'the window');
     });
   }
 });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type RunningApp } from './support/app_copy.js';
-import { readPixels, waitFor } from './support/display.js';
+import { readPixels, sameColour, waitFor } from './support/display.js';
 import { colouredPage } from './fixtures/hostile_pages.js';
 import { handlerEnvironment, registerFakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
@@ -67,7 +67,7 @@ describe('the in-app browser view', { skip: trustSkipReason() }, () => {
         async () => {
           await stage.display.screenshot(shot);
           const pixel = (await readPixels(shot)).at(x, y);
-          return pixel.every((value, index) => Math.abs(value - siteColour[index]) <= 8) || undefined;
+          return sameColour(pixel, siteColour) || undefined;
         },
         10_000,
         "the site's colour in the app's window",
