@@ -154,6 +154,69 @@ window.get_frame_clock().connect('after-paint', () => {
 new GLib.MainLoop(null, false).run();
 `;
 
+/**
+ * A web view that is not on screen, whose page shows an alert and then sets its title; the dialog is
+ * answered as the app answers one that nobody sees, without collecting. On any input line it collects.
+ */
+const DIALOG_PROBE = `
+import WebKit from 'gi://WebKit?version=6.0';
+import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
+import Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
+Gtk.init();
+const view = new WebKit.WebView();
+view.connect('script-dialog', () => {
+  print('dialog');
+  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    print('idle');
+    return GLib.SOURCE_REMOVE;
+  });
+  return true;
+});
+view.connect('notify::title', () => print('title ' + view.title));
+view.load_html('<script>alert("hi"); document.title = "after";</script>', 'https://site.invalid/');
+const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0 }) });
+input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+  input.read_line_finish_utf8(result);
+  print('collecting');
+  System.gc();
+});
+new GLib.MainLoop(null, false).run();
+`;
+
+/**
+ * A window whose page counts in its title, ten times a second, as the in-app view would show a page; on any
+ * input line the window closes, the probe lets go of it and its view, and collects.
+ */
+const CLOSED_VIEW_PROBE = `
+import WebKit from 'gi://WebKit?version=6.0';
+import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
+import Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
+Gtk.init();
+let window = new Gtk.Window({ title: 'Canary', default_width: 540, default_height: 960 });
+let view = new WebKit.WebView();
+window.child = view;
+view.connect('notify::title', (changed) => print('tick ' + changed.title));
+view.load_html('<script>let count = 0; setInterval(() => { document.title = String(++count); }, 100);</script>', 'https://site.invalid/');
+window.present();
+const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0 }) });
+input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+  input.read_line_finish_utf8(result);
+  window.close();
+  window = null;
+  view = null;
+  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    System.gc();
+    print('collected');
+    return GLib.SOURCE_REMOVE;
+  });
+});
+new GLib.MainLoop(null, false).run();
+`;
+
 /** The probes' colour where it shows. */
 const probeColour = [0, 128, 255];
 
@@ -165,7 +228,14 @@ describe('engine canaries: the engine still misbehaves where the app works aroun
   before(async () => {
     display = await XvfbDisplay.start();
     probes = await makeTempDir('canaries');
-    for (const [name, text] of Object.entries({ load: LOAD_PROBE, frame: FRAME_PROBE, move: MOVE_PROBE, size: FRAME_SIZE_PROBE })) {
+    for (const [name, text] of Object.entries({
+      load: LOAD_PROBE,
+      frame: FRAME_PROBE,
+      move: MOVE_PROBE,
+      size: FRAME_SIZE_PROBE,
+      dialog: DIALOG_PROBE,
+      closed: CLOSED_VIEW_PROBE,
+    })) {
       await writeFile(join(probes, `${name}.js`), text);
     }
   });
@@ -246,6 +316,37 @@ describe('engine canaries: the engine still misbehaves where the app works aroun
     move.write('nudge\n');
     await move.whileRunning(waitFor(() => lines(move).includes('nudged'), 10_000, 'the page nudged'));
     await move.whileRunning(waitFor(showsProbe, 10_000, 'the nudged page on the screen'));
+  });
+
+  it('GJS 1.74 with WebKitGTK 2.50: a page waits in its dialog until the script engine collects the dialog (script_dialogs.ts)', async () => {
+    const dialog = await startProbe('dialog', []);
+    // Released when its handler returns, the dialog would end before the next idle turn.
+    await dialog.whileRunning(waitFor(() => lines(dialog).includes('idle'), 20_000, 'the dialog answered, and an idle turn after it'));
+    dialog.write('collect\n');
+    await dialog.whileRunning(waitFor(() => lines(dialog).includes('title after'), 10_000, 'the page going on after its dialog'));
+    assert.deepEqual(lines(dialog), ['dialog', 'idle', 'collecting', 'title after']);
+  });
+
+  it("GJS 1.74 with WebKitGTK 2.50: a closed window's web view goes on running its page after a collection (in_app_browser.ts)", async () => {
+    const closed = await startProbe('closed', []);
+    await closed.whileRunning(waitFor(() => lines(closed).some((line) => line.startsWith('tick ')), 20_000, 'the page counting'));
+    closed.write('close\n');
+    await closed.whileRunning(
+      waitFor(
+        () => {
+          const collected = lines(closed).indexOf('collected');
+          return (
+            (collected >= 0 &&
+              lines(closed)
+                .slice(collected + 1)
+                .filter((line) => line.startsWith('tick ')).length >= 2) ||
+            undefined
+          );
+        },
+        10_000,
+        'the page counting on after the window closed and the probe collected',
+      ),
+    );
   });
 
   const frameSizes: { size: [number, number]; breaks: boolean }[] = [

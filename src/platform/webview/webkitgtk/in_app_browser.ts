@@ -74,7 +74,8 @@ export function showInAppBrowser(address: string, settings: InAppSettings, prese
     child: webView,
   });
   // Closing destroys the window, but GJS 1.74 keeps the web view's object, and WebKitGTK 2.50 kept its
-  // page running even after a garbage collection; disposing the web view closes the page now. It leaves the
+  // page running even after a garbage collection (its canary is in test/e2e/engine_canaries.test.ts);
+  // disposing the web view closes the page now. It leaves the
   // window first, since GTK expects a widget being disposed to have no parent.
   // https://docs.gtk.org/gtk4/signal.Window.close-request.html
   // https://docs.gtk.org/gobject/method.Object.run_dispose.html
