@@ -49,6 +49,9 @@ export class AppNavigationPolicy {
 
   /** Decides one navigation. Always answers later. */
   readonly decideNavigation = async (request: NavigationRequest): Promise<NavigationVerdict> => {
+    // No verdict is settled when the call returns, not even one that asks no launcher: an async function
+    // that returns before its first await hands back a promise that is settled already.
+    await Promise.resolve();
     const { address } = request;
     const scheme = schemeOf(address);
     if (address.includes(messengerScheme)) {

@@ -479,6 +479,19 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     assert.match(result.stdout, /failed: Connection refused/);
   });
 
+  it('prints its help with exit status 0, and ends with status 2 where npm took its options for its own (no "--" before them)', async () => {
+    const help = await check('--help');
+    assert.equal(help.code, 0, help.stderr);
+    assert.match(help.stdout, /--help\s+print this and exit/);
+    // npm 11 keeps `npm run check-site --url X` as its own setting npm_config_url=true, and passes X on bare.
+    const main = join(copy, 'out', 'tools', 'check-site', 'main.js');
+    const requestsBefore = server.requestsTo('/').length;
+    const lost = await run(['env', 'npm_lifecycle_event=check-site', 'npm_config_url=true', 'node', main, server.url('/')]);
+    assert.equal(lost.code, 2, lost.stderr);
+    assert.match(lost.stderr, /^check-site: npm took --url for its own settings.*npm run check-site -- --url/);
+    assert.equal(server.requestsTo('/').length, requestsBefore, 'the site was not asked for');
+  });
+
   it('refuses a bad option with a message naming it and exit status 2', async () => {
     for (const [options, message] of [
       [['--pages', 'many'], /--pages must be a whole number/],

@@ -3,7 +3,7 @@
 import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { intentFallbackOf } from '../../src/screens/intent_fallback.js';
 import { schemeOf } from '../../src/platform/scheme.js';
-import { parseUri } from '../../src/platform/webview/uri.js';
+import { hostAndPortOf, hostOf } from '../../src/platform/webview/uri.js';
 
 export type LinkOutcome =
   /** The web view loads it: a page of the site, or one that the web view makes itself (data:, about:). */
@@ -61,16 +61,10 @@ export interface LinkVerdict {
   readonly problem: boolean;
 }
 
-function parts(address: string): { scheme: string; host: string | null } {
-  const { scheme, authority } = parseUri(address);
-  // user@host:port: the host with its port, lower case.
-  return { scheme, host: authority === null ? null : authority.slice(authority.lastIndexOf('@') + 1).toLowerCase() };
-}
-
-/** The host with its port of an http or https address, or null for any other. */
+/** The host with its port of an http or https address, lower case, or null for any other. */
 export function webHostOf(address: string): string | null {
-  const { scheme, host } = parts(address);
-  return scheme === 'http' || scheme === 'https' ? host : null;
+  const scheme = schemeOf(address);
+  return scheme === 'http' || scheme === 'https' ? (hostAndPortOf(address)?.toLowerCase() ?? null) : null;
 }
 
 /** The scheme that an intent: address's `scheme=` item names, lower case; '' when there is none. */
@@ -108,8 +102,8 @@ function appOf(address: string): LinkOutcome {
  */
 export function messengerMeantReason(address: string): string | null {
   if (address.includes(messengerScheme)) return null;
-  const { scheme, host } = parts(address);
-  const name = host?.replace(/:\d+$/, '') ?? null;
+  const scheme = schemeOf(address);
+  const name = hostOf(address)?.toLowerCase() ?? null;
   if ((scheme === 'https' || scheme === 'http') && (name === 'wa.me' || name === 'api.whatsapp.com' || name === 'chat.whatsapp.com')) {
     return `a messenger link on ${name} without "${messengerScheme}"`;
   }

@@ -6,14 +6,26 @@ export type LauncherCall =
   | { readonly operation: 'openExternal'; readonly address: string; readonly headers: Headers };
 
 /**
- * A launcher for tests. It records every call. The system's answers: `canLaunch` is yes for the
- * addresses in `handled` only; `openInApp` and `openExternal` answer `shownInApp` and
- * `opensExternally` (default yes); the operations in `failing` reject. With `held`, every answer waits
- * until the test releases it.
+ * The scheme of an address as the system reads it to find an app that claims it (GIO's
+ * `g_uri_peek_scheme`, Android's `Uri.getScheme` for an intent's data): the letters before the first
+ * ":", in lower case; null for a text that has none.
+ */
+function systemSchemeOf(address: string): string | null {
+  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)?.[1].toLowerCase() ?? null;
+}
+
+/**
+ * A launcher for tests. It records every call. The system's answers: `canLaunch` is yes for an address
+ * whose scheme an app in `installed` claims, as both platforms answer by scheme, except where `handled`
+ * (yes) or `unhandled` (no) says otherwise for an address; `openInApp` and `openExternal` answer
+ * `shownInApp` and `opensExternally` (default yes); the operations in `failing` reject. With `held`,
+ * every answer waits until the test releases it.
  */
 export class RecordingLauncher implements LauncherBackend {
   readonly calls: LauncherCall[] = [];
+  readonly #installed: ReadonlySet<string>;
   readonly #handled: ReadonlySet<string>;
+  readonly #unhandled: ReadonlySet<string>;
   readonly #shownInApp: boolean;
   readonly #opensExternally: boolean;
   readonly #failing: ReadonlySet<LauncherCall['operation']>;
@@ -21,19 +33,26 @@ export class RecordingLauncher implements LauncherBackend {
   readonly #pending: (() => void)[] = [];
 
   constructor({
+    installed = [],
     handled = [],
+    unhandled = [],
     shownInApp = true,
     opensExternally = true,
     failing = [],
     held = false,
   }: {
+    /** The schemes that some installed app claims, in lower case. */
+    installed?: readonly string[];
     handled?: readonly string[];
+    unhandled?: readonly string[];
     shownInApp?: boolean;
     opensExternally?: boolean;
     failing?: readonly LauncherCall['operation'][];
     held?: boolean;
   } = {}) {
+    this.#installed = new Set(installed);
     this.#handled = new Set(handled);
+    this.#unhandled = new Set(unhandled);
     this.#shownInApp = shownInApp;
     this.#opensExternally = opensExternally;
     this.#failing = new Set(failing);
@@ -41,7 +60,9 @@ export class RecordingLauncher implements LauncherBackend {
   }
 
   canLaunch(address: string): Promise<boolean> {
-    return this.#answer({ operation: 'canLaunch', address }, this.#handled.has(address));
+    const scheme = systemSchemeOf(address);
+    const claimed = this.#handled.has(address) || (!this.#unhandled.has(address) && scheme !== null && this.#installed.has(scheme));
+    return this.#answer({ operation: 'canLaunch', address }, claimed);
   }
 
   openInApp(address: string, settings: InAppSettings): Promise<boolean> {

@@ -1,31 +1,17 @@
 import type { NavigationEvents, NavigationOffer } from '../backend.js';
 import { quoted } from '../../quoted.js';
+import { answeredOnce } from '../answered_once.js';
 
 /**
  * Offers a navigation that WebKit holds (a decision, a download); its answers run once in all. An offer
  * that the receiver left unanswered when it failed loads nothing: the navigation must not go ahead unasked.
  */
 export function offerHeld(events: NavigationEvents, offer: Omit<NavigationOffer, 'proceed' | 'drop'>, proceed: () => Promise<void>, drop: () => void): void {
-  let answered = false;
-  const settle = (): void => {
-    if (answered) throw new Error(`The navigation to ${quoted(offer.address)} was answered already`);
-    answered = true;
-  };
-  const navigation: NavigationOffer = {
-    ...offer,
-    proceed: () => {
-      settle();
-      return proceed();
-    },
-    drop: () => {
-      settle();
-      drop();
-    },
-  };
+  const guarded = answeredOnce(`The navigation to ${quoted(offer.address)}`, { ...offer, proceed, drop });
   try {
-    events.onNavigationOffer(navigation);
+    events.onNavigationOffer(guarded.offer);
   } catch (error) {
-    if (!answered) navigation.drop();
+    if (!guarded.answered()) guarded.offer.drop();
     logError(error as object, `The offer of the navigation to ${quoted(offer.address)} failed`);
   }
 }

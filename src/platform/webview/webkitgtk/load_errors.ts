@@ -2,6 +2,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { LoadErrorPage } from '../load_error_page.js';
+import { schemeOf } from '../../scheme.js';
 import { isCancelledByGio, loadFailureCauseOf, type EngineError } from './load_failure_causes.js';
 
 /** The error as plain values. */
@@ -61,7 +62,7 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
       loadedAgain = null;
       const refused = started;
       started = null;
-      if (refused !== null && !/^about:/i.test(refused) && view.get_uri() === 'about:blank') page.onMainFrameLoadFailed(refused, 'blockedAddress');
+      if (refused !== null && schemeOf(refused) !== 'about' && view.get_uri() === 'about:blank') page.onMainFrameLoadFailed(refused, 'blockedAddress');
     }
   });
   // Availability is a property: GIO's NetworkManager monitor notifies it without a `network-changed`.
