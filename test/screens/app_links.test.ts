@@ -18,7 +18,7 @@ interface HandOffRow {
   readonly claimedOnTap: 'openExternal' | 'openInApp' | 'nothing';
   /** The verdict without the marker's rule: proceed for what the web view loads itself. */
   readonly verdict: 'proceed' | 'cancel';
-  /** Whether its scheme is asked about at all on a tap. */
+  /** Whether a tap hands it to the system at all. */
   readonly asked: boolean;
 }
 
@@ -57,10 +57,8 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
           const launcher = new RecordingLauncher({ handled: claimed ? [address] : [] });
           const decideNavigation = appPolicy(launcher);
           assert.deepEqual(await decideNavigation(navigation(address, { hasUserGesture })), verdict);
-          const expected = [];
-          if (hasUserGesture && asked) expected.push({ operation: 'canLaunch', address });
-          if (opens === 'openExternal') expected.push({ operation: 'openExternal', address, headers: {} });
-          assert.deepEqual(launcher.calls, expected);
+          // A tapped link to another app is started without asking first; an app that claims it opens it.
+          assert.deepEqual(launcher.calls, hasUserGesture && asked ? [{ operation: 'openExternal', address, headers: {} }] : []);
         });
       }
     }
@@ -158,11 +156,11 @@ describe('intent: addresses that no app takes', () => {
       const launcher = new RecordingLauncher({ handled: ['https://www.example.com', 'https://site.example/?to=whatsapp://send', fallback] });
       const decideNavigation = appPolicy(launcher);
       assert.deepEqual(await decideNavigation(navigation(address, { hasUserGesture: true, isNewWindow })), verdict);
+      assert.deepEqual(launcher.calls[0], { operation: 'openExternal', address, headers: {} }, 'the intent itself is started first');
       assert.deepEqual(
-        launcher.calls.filter((call) => call.operation !== 'canLaunch'),
+        launcher.calls.slice(1).filter((call) => call.operation !== 'canLaunch'),
         opened,
       );
-      assert.deepEqual(launcher.calls[0], { operation: 'canLaunch', address }, 'the intent itself is asked about first');
     });
   }
 
@@ -270,7 +268,7 @@ describe('the web view on a link to another app or a fallback', () => {
     assert.equal(loads().length, loadsBefore);
     assert.deepEqual(
       app.launcher.calls.map((call) => call.operation),
-      ['canLaunch', 'openExternal'],
+      ['openExternal'],
     );
   });
 

@@ -4,6 +4,7 @@ import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { eventually } from '../support/eventually.js';
+import { copies, assertLinearTime } from '../support/linear_time.js';
 import { navigation } from '../support/navigation_request.js';
 import type { OfferedNavigation } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
@@ -46,20 +47,13 @@ const hostileAddresses = (filler: string): Record<string, HostileCase> => ({
   },
 });
 
-/** The quickest of three decisions on `address`, in milliseconds, each with a launcher that handles it. */
-async function quickestDecision(address: string): Promise<number> {
-  let least = Infinity;
-  for (let round = 0; round < 3; round++) {
-    const decideNavigation = appPolicy(new RecordingLauncher({ handled: [address] }));
-    const start = performance.now();
-    await decideNavigation(navigation(address));
-    least = Math.min(least, performance.now() - start);
-  }
-  return least;
+/** One decision on `address`, with a launcher that handles it. */
+async function decide(address: string): Promise<void> {
+  await appPolicy(new RecordingLauncher({ handled: [address] }))(navigation(address));
 }
 
 describe('navigation policy on hostile addresses', () => {
-  const small = hostileAddresses('a'.repeat(twoMegabytes / 8));
+  const short = hostileAddresses('a'.repeat(twoMegabytes / copies));
   for (const [name, { address, answer, opened }] of Object.entries(hostileAddresses('a'.repeat(twoMegabytes)))) {
     it(`${name}, in time linear in its length`, async () => {
       const launcher = new RecordingLauncher({ handled: [address] });
@@ -73,13 +67,8 @@ describe('navigation policy on hostile addresses', () => {
         opened,
       );
       for (const call of launches) assert.ok(call.address === address, 'the launcher gets the address whole');
-      // A pattern that backtracks, or a scan repeated at each position, grows 64 times or more from 256 KB to
-      // 2 MB, where a linear scan grows 8 times; the ratio of two timings in one run does not depend on how
-      // busy the machine is. A floor of 1 ms keeps the timer's resolution out of it.
-      const smallTime = await quickestDecision(small[name].address);
-      const largeTime = await quickestDecision(address);
-      const growth = largeTime / Math.max(smallTime, 1);
-      assert.ok(growth < 24, `8 times the text took ${growth.toFixed(1)} times as long (${smallTime.toFixed(2)} ms, then ${largeTime.toFixed(2)} ms)`);
+      // A pattern that backtracks, or a scan repeated at each position, grows with the square of the length.
+      await assertLinearTime(decide, short[name].address, address);
     });
   }
 

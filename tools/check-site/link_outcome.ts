@@ -2,6 +2,7 @@
 // in the probe under GJS and in the unit tests under Node.
 import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { intentFallbackOf } from '../../src/screens/intent_fallback.js';
+import { phoneApps } from '../../src/platform/launcher/phone_apps.js';
 import { schemeOf } from '../../src/platform/scheme.js';
 import { hostAndPortOf, hostOf } from '../../src/platform/webview/uri.js';
 
@@ -79,21 +80,14 @@ export function intentSchemeOf(address: string): string {
 }
 
 /** The apps of the phone that links hand over to, by the scheme of the address (an intent: address's own). */
-const appsBySchemes: Readonly<Record<string, LinkOutcome>> = {
-  whatsapp: 'messenger',
-  tel: 'dialler',
-  mailto: 'mail-app',
-  sms: 'messages-app',
-  smsto: 'messages-app',
-  mms: 'messages-app',
-  geo: 'maps-app',
-  market: 'app-store',
-};
+const appsBySchemes = new Map<string, LinkOutcome>(
+  phoneApps.flatMap(({ app, schemes }) => (app === 'browser' ? [] : schemes.map((scheme): [string, LinkOutcome] => [scheme, app]))),
+);
 
 /** The app that an address handed to the system opens. */
 function appOf(address: string): LinkOutcome {
   const scheme = schemeOf(address);
-  return appsBySchemes[scheme === 'intent' ? intentSchemeOf(address) : scheme] ?? 'other-app';
+  return appsBySchemes.get(scheme === 'intent' ? intentSchemeOf(address) : scheme) ?? 'other-app';
 }
 
 /**

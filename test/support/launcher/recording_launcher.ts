@@ -17,9 +17,10 @@ function systemSchemeOf(address: string): string | null {
 /**
  * A launcher for tests. It records every call. The system's answers: `canLaunch` is yes for an address
  * whose scheme an app in `installed` claims, as both platforms answer by scheme, except where `handled`
- * (yes) or `unhandled` (no) says otherwise for an address; `openInApp` and `openExternal` answer
- * `shownInApp` and `opensExternally` (default yes); the operations in `failing` reject. With `held`,
- * every answer waits until the test releases it.
+ * (yes) or `unhandled` (no) says otherwise for an address; `openInApp` answers `shownInApp` (default
+ * yes), and `openExternal` `opensExternally` (by default yes where `canLaunch` would be: the system opens
+ * what an app claims); the operations in `failing` reject. With `held`, every answer waits until the test
+ * releases it.
  */
 export class RecordingLauncher implements LauncherBackend {
   readonly calls: LauncherCall[] = [];
@@ -27,7 +28,7 @@ export class RecordingLauncher implements LauncherBackend {
   readonly #handled: ReadonlySet<string>;
   readonly #unhandled: ReadonlySet<string>;
   readonly #shownInApp: boolean;
-  readonly #opensExternally: boolean;
+  readonly #opensExternally: boolean | undefined;
   readonly #failing: ReadonlySet<LauncherCall['operation']>;
   readonly #held: boolean;
   readonly #pending: (() => void)[] = [];
@@ -37,7 +38,7 @@ export class RecordingLauncher implements LauncherBackend {
     handled = [],
     unhandled = [],
     shownInApp = true,
-    opensExternally = true,
+    opensExternally,
     failing = [],
     held = false,
   }: {
@@ -60,9 +61,7 @@ export class RecordingLauncher implements LauncherBackend {
   }
 
   canLaunch(address: string): Promise<boolean> {
-    const scheme = systemSchemeOf(address);
-    const claimed = this.#handled.has(address) || (!this.#unhandled.has(address) && scheme !== null && this.#installed.has(scheme));
-    return this.#answer({ operation: 'canLaunch', address }, claimed);
+    return this.#answer({ operation: 'canLaunch', address }, this.#claimed(address));
   }
 
   openInApp(address: string, settings: InAppSettings): Promise<boolean> {
@@ -70,7 +69,12 @@ export class RecordingLauncher implements LauncherBackend {
   }
 
   openExternal(address: string, headers: Headers): Promise<boolean> {
-    return this.#answer({ operation: 'openExternal', address, headers }, this.#opensExternally);
+    return this.#answer({ operation: 'openExternal', address, headers }, this.#opensExternally ?? this.#claimed(address));
+  }
+
+  #claimed(address: string): boolean {
+    const scheme = systemSchemeOf(address);
+    return this.#handled.has(address) || (!this.#unhandled.has(address) && scheme !== null && this.#installed.has(scheme));
   }
 
   /** Lets the oldest held answer through. */

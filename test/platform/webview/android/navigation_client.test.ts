@@ -40,7 +40,7 @@ const offerCases: Record<string, OfferCase> = {
   'hands a tapped tel: link to the launcher and loads nothing, so the page stays': {
     start: (webView) => webView.requestNavigation(phoneLink, { hasGesture: true }),
     loads: [],
-    launched: ['canLaunch', 'openExternal'],
+    launched: ['openExternal'],
   },
   'loads nothing for a tel: link without a tap, and asks nothing': {
     start: (webView) => webView.requestNavigation(phoneLink),
@@ -125,7 +125,7 @@ describe('Android web view navigations', () => {
     await eventually(() =>
       assert.deepEqual(
         launcher.calls.map((call) => call.operation),
-        ['canLaunch', 'openExternal'],
+        ['openExternal'],
       ),
     );
     assert.equal(webView.getUrl(), 'https://site.example/');
