@@ -10,6 +10,8 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { barsLook } from '../../src/platform/toolkit/android/system_bars.js';
+
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const frameworkResources = '/usr/share/android-framework-res/framework-res.apk';
@@ -234,6 +236,34 @@ describe("the Android manifest and resources, linked against Android's framework
       keys.filter((key) => unresizable.includes(key)),
       [],
     );
+  });
+
+  test("paints the window's background in the band that the app paints behind the system bars, in each mode and on each API level", () => {
+    /** The value of color/bars_band in each configuration of the resource table, such as "night" or "v26". */
+    const bands = new Map<string, string>();
+    let config = '';
+    for (const line of resourceTable.split('\n')) {
+      const configLine = line.match(/^\s+config (\S*):/);
+      if (configLine !== null) config = configLine[1];
+      const band = line.match(/:color\/bars_band: t=0x1[c-f] d=0x([0-9a-f]{8})/);
+      if (band !== null) bands.set(config, band[1]);
+    }
+    const hex = ({ red, green, blue }: { red: number; green: number; blue: number }): string =>
+      `ff${[red, green, blue].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+    // Each configuration by the mode and an API level that picks it: the night qualifier ranks above the level's.
+    const cases = { '(default)': { night: false, apiLevel: 21 }, v26: { night: false, apiLevel: 26 }, 'night-v8': { night: true, apiLevel: 30 } };
+    assert.deepEqual(
+      Object.fromEntries([...bands].map(([name, value]) => [name || '(default)', value])),
+      Object.fromEntries(Object.entries(cases).map(([name, mode]) => [name, hex(barsLook({ fullScreen: false, ...mode }).band)])),
+      resourceTable
+        .split('\n')
+        .filter((line) => line.includes('bars_band') || line.includes('config '))
+        .join('\n'),
+    );
+    // The framework's windowBackground refers to that colour.
+    const bandId = resourceTable.match(/resource (0x[0-9a-f]{8}) [^\n]*:color\/bars_band:/)?.[1];
+    const theme = resourceTable.match(/:style\/AppTheme: <bag>\n((?: {10}.*\n)*)/)?.[1] ?? '';
+    assert.match(theme, new RegExp(`\\(Key=0x01010054\\): \\(reference\\) ${bandId}\\b`), theme);
   });
 
   const faults: Record<

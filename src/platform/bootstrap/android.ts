@@ -59,6 +59,13 @@ const appStart: AndroidAppStart = {
     Application.android.on(AndroidApplication.activityPausedEvent, handler);
     Application.android.on(AndroidApplication.activityStoppedEvent, handler);
   },
+  // The application's callbacks hear every configuration change, those that the activity takes in place among them:
+  // https://developer.android.com/reference/android/content/ComponentCallbacks#onConfigurationChanged(android.content.res.Configuration)
+  onConfigurationChanged(handler) {
+    Application.android
+      .getNativeApplication()
+      .registerComponentCallbacks(new android.content.ComponentCallbacks({ onConfigurationChanged: handler, onLowMemory: () => {} }));
+  },
   // NativeScript's activity hands each onActivityResult on as this event:
   // https://docs.nativescript.org/api/interfaces/AndroidActivityResultEventData
   onActivityResult(handler) {

@@ -2,6 +2,7 @@
 import { ActivityNotFoundException, AssetManager, PackageManager, type AssetContent, type Intent } from './fake_content.js';
 import { thrownFromJava, type Throwable } from './fake_java.js';
 import { Window } from './fake_widgets.js';
+import { Configuration, Resources } from './fake_resources.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 /** android.app.ActivityManager.TaskDescription: the entry of the application on the Recents screen. */
@@ -22,8 +23,8 @@ export interface ActivityOptions {
   readonly startFailure?: Throwable;
   /** The system services that getSystemService gives, by name. */
   readonly services?: Readonly<Record<string, object>>;
-  /** False for a window that has no insets controller to give (API 30 and later). */
-  readonly insetsController?: boolean;
+  /** Whether the device is in dark mode (the configuration's UI_MODE_NIGHT_YES). */
+  readonly night?: boolean;
 }
 
 /** An activity started for its result, which the activity that started it waits for. */
@@ -44,14 +45,16 @@ export class Activity extends StrictFake {
   readonly startedForResult: StartedForResult[] = [];
   readonly #services: Readonly<Record<string, object>>;
   readonly window: Window;
+  readonly resources: Resources;
   readonly assets: AssetManager;
   readonly packageManager: PackageManager;
   readonly #startFailure: Throwable | undefined;
 
-  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {}, insetsController = true }: ActivityOptions = {}) {
+  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {}, night = false }: ActivityOptions = {}) {
     super();
     this.#services = services;
-    this.window = new Window(this, apiLevel, insetsController);
+    this.window = new Window(this, apiLevel);
+    this.resources = new Resources(new Configuration({ night }));
     this.assets = new AssetManager(assets);
     this.packageManager = new PackageManager(handledSchemes);
     this.#startFailure = startFailure;
@@ -72,6 +75,10 @@ export class Activity extends StrictFake {
 
   getWindow(): Window {
     return this.window;
+  }
+
+  getResources(): Resources {
+    return this.resources;
   }
 
   getAssets(): AssetManager {

@@ -8,6 +8,8 @@
  */
 import type { AndroidAppStart } from '../../../src/platform/toolkit/android/android_app_start.js';
 import type { Activity } from './fake_app.js';
+import { Configuration } from './fake_resources.js';
+import { enableEdgeToEdgeAsNativeScript } from './fake_system_bars.js';
 import { FrameLayout } from './fake_widgets.js';
 
 type ResultHandler = (requestCode: number, resultCode: number, data: android.content.Intent | null) => void;
@@ -17,6 +19,7 @@ export class FakeAppStart implements AndroidAppStart {
   #back: (() => void) | null = null;
   readonly #pausedOrStopped: (() => void)[] = [];
   readonly #results: ResultHandler[] = [];
+  readonly #configurationChanges: ((configuration: android.content.res.Configuration) => void)[] = [];
   /** Every activity created, in order. */
   readonly activities: Activity[] = [];
 
@@ -38,10 +41,30 @@ export class FakeAppStart implements AndroidAppStart {
     this.#results.push(handler);
   }
 
+  onConfigurationChanged(handler: (configuration: android.content.res.Configuration) => void): void {
+    this.#configurationChanges.push(handler);
+  }
+
+  /**
+   * The user changes the mode or the font size. The manifest's configChanges lists both, so Android keeps
+   * the activity and only tells of the new configuration; nothing of the window changes by itself:
+   * https://developer.android.com/guide/topics/resources/runtime-changes#restrict-activity
+   */
+  changeConfiguration(change: { night?: boolean; fontScale?: number }): void {
+    const live = this.#live();
+    const before = live.resources.configuration;
+    const configuration = new Configuration({ night: change.night ?? before.night, fontScale: change.fontScale ?? before.fontScale });
+    live.resources.configuration = configuration;
+    for (const handler of this.#configurationChanges) handler(configuration as unknown as android.content.res.Configuration);
+  }
+
   /** Android creates an activity of the application; returns the content view that fills it. */
   createActivity(activity: Activity): FrameLayout {
     if (this.#createContent === null) throw new Error('Android creates an activity only after the application started');
     this.activities.push(activity);
+    // NativeScript's lifecycle callback makes the activity edge to edge before its content exists
+    // (@nativescript/core application/application.android.js, onActivityCreated).
+    enableEdgeToEdgeAsNativeScript(activity.window, activity.resources.configuration.night);
     const content: unknown = this.#createContent(activity as unknown as android.app.Activity);
     if (!(content instanceof FrameLayout)) throw new Error('The content of an activity must be a FrameLayout');
     activity.window.attachContent(content);

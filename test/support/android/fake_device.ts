@@ -1,9 +1,11 @@
 /** A fake Android device for the tests of the Android backends: every fake namespace in place, at one API level. */
 import { Activity, androidApp, type ActivityOptions } from './fake_app.js';
 import { androidContent, androidNet, androidProvider } from './fake_content.js';
+import { androidContentRes } from './fake_resources.js';
 import { androidGraphics } from './fake_graphics.js';
 import { javaNamespace } from './fake_java.js';
 import { androidxCore } from './fake_insets.js';
+import { androidxCoreWindow } from './fake_system_bars.js';
 import { FakeOs } from './fake_os.js';
 import { androidView, androidWidget } from './fake_widgets.js';
 import { installAndroidGlobals, mergedNamespaces } from './strict_fake.js';
@@ -24,7 +26,7 @@ export class FakeDevice {
     const device = {
       android: {
         app: androidApp,
-        content: androidContent,
+        content: mergedNamespaces('android.content', androidContent, { res: androidContentRes }),
         graphics: androidGraphics,
         net: androidNet,
         os: this.os.namespace(),
@@ -33,7 +35,7 @@ export class FakeDevice {
         widget: androidWidget,
       },
       java: javaNamespace,
-      androidx: { core: androidxCore },
+      androidx: { core: mergedNamespaces('androidx.core', androidxCore, { view: androidxCoreWindow }) },
     };
     const more = this.webViews?.namespaces();
     this.#uninstall = installAndroidGlobals(

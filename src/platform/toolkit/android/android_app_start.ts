@@ -6,6 +6,11 @@ export interface AndroidAppStart {
   onBack(handler: () => void): void;
   /** `handler` runs each time an activity of the application pauses, and each time one stops. */
   onPausedOrStopped(handler: () => void): void;
+  /**
+   * `handler` gets each new configuration of the application (a change of mode or font size), which the
+   * activity takes without being created again.
+   */
+  onConfigurationChanged(handler: (configuration: android.content.res.Configuration) => void): void;
   /** `handler` gets each result of an activity started for one, whichever activity of the application receives it. */
   onActivityResult(handler: (requestCode: number, resultCode: number, data: android.content.Intent | null) => void): void;
 }

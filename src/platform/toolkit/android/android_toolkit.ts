@@ -46,6 +46,7 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     this.start.onBack(() => app.back());
     this.start.onActivityResult((requestCode, resultCode, data) => this.#results.received(requestCode, resultCode, data));
     this.start.onPausedOrStopped(() => this.#pausedOrStoppedHandlers.forEach((handler) => handler()));
+    this.start.onConfigurationChanged((configuration) => this.#host?.configurationChanged(configuration));
   }
 
   /** The activity that shows the application now; the web view and launcher backends run in it. */
