@@ -93,6 +93,8 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   #loadsWithoutPage = 0;
   /** The address of the main frame's last load, which a certificate error may be about. */
   #loading: string | null = null;
+  /** Whether the main frame's last load was for a tapped navigation, until a page starts. */
+  #loadIsTapped = false;
   readonly #errorPage: LoadErrorPage;
   readonly #host: WebViewHost;
   readonly remains: Remains;
@@ -152,8 +154,17 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     });
   }
 
+  get loadIsTapped(): boolean {
+    return this.#loadIsTapped;
+  }
+
   loadUrl(address: string, headers: Headers): Promise<void> {
+    return this.loadNavigation(address, headers, false);
+  }
+
+  loadNavigation(address: string, headers: Headers, hasUserGesture: boolean): Promise<void> {
     return applied(() => {
+      this.#loadIsTapped = hasUserGesture;
       // The manifest's usesCleartextTraffic="false" is read from API 23 on only, and the app runs from
       // API 21: an http: page is refused here on every version, before any request goes out.
       // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
@@ -221,6 +232,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
    */
   onMainFrameLoadStarted(address: string): void {
     this.#loadsWithoutPage = 0;
+    this.#loadIsTapped = false;
     const failed = this.#errorAddress;
     if (failed !== null && (isSameAddress(address, failed) || /^data:/i.test(address))) return;
     this.#errorAddress = null;
