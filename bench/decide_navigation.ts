@@ -13,15 +13,19 @@ type Policy = (request: Request) => Promise<string>;
 const [builtApp] = process.argv.slice(2);
 if (builtApp === undefined) throw new Error('Usage: decide_navigation.js BUILT_APP');
 const load = async <T>(path: string): Promise<T> => (await import(pathToFileURL(join(builtApp, path)).href)) as T;
-const { decideNavigation } = await load<{ decideNavigation: Policy }>('src/screens/webview_screen.js');
-const { setLauncherBackend } = await load<{ setLauncherBackend: (backend: unknown) => void }>('src/platform/launcher/backend.js');
+const { AppNavigationPolicy } = await load<{ AppNavigationPolicy: new (launcher: unknown) => { decideNavigation: Policy } }>(
+  'src/screens/navigation_policy.js',
+);
+const { UrlLauncher } = await load<{ UrlLauncher: new (backend: unknown) => unknown }>('src/platform/launcher/url_launcher.js');
 // A hand-off address asks the launcher; this one answers that nothing handles it, without the system, so
 // the policy never opens anything. The tests' recording launcher is not part of the built app.
-setLauncherBackend({
-  canLaunch: async (_address: string) => false,
-  openInApp: (address: string) => Promise.reject(new Error(`The benchmark's launcher opens nothing, not ${address}`)),
-  openExternal: (address: string) => Promise.reject(new Error(`The benchmark's launcher opens nothing, not ${address}`)),
-});
+const { decideNavigation } = new AppNavigationPolicy(
+  new UrlLauncher({
+    canLaunch: async (_address: string) => false,
+    openInApp: (address: string) => Promise.reject(new Error(`The benchmark's launcher opens nothing, not ${address}`)),
+    openExternal: (address: string) => Promise.reject(new Error(`The benchmark's launcher opens nothing, not ${address}`)),
+  }),
+);
 
 const runs = 5;
 const messengerMarker = 'whatsapp://';

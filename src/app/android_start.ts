@@ -1,5 +1,5 @@
-// The Android entry point. The bootstrap is imported first, so that the backends are ready when main() runs.
-import '../platform/bootstrap/android.js';
+// The Android entry point. The bootstrap makes the backends ready before main() runs.
+import { platform } from '../platform/bootstrap/android.js';
 import { main } from './main.js';
 
-main();
+main(platform);

@@ -1,5 +1,5 @@
-// The GJS entry point. The bootstrap is imported first, so that the backends are ready when main() runs.
-import '../platform/bootstrap/gjs.js';
+// The GJS entry point. The bootstrap makes the backends ready before main() runs.
+import { platform } from '../platform/bootstrap/gjs.js';
 import { main } from './main.js';
 
-main();
+main(platform);

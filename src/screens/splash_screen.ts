@@ -1,4 +1,4 @@
-import { AssetPicture, Center, Navigator, PlainPage, startOneShotTimer, State, StatefulWidget, type Widget } from '../platform/toolkit/index.js';
+import { AssetPicture, Center, Navigator, PlainPage, State, StatefulWidget, type Timers, type Widget } from '../platform/toolkit/index.js';
 import { splashAsset } from '../app/app_config.js';
 import { webViewRouteName } from './routes.js';
 
@@ -6,6 +6,11 @@ export const splashDelayMs = 3000;
 
 /** The first page: the splash picture over the whole page, then the web view screen in its place. */
 export class SplashScreen extends StatefulWidget {
+  /** `timers` time the hand-over. */
+  constructor(readonly timers: Timers) {
+    super();
+  }
+
   createState(): _SplashScreenState {
     return new _SplashScreenState();
   }
@@ -14,7 +19,7 @@ export class SplashScreen extends StatefulWidget {
 export class _SplashScreenState extends State<SplashScreen> {
   override initState(): void {
     // The handle is dropped on purpose: nothing may shorten or cancel the splash.
-    startOneShotTimer(splashDelayMs, () => this.#handOver());
+    this.widget.timers.startOneShotTimer(splashDelayMs, () => this.#handOver());
   }
 
   #handOver(): void {
@@ -29,5 +34,3 @@ export class _SplashScreenState extends State<SplashScreen> {
     });
   }
 }
-
-export const splashScreen = new SplashScreen();

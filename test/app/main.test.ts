@@ -6,6 +6,9 @@ import { AppFrame } from '../../src/platform/toolkit/index.js';
 import { SplashScreen } from '../../src/screens/splash_screen.js';
 import { WebViewScreen } from '../../src/screens/webview_screen.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
+import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
+import { HeadlessToolkit } from '../support/toolkit/headless_toolkit.js';
+import { RecordingWebViewBackend } from '../support/webview/recording_webview.js';
 
 const nowhere = { mounted: true, findNavigator: () => null };
 
@@ -13,7 +16,11 @@ describe('application root', () => {
   afterEach(stopFakeClock);
 
   it('describes the frame: title, splash home, one named route, no debug banner', () => {
-    const frame = new MyApp().build();
+    const frame = new MyApp({
+      toolkit: new HeadlessToolkit({ assets: {} }),
+      webViews: new RecordingWebViewBackend(),
+      launcher: new RecordingLauncher(),
+    }).build();
     assert.ok(frame instanceof AppFrame);
     assert.equal(frame.title, appTitle);
     assert.ok(frame.home instanceof SplashScreen);

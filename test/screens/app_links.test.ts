@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { decideNavigation } from '../../src/screens/webview_screen.js';
+import { appPolicy } from '../support/app_policy.js';
 import { intentFallbackOf } from '../../src/screens/intent_fallback.js';
-import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { navigation } from '../support/navigation_request.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
@@ -56,7 +55,7 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
         const opens = hasUserGesture && claimed ? claimedOnTap : 'nothing';
         it(`${name}, ${hasUserGesture ? 'tapped' : 'without a tap'}, ${claimed ? 'claimed' : 'unclaimed'}: ${verdict}, opens ${opens}`, async () => {
           const launcher = new RecordingLauncher({ handled: claimed ? [address] : [] });
-          setLauncherBackend(launcher);
+          const decideNavigation = appPolicy(launcher);
           assert.deepEqual(await decideNavigation(navigation(address, { hasUserGesture })), verdict);
           await settle();
           const expected = [];
@@ -80,7 +79,7 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
       for (const claimed of [true, false]) {
         it(`${name} with the marker, ${hasUserGesture ? 'tapped' : 'without a tap'}, ${claimed ? 'claimed' : 'unclaimed'}: cancel, opens ${claimed && opens !== null ? opens : 'nothing'}`, async () => {
           const launcher = new RecordingLauncher({ handled: claimed ? [address] : [] });
-          setLauncherBackend(launcher);
+          const decideNavigation = appPolicy(launcher);
           assert.equal(await decideNavigation(navigation(address, { hasUserGesture })), 'cancel');
           await settle();
           const asked = opens === null ? [] : [address, ...(claimed || opens !== 'openInApp' ? [] : ['https://www.example.com'])];
@@ -100,7 +99,7 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
   it("keeps the rule of the marker for an app link that carries it: handed over without a tap, when its scheme is the messenger's", async () => {
     const address = 'whatsapp://send?text=hi';
     const launcher = new RecordingLauncher({ handled: [address] });
-    setLauncherBackend(launcher);
+    const decideNavigation = appPolicy(launcher);
     assert.equal(await decideNavigation(navigation(address)), 'cancel');
     await settle();
     assert.deepEqual(launcher.calls, [
@@ -112,7 +111,7 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
   it("cancels a tapped tel: address carrying the marker without a launch, as the marker's rule does for any scheme but the messenger's and the web's", async () => {
     const address = 'tel:+1?x=whatsapp://send';
     const launcher = new RecordingLauncher({ handled: [address] });
-    setLauncherBackend(launcher);
+    const decideNavigation = appPolicy(launcher);
     assert.equal(await decideNavigation(navigation(address, { hasUserGesture: true })), 'cancel');
     assert.deepEqual(launcher.calls, []);
   });
@@ -160,7 +159,7 @@ describe('intent: addresses that no app takes', () => {
     it(name, async () => {
       // The system claims web addresses (a browser) but not the intent.
       const launcher = new RecordingLauncher({ handled: ['https://www.example.com', 'https://site.example/?to=whatsapp://send', fallback] });
-      setLauncherBackend(launcher);
+      const decideNavigation = appPolicy(launcher);
       assert.deepEqual(await decideNavigation(navigation(address, { hasUserGesture: true, isNewWindow })), verdict);
       await settle();
       assert.deepEqual(
@@ -173,7 +172,7 @@ describe('intent: addresses that no app takes', () => {
 
   it('loads no fallback without a tap, and asks nothing', async () => {
     const launcher = new RecordingLauncher({ handled: [fallback] });
-    setLauncherBackend(launcher);
+    const decideNavigation = appPolicy(launcher);
     assert.equal(await decideNavigation(navigation(intentWith(`S.browser_fallback_url=${encodeURIComponent(fallback)};`))), 'cancel');
     assert.deepEqual(launcher.calls, []);
   });
@@ -247,7 +246,7 @@ describe('new windows', () => {
   for (const [name, { address, hasUserGesture, verdict, opened }] of Object.entries(newWindows)) {
     it(name, async () => {
       const launcher = new RecordingLauncher({ handled: [address] });
-      setLauncherBackend(launcher);
+      const decideNavigation = appPolicy(launcher);
       assert.equal(await decideNavigation(navigation(address, { hasUserGesture, isNewWindow: true })), verdict);
       await settle();
       assert.deepEqual(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
-import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { messengerScheme } from '../../src/screens/navigation_policy.js';
+import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { navigation } from '../support/navigation_request.js';
 import type { OfferedNavigation } from '../support/webview/recording_webview.js';
@@ -51,7 +51,7 @@ describe('navigation policy on hostile addresses', () => {
   for (const [name, { address, answer, opened }] of Object.entries(hostileAddresses)) {
     it(`${name}, at once`, async () => {
       const launcher = new RecordingLauncher({ handled: [address] });
-      setLauncherBackend(launcher);
+      const decideNavigation = appPolicy(launcher);
       const start = performance.now();
       const got = await decideNavigation(navigation(address));
       const elapsed = performance.now() - start;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { decideNavigation, messengerScheme } from '../../src/screens/webview_screen.js';
-import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { messengerScheme } from '../../src/screens/navigation_policy.js';
+import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher, type LauncherCall } from '../support/launcher/recording_launcher.js';
 import { navigation } from '../support/navigation_request.js';
 import { runScenario } from '../support/scenario.js';
@@ -107,7 +107,7 @@ describe('navigation policy', () => {
   for (const [name, { address, handled = [], verdict, calls }] of Object.entries(policyCases)) {
     it(name, async () => {
       const launcher = new RecordingLauncher({ handled });
-      setLauncherBackend(launcher);
+      const decideNavigation = appPolicy(launcher);
       assert.equal(await decideNavigation(navigation(address)), verdict);
       await settle();
       assert.deepEqual(launcher.calls, calls);
@@ -115,7 +115,7 @@ describe('navigation policy', () => {
   }
 
   it('never answers at once, even without a platform call', async () => {
-    setLauncherBackend(new RecordingLauncher());
+    const decideNavigation = appPolicy(new RecordingLauncher());
     let answered = false;
     const verdict = decideNavigation(navigation('https://site.example/')).then(() => (answered = true));
     assert.equal(answered, false);
@@ -125,7 +125,7 @@ describe('navigation policy', () => {
 
   it('gives no verdict when the launcher fails, and opens nothing', async () => {
     const launcher = new RecordingLauncher({ failing: ['canLaunch'] });
-    setLauncherBackend(launcher);
+    const decideNavigation = appPolicy(launcher);
     await assert.rejects(decideNavigation(navigation(messengerLink)), /could not be reached for canLaunch/);
     assert.deepEqual(launcher.calls, [{ operation: 'canLaunch', address: messengerLink }]);
   });
@@ -133,7 +133,7 @@ describe('navigation policy', () => {
   it('hands a messenger address in the form engines give, with a lone "%" and "|", to the launcher exactly as offered', async () => {
     const address = 'whatsapp://send?text=Get%2020%%20off|now';
     const launcher = new RecordingLauncher({ handled: [address] });
-    setLauncherBackend(launcher);
+    const decideNavigation = appPolicy(launcher);
     assert.equal(await decideNavigation(navigation(address)), 'cancel');
     await settle();
     assert.deepEqual(launcher.calls, [
@@ -144,7 +144,7 @@ describe('navigation policy', () => {
 
   it('handles the same messenger link twice in full: two questions, two launches', async () => {
     const launcher = new RecordingLauncher({ handled: [messengerLink] });
-    setLauncherBackend(launcher);
+    const decideNavigation = appPolicy(launcher);
     assert.deepEqual(await Promise.all([decideNavigation(navigation(messengerLink)), decideNavigation(navigation(messengerLink))]), ['cancel', 'cancel']);
     await settle();
     assert.deepEqual(

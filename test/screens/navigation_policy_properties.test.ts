@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { decideNavigation } from '../../src/screens/webview_screen.js';
-import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { schemeOf } from '../../src/platform/webview/index.js';
 import { addressText } from '../support/address_text.js';
@@ -33,7 +32,7 @@ describe('navigation policy on any address', () => {
       fc.asyncProperty(addressText, fc.boolean(), fc.boolean(), fc.boolean(), async (address, handled, hasUserGesture, isNewWindow) => {
         // Whether the system claims the address must not change the verdict.
         const launcher = new RecordingLauncher({ handled: handled ? [address] : [] });
-        setLauncherBackend(launcher);
+        const decideNavigation = appPolicy(launcher);
         const verdict = await decideNavigation(navigation(address, { hasUserGesture, isNewWindow }));
         await settle();
         const scheme = schemeOf(address);

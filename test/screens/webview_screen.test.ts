@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { startAddress } from '../../src/app/app_config.js';
 import { _WebViewScreenState } from '../../src/screens/webview_screen.js';
-import { setWebViewBackend } from '../../src/platform/webview/backend.js';
 import { WebViewController } from '../../src/platform/webview/index.js';
 import { RecordingWebViewBackend } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
-import { startHeadlessApp, stopFakeClock, type HeadlessApp } from '../support/headless_app.js';
+import { startHeadlessApp, stopFakeClock, type HeadlessApp, type HeadlessAppOptions } from '../support/headless_app.js';
 
-function handedOver(options?: Parameters<typeof startHeadlessApp>[0]): HeadlessApp {
+function handedOver(options?: HeadlessAppOptions): HeadlessApp {
   const app = startHeadlessApp(options);
   app.tick(3000);
   return app;
@@ -159,10 +158,10 @@ describe('web view screen', () => {
 
 describe("the screen state's controller", () => {
   it('cannot be read before the set-up stores it, nor stored twice', () => {
-    setWebViewBackend(new RecordingWebViewBackend());
+    const backend = new RecordingWebViewBackend();
     const state = new _WebViewScreenState();
     assert.throws(() => state._controller, /read before the set-up stored it/);
-    state._controller = new WebViewController();
-    assert.throws(() => (state._controller = new WebViewController()), /stored once only/);
+    state._controller = new WebViewController(backend);
+    assert.throws(() => (state._controller = new WebViewController(backend)), /stored once only/);
   });
 });

@@ -1,15 +1,14 @@
 // Runs one scenario of the app headless outside the test runner, which turns every unhandled rejection
 // into a failure: here they go to the log (stderr) as in the app. Prints what the test checks as JSON.
 import { mock } from 'node:test';
-import { decideNavigation } from '../../src/screens/webview_screen.js';
-import { setLauncherBackend } from '../../src/platform/launcher/backend.js';
+import { appPolicy } from './app_policy.js';
 import { RecordingLauncher } from './launcher/recording_launcher.js';
 import { RecordingWebViewBackend } from './webview/recording_webview.js';
-import { startHeadlessApp, type HeadlessApp } from './headless_app.js';
+import { startHeadlessApp, type HeadlessApp, type HeadlessAppOptions } from './headless_app.js';
 
 const afterEvents = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
 
-function handedOver(options: Parameters<typeof startHeadlessApp>[0]): HeadlessApp {
+function handedOver(options: HeadlessAppOptions): HeadlessApp {
   const app = startHeadlessApp(options);
   app.tick(3000);
   mock.timers.reset();
@@ -28,8 +27,7 @@ const scenarios: Record<string, () => Promise<unknown>> = {
   },
   'launch-opens-nothing': async () => {
     const launcher = new RecordingLauncher({ handled: ['whatsapp://send?text=hi'], opensExternally: false });
-    setLauncherBackend(launcher);
-    const verdict = await decideNavigation({ address: 'whatsapp://send?text=hi', hasUserGesture: false, isNewWindow: false });
+    const verdict = await appPolicy(launcher)({ address: 'whatsapp://send?text=hi', hasUserGesture: false, isNewWindow: false });
     await afterEvents();
     return { verdict, opened: launcher.calls.filter((call) => call.operation !== 'canLaunch').map((call) => call.operation) };
   },

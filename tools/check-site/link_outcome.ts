@@ -1,6 +1,6 @@
 // What the app does with one link, from what its own code did when the link was followed. Pure: it runs
 // in the probe under GJS and in the unit tests under Node.
-import { messengerScheme } from '../../src/screens/webview_screen.js';
+import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { intentFallbackOf } from '../../src/screens/intent_fallback.js';
 import { schemeOf } from '../../src/platform/scheme.js';
 import { parseUri } from '../../src/platform/webview/uri.js';

@@ -1,6 +1,6 @@
 // The key under which the check remembers what the app did with a link. Pure: it runs in the probe under
 // GJS and in the unit tests under Node.
-import { messengerScheme } from '../../src/screens/webview_screen.js';
+import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { pageAddressOf } from './crawl_queue.js';
 
 /** How a link opens: in the page's window, in a new one (target="_blank" or a named window), or as a download. */

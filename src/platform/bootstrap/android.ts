@@ -11,26 +11,24 @@ import {
   type AndroidActivityResultEventData,
   type CreateViewEventData,
 } from '@nativescript/core';
-import { setLauncherBackend } from '../launcher/backend.js';
 import { AndroidLauncher } from '../launcher/android/android_launcher.js';
 import type { AndroidAppStart } from '../toolkit/android/android_app_start.js';
 import { AndroidToolkitBackend } from '../toolkit/android/android_toolkit.js';
 import { viewContext } from '../toolkit/android/view_context.js';
-import { setToolkitBackend } from '../toolkit/backend.js';
 import { AndroidDownloads, type PermissionAsker } from '../webview/android/android_downloads.js';
 import { AndroidWebViewBackend } from '../webview/android/android_webview.js';
-import { setWebViewBackend } from '../webview/backend.js';
+import { backendNotReady, type Platform } from '../platform.js';
 
 /** Where NativeScript packs the app's files inside the APK's assets. */
 const appAssetFolder = 'app';
 
-/** The backend that `ready` made, or undefined when it failed. */
-function makeReady<T>(name: string, ready: () => T): T | undefined {
+/** The backend that `ready` made; one that fails is reported to the log and stood in for by one that names the failure on every use. */
+function makeReady<T extends object>(name: string, ready: () => T): T {
   try {
     return ready();
   } catch (error) {
     console.error(`The ${name} backend is not ready:`, error);
-    return undefined;
+    return backendNotReady<T>(name, error);
   }
 }
 
@@ -75,16 +73,9 @@ const appStart: AndroidAppStart = {
   },
 };
 
-const toolkit = makeReady('Android toolkit', () => {
-  const backend = new AndroidToolkitBackend(appStart, { assetFolder: appAssetFolder });
-  setToolkitBackend(backend);
-  return backend;
-});
+const toolkit = makeReady('Android toolkit', () => new AndroidToolkitBackend(appStart, { assetFolder: appAssetFolder }));
 // Both need the activity, which exists only once the toolkit runs; they ask for it when they are used.
-const currentActivity = (): android.app.Activity => {
-  if (toolkit === undefined) throw new Error('The Android toolkit backend is not ready, so there is no activity');
-  return toolkit.currentActivity();
-};
+const currentActivity = (): android.app.Activity => toolkit.currentActivity();
 /** Each question gets its own request code, which the activity's answer carries back. */
 let lastPermissionRequest = 0;
 
@@ -105,9 +96,10 @@ const askPermission: PermissionAsker = (permission) =>
     currentActivity().requestPermissions([permission], requestCode);
   });
 
-makeReady('Android web view', () => {
-  if (toolkit === undefined) throw new Error('The Android toolkit backend is not ready, so there is no activity to show web views in');
+const webViews = makeReady('Android web view', () => {
   const context = (): android.content.Context => viewContext(currentActivity());
-  setWebViewBackend(new AndroidWebViewBackend(toolkit, new AndroidDownloads(context, askPermission)));
+  return new AndroidWebViewBackend(toolkit, new AndroidDownloads(context, askPermission));
 });
-makeReady('Android launcher', () => setLauncherBackend(new AndroidLauncher(currentActivity)));
+
+/** The app's backends, made once. */
+export const platform: Platform = { toolkit, webViews, launcher: makeReady('Android launcher', () => new AndroidLauncher(currentActivity)) };

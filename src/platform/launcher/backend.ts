@@ -1,4 +1,3 @@
-import { BackendSlot } from '../backend_slot.js';
 import type { Headers } from '../headers.js';
 
 export type { Headers };
@@ -23,14 +22,4 @@ export interface LauncherBackend {
   openInApp(address: string, settings: InAppSettings): Promise<boolean>;
   /** Hands the address to the application that handles it; resolves whether one opened it. */
   openExternal(address: string, headers: Headers): Promise<boolean>;
-}
-
-const slot = new BackendSlot<LauncherBackend>('No URL launcher backend is ready: call setLauncherBackend() before an address is launched');
-
-export function setLauncherBackend(backend: LauncherBackend): void {
-  slot.set(backend);
-}
-
-export function launcherBackend(): LauncherBackend {
-  return slot.get();
 }

@@ -1,1 +1,2 @@
-export { canOpenExternally, fallbackWebHost, LaunchError, openExternally } from './url_launcher.js';
+export type { LauncherBackend } from './backend.js';
+export { fallbackWebHost, LaunchError, UrlLauncher } from './url_launcher.js';

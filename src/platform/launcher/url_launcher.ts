@@ -1,4 +1,4 @@
-import { launcherBackend } from './backend.js';
+import type { LauncherBackend } from './backend.js';
 import { quoted } from '../quoted.js';
 import { schemeOf } from '../scheme.js';
 
@@ -19,27 +19,30 @@ export class LaunchError extends Error {
   }
 }
 
-/** Whether some application on the device can open the address. */
-export async function canOpenExternally(address: string): Promise<boolean> {
-  const backend = launcherBackend();
-  if (await backend.canLaunch(address)) return true;
-  const scheme = schemeOf(address);
-  // A web address that no application claims can still be opened by whatever opens web pages.
-  if (scheme === 'http' || scheme === 'https') return backend.canLaunch(`${scheme}://${fallbackWebHost}`);
-  return false;
-}
+/** The URL launcher: asks the system through its backend, and opens addresses there. */
+export class UrlLauncher {
+  constructor(private readonly backend: LauncherBackend) {}
 
-/**
- * Opens the address: a web address inside the application, any other in the application that handles
- * it. Fails with the code "ACTIVITY_NOT_FOUND" when nothing opened it.
- */
-export async function openExternally(address: string): Promise<true> {
-  const backend = launcherBackend();
-  const scheme = schemeOf(address);
-  const opened =
-    scheme === 'http' || scheme === 'https'
-      ? await backend.openInApp(address, { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false })
-      : await backend.openExternal(address, {});
-  if (!opened) throw new LaunchError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${quoted(address)} }`);
-  return true;
+  /** Whether some application on the device can open the address. */
+  async canOpenExternally(address: string): Promise<boolean> {
+    if (await this.backend.canLaunch(address)) return true;
+    const scheme = schemeOf(address);
+    // A web address that no application claims can still be opened by whatever opens web pages.
+    if (scheme === 'http' || scheme === 'https') return this.backend.canLaunch(`${scheme}://${fallbackWebHost}`);
+    return false;
+  }
+
+  /**
+   * Opens the address: a web address inside the application, any other in the application that handles
+   * it. Fails with the code "ACTIVITY_NOT_FOUND" when nothing opened it.
+   */
+  async openExternally(address: string): Promise<true> {
+    const scheme = schemeOf(address);
+    const opened =
+      scheme === 'http' || scheme === 'https'
+        ? await this.backend.openInApp(address, { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false })
+        : await this.backend.openExternal(address, {});
+    if (!opened) throw new LaunchError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${quoted(address)} }`);
+    return true;
+  }
 }

@@ -1,5 +1,4 @@
 import type { FrameNode } from './render_node.js';
-import { BackendSlot } from '../backend_slot.js';
 
 /** What a backend shows the application on. */
 export interface FrameHost {
@@ -28,14 +27,4 @@ export interface ToolkitBackend {
   now(): number;
   /** Runs the application until it is left. */
   run(app: RunningApp): void;
-}
-
-const slot = new BackendSlot<ToolkitBackend>('No toolkit backend is ready: call setToolkitBackend() before the app runs');
-
-export function setToolkitBackend(backend: ToolkitBackend): void {
-  slot.set(backend);
-}
-
-export function toolkitBackend(): ToolkitBackend {
-  return slot.get();
 }

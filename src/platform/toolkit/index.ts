@@ -1,5 +1,6 @@
 export { AppFrame, type RouteBuilder, type RouteTable } from './app_frame.js';
 export { AssetPicture } from './asset_picture.js';
+export type { ToolkitBackend } from './backend.js';
 export type { BuildContext } from './build_context.js';
 export { Center } from './center.js';
 export { NativeView } from './native_view.js';
@@ -7,5 +8,5 @@ export { Navigator, type Page } from './navigator.js';
 export { PlainPage } from './plain_page.js';
 export type { NativeViewHandle } from './render_node.js';
 export { runApp } from './run_app.js';
-export { monotonicNow, startOneShotTimer } from './timer.js';
+export { Timers } from './timer.js';
 export { State, StatefulWidget, StatelessWidget, Widget } from './widget.js';

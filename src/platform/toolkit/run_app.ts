@@ -1,5 +1,5 @@
 import { AppFrame } from './app_frame.js';
-import { toolkitBackend, type FrameHost, type RunningApp } from './backend.js';
+import type { FrameHost, RunningApp, ToolkitBackend } from './backend.js';
 import { Navigator } from './navigator.js';
 import { StatelessWidget, type Widget } from './widget.js';
 import type { BuildContext } from './build_context.js';
@@ -56,6 +56,6 @@ class AppRoot implements RunningApp {
 }
 
 /** Hands the root of the widget tree to the toolkit, which runs the application. */
-export function runApp(root: Widget): void {
-  toolkitBackend().run(new AppRoot(root));
+export function runApp(root: Widget, toolkit: ToolkitBackend): void {
+  toolkit.run(new AppRoot(root));
 }

@@ -1,5 +1,4 @@
 import type { NativeViewHandle } from '../toolkit/index.js';
-import { BackendSlot } from '../backend_slot.js';
 import type { Headers } from '../headers.js';
 
 /** A page's request for device resources (camera, microphone, notifications and the rest). */
@@ -107,14 +106,4 @@ export interface NativeWebView {
 
 export interface WebViewBackend {
   createWebView(): NativeWebView;
-}
-
-const slot = new BackendSlot<WebViewBackend>('No web view backend is ready: call setWebViewBackend() before a web view is created');
-
-export function setWebViewBackend(backend: WebViewBackend): void {
-  slot.set(backend);
-}
-
-export function webViewBackend(): WebViewBackend {
-  return slot.get();
 }

@@ -1,3 +1,4 @@
+export type { WebViewBackend } from './backend.js';
 export { InvalidArgumentError } from './errors.js';
 export { parseUri, Uri } from './uri.js';
 export { schemeOf } from '../scheme.js';

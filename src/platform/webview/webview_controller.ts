@@ -1,5 +1,5 @@
 import { requireScheme } from './errors.js';
-import { webViewBackend, type Headers, type NativeWebView, type PageEvents, type WebViewSetting } from './backend.js';
+import type { Headers, NativeWebView, PageEvents, WebViewBackend, WebViewSetting } from './backend.js';
 import type { NativeViewHandle } from '../toolkit/index.js';
 import type { Uri } from './uri.js';
 import { navigationEventsFor, type NavigationDelegate } from './navigation_delegate.js';
@@ -65,8 +65,9 @@ export class WebViewController {
   #fullScreenHandlers: FullScreenHandlers | undefined;
   #renderProcessGonePolicy: RenderProcessGonePolicy | undefined;
 
-  constructor() {
-    const webView = webViewBackend().createWebView();
+  /** Creates the web view on `backend`. */
+  constructor(backend: WebViewBackend) {
+    const webView = backend.createWebView();
     this.#webView = webView;
     for (const setting of creationSettings) void webView.applySetting(setting);
     void webView.setPageEvents(pageEventsFor(this, webView));

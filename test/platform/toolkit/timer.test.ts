@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { monotonicNow } from '../../../src/platform/toolkit/index.js';
+import { Timers } from '../../../src/platform/toolkit/index.js';
 import { startHeadlessApp, stopFakeClock } from '../../support/headless_app.js';
 
 describe('toolkit clock', () => {
@@ -8,10 +8,11 @@ describe('toolkit clock', () => {
 
   it('moves with the fake clock, timers and all', () => {
     const app = startHeadlessApp();
-    const start = monotonicNow();
+    const timers = new Timers(app.toolkit);
+    const start = timers.monotonicNow();
     app.tick(1500);
-    assert.equal(monotonicNow() - start, 1500);
+    assert.equal(timers.monotonicNow() - start, 1500);
     app.tick(3000);
-    assert.equal(monotonicNow() - start, 4500);
+    assert.equal(timers.monotonicNow() - start, 4500);
   });
 });

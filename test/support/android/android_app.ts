@@ -3,13 +3,10 @@
  * toolkit on a fake start of the application, and the web views on the fakes of the WebView.
  */
 import { main } from '../../../src/app/main.js';
-import { setLauncherBackend } from '../../../src/platform/launcher/backend.js';
 import { AndroidToolkitBackend } from '../../../src/platform/toolkit/android/android_toolkit.js';
 import { viewContext } from '../../../src/platform/toolkit/android/view_context.js';
-import { setToolkitBackend } from '../../../src/platform/toolkit/backend.js';
 import { AndroidDownloads } from '../../../src/platform/webview/android/android_downloads.js';
 import { AndroidWebViewBackend } from '../../../src/platform/webview/android/android_webview.js';
-import { setWebViewBackend } from '../../../src/platform/webview/backend.js';
 import { RecordingLauncher } from '../launcher/recording_launcher.js';
 import type { Activity } from './fake_app.js';
 import { FakeAppStart } from './fake_app_start.js';
@@ -36,11 +33,12 @@ export function androidAppOnDevice({ apiLevel = 34 }: { apiLevel?: number } = {}
   const webViews = device.webViews!;
   const start = new FakeAppStart();
   const toolkit = new AndroidToolkitBackend(start, { assetFolder: 'app' });
-  setToolkitBackend(toolkit);
   const context = (): android.content.Context => viewContext(toolkit.currentActivity());
-  setWebViewBackend(new AndroidWebViewBackend(toolkit, new AndroidDownloads(context, webViews.downloads.askPermission)));
-  setLauncherBackend(new RecordingLauncher());
-  main();
+  main({
+    toolkit,
+    webViews: new AndroidWebViewBackend(toolkit, new AndroidDownloads(context, webViews.downloads.askPermission)),
+    launcher: new RecordingLauncher(),
+  });
   const newActivity: AndroidAppOnDevice['newActivity'] = (options = {}) =>
     device.newActivity({ ...options, services: { [connectivityService]: webViews.connectivity } });
   const content = start.createActivity(newActivity());

@@ -2,7 +2,6 @@ import type { ActivityResult } from '../../../src/platform/toolkit/android/activ
 import { AndroidDownloads } from '../../../src/platform/webview/android/android_downloads.js';
 import { AndroidWebViewBackend } from '../../../src/platform/webview/android/android_webview.js';
 import type { WebViewHost } from '../../../src/platform/webview/android/web_view_host.js';
-import { setWebViewBackend } from '../../../src/platform/webview/backend.js';
 import type { FakeWebViewPlatform } from './fake_webkit.js';
 
 /** A host of web views in one activity that the test never pauses, leaves or creates again; nothing is started for a result. */
@@ -23,14 +22,13 @@ class SingleActivityHost implements WebViewHost {
 }
 
 /**
- * Puts the fakes in place and makes the app's web view backend the Android one on them, with the fakes'
- * activity as its context and the fakes' user as the one asked for permissions; gives back the backend
- * and the function that removes the fakes again.
+ * Puts the fakes in place and makes an Android web view backend on them, with the fakes' activity as its
+ * context and the fakes' user as the one asked for permissions; gives back the backend and the function
+ * that removes the fakes again.
  */
 export function useAndroidWebViews(platform: FakeWebViewPlatform): { backend: AndroidWebViewBackend; uninstall: () => void } {
   const uninstall = platform.install();
   const context = (): android.content.Context => platform.context as unknown as android.content.Context;
   const backend = new AndroidWebViewBackend(new SingleActivityHost(context()), new AndroidDownloads(context, platform.downloads.askPermission));
-  setWebViewBackend(backend);
   return { backend, uninstall };
 }

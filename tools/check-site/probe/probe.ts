@@ -5,13 +5,11 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 import { applicationId, appTitle } from '../../../src/app/app_config.js';
-import { setLauncherBackend } from '../../../src/platform/launcher/backend.js';
-import { AppFrame, runApp } from '../../../src/platform/toolkit/index.js';
-import { setToolkitBackend } from '../../../src/platform/toolkit/backend.js';
+import { UrlLauncher } from '../../../src/platform/launcher/index.js';
+import { AppFrame, runApp, Timers } from '../../../src/platform/toolkit/index.js';
 import { GtkToolkitBackend } from '../../../src/platform/toolkit/gtk/gtk_toolkit.js';
-import { setWebViewBackend } from '../../../src/platform/webview/backend.js';
 import { WebKitGtkWebViewBackend } from '../../../src/platform/webview/webkitgtk/webkitgtk_webview.js';
-import { webViewScreen } from '../../../src/screens/webview_screen.js';
+import { WebViewScreen } from '../../../src/screens/webview_screen.js';
 import { webHostOf } from '../link_outcome.js';
 import { eventPrefix, type ProbeEvent, type ProbeSettings } from '../probe_events.js';
 import { AddressOffers } from './address_offers.js';
@@ -33,31 +31,28 @@ const offers = new AddressOffers();
 let signals: PageSignals | null = null;
 
 const toolkit = new GtkToolkitBackend(applicationId);
-setToolkitBackend(toolkit);
-setLauncherBackend(launcher);
-setWebViewBackend(
-  new ObservedWebViewBackend(
-    // Drawn as the app draws its pages: on the CPU where the window is.
-    new WebKitGtkWebViewBackend(applicationId, { composited: !toolkit.drawsOnCpu }),
-    log,
-    offers,
-    (webView) => {
-      const view = webView.view as unknown as WebKit.WebView;
-      signals = new PageSignals(view, log);
-      shieldChecksClicks(view);
-    },
-    (webView) => {
-      const crawl = new Crawl(settings, webView, signals!, log, launcher, offers, emit);
-      crawl.run().then(
-        () => Gio.Application.get_default()?.quit(),
-        (error: unknown) => {
-          console.error('The check stopped:', error);
-          Gio.Application.get_default()?.quit();
-        },
-      );
-    },
-  ),
+const webViews = new ObservedWebViewBackend(
+  // Drawn as the app draws its pages: on the CPU where the window is.
+  new WebKitGtkWebViewBackend(applicationId, { composited: !toolkit.drawsOnCpu }),
+  log,
+  offers,
+  (webView) => {
+    const view = webView.view as unknown as WebKit.WebView;
+    signals = new PageSignals(view, log);
+    shieldChecksClicks(view);
+  },
+  (webView) => {
+    const crawl = new Crawl(settings, webView, signals!, log, launcher, offers, emit);
+    crawl.run().then(
+      () => Gio.Application.get_default()?.quit(),
+      (error: unknown) => {
+        console.error('The check stopped:', error);
+        Gio.Application.get_default()?.quit();
+      },
+    );
+  },
 );
+const webViewScreen = new WebViewScreen({ webViews, launcher: new UrlLauncher(launcher), timers: new Timers(toolkit) });
 
 // The app's web view screen is the first page: the splash would only delay the check.
-runApp(new AppFrame({ title: appTitle, home: webViewScreen, routes: {}, showDebugBanner: false }));
+runApp(new AppFrame({ title: appTitle, home: webViewScreen, routes: {}, showDebugBanner: false }), toolkit);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { AndroidLauncher } from '../../../../src/platform/launcher/android/android_launcher.js';
-import { setLauncherBackend, type InAppSettings } from '../../../../src/platform/launcher/backend.js';
-import { LaunchError, openExternally } from '../../../../src/platform/launcher/url_launcher.js';
+import type { InAppSettings } from '../../../../src/platform/launcher/backend.js';
+import { LaunchError, UrlLauncher } from '../../../../src/platform/launcher/url_launcher.js';
 import type { Activity, ActivityOptions } from '../../../support/android/fake_app.js';
 import { Intent } from '../../../support/android/fake_content.js';
 import { FakeDevice } from '../../../support/android/fake_device.js';
@@ -61,9 +61,8 @@ describe('Android launcher', () => {
 
   it('fails the launch with ACTIVITY_NOT_FOUND, quoting the address, when no activity opens it', async () => {
     const { launcher } = launcherOnDevice();
-    setLauncherBackend(launcher);
     await assert.rejects(
-      openExternally(messengerAddress),
+      new UrlLauncher(launcher).openExternally(messengerAddress),
       (error) =>
         error instanceof LaunchError && error.code === 'ACTIVITY_NOT_FOUND' && error.message === `No Activity found to handle intent { ${messengerAddress} }`,
     );

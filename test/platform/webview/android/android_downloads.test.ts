@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { webViewBackend, type NavigationOffer } from '../../../../src/platform/webview/backend.js';
+import type { NavigationOffer } from '../../../../src/platform/webview/backend.js';
+import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
-import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
-import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { appPolicy } from '../../../support/app_policy.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { FakeDownloads, type PermissionAnswer } from '../../../support/android/fake_downloads.js';
 import { fakeWebViewPlatform, webViewUserAgent, type FakeWebViewPlatform, type SiteDownload } from '../../../support/android/fake_webkit.js';
@@ -23,18 +23,18 @@ afterEach(() => {
   uninstall = undefined;
 });
 
-function usePlatform(options: Parameters<typeof fakeWebViewPlatform>[0] = {}): FakeWebViewPlatform {
+function usePlatform(options: Parameters<typeof fakeWebViewPlatform>[0] = {}): { platform: FakeWebViewPlatform; backend: AndroidWebViewBackend } {
   const platform = fakeWebViewPlatform(options);
-  ({ uninstall } = useAndroidWebViews(platform));
-  setLauncherBackend(new RecordingLauncher({ handled: [] }));
-  return platform;
+  const android = useAndroidWebViews(platform);
+  uninstall = android.uninstall;
+  return { platform, backend: android.backend };
 }
 
 /** A web view whose offers are kept; the page starts a download of `url`, whose offer is returned. */
-async function offeredDownload(platform: FakeWebViewPlatform, url: string, download?: SiteDownload): Promise<NavigationOffer> {
+async function offeredDownload(platform: FakeWebViewPlatform, backend: AndroidWebViewBackend, url: string, download?: SiteDownload): Promise<NavigationOffer> {
   const offers: NavigationOffer[] = [];
   const webView = platform.webViews.length;
-  const created = webViewBackend().createWebView();
+  const created = backend.createWebView();
   await created.setNavigationEvents({ onNavigationOffer: (offer) => offers.push(offer), onHttpAuthRequest: () => {} });
   platform.webViews[webView].startDownload(url, download);
   assert.deepEqual(
@@ -53,10 +53,10 @@ describe('Android downloads', () => {
     };
     for (const [name, { start, loads }] of Object.entries(starts)) {
       it(`asks the system once for a download ${name}, with the page's cookies, into Downloads under its bare name, and never loads it twice`, async () => {
-        const platform = usePlatform({ siteDownloads: { [report]: reportDownload } });
+        const { platform, backend } = usePlatform({ siteDownloads: { [report]: reportDownload } });
         platform.downloads.cookies.set(report, 'session=abc; lang=de');
-        const controller = new WebViewController();
-        void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+        const controller = new WebViewController(backend);
+        void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(new RecordingLauncher({ handled: [] }))));
         void controller.loadRequest(parseUri('https://site.example/'));
         await settle();
         const webView = platform.webViews[0];
@@ -145,8 +145,8 @@ describe('Android downloads', () => {
   for (const [device, apiLevel] of Object.entries(nameApiLevels) as [keyof typeof nameApiLevels, number][]) {
     for (const [name, download] of Object.entries(names)) {
       it(`on ${device}, saves a download under ${name}`, async () => {
-        const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant'), siteDownloads: { [download.url]: download } });
-        await (await offeredDownload(platform, download.url)).proceed();
+        const { platform, backend } = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant'), siteDownloads: { [download.url]: download } });
+        await (await offeredDownload(platform, backend, download.url)).proceed();
         assert.deepEqual(
           platform.downloads.manager.enqueued.map(({ destination }) => destination),
           [['Download', download.names[device]]],
@@ -181,11 +181,11 @@ describe('Android downloads', () => {
   for (const [storage, { apiLevel, mimeTyped }] of Object.entries(storages)) {
     for (const [form, { url, content, mimeType, name }] of Object.entries(dataAddresses)) {
       it(`writes a data: address ${form} into ${storage}, twice without overwriting, shown to other apps once written, and asks the system nothing`, async () => {
-        const platform = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant', { permissionGranted: true }), siteDownloads: {} });
+        const { platform, backend } = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant', { permissionGranted: true }), siteDownloads: {} });
         // The WebView reports a data: address with its own media type and no disposition.
         const download = { contentDisposition: '', mimeType };
-        await (await offeredDownload(platform, url, download)).proceed();
-        await (await offeredDownload(platform, url, download)).proceed();
+        await (await offeredDownload(platform, backend, url, download)).proceed();
+        await (await offeredDownload(platform, backend, url, download)).proceed();
         const numbered = name.replace('.', ' (1).');
         const saved = { bytes: Buffer.from(content), ...(mimeTyped ? { mimeType } : {}) };
         assert.deepEqual(
@@ -215,16 +215,16 @@ describe('Android downloads', () => {
   };
   for (const [what, url] of Object.entries(badBase64)) {
     it(`saves nothing of a data: address whose Base64 has ${what}, and says why`, async () => {
-      const platform = usePlatform({ downloads: new FakeDownloads(29, 'grant') });
-      const offer = await offeredDownload(platform, url, { contentDisposition: '', mimeType: 'text/plain' });
+      const { platform, backend } = usePlatform({ downloads: new FakeDownloads(29, 'grant') });
+      const offer = await offeredDownload(platform, backend, url, { contentDisposition: '', mimeType: 'text/plain' });
       await assert.rejects(offer.proceed(), /is not valid Base64/);
       assert.deepEqual([...platform.downloads.storage.files], []);
     });
   }
 
   it('saves nothing of a blob: address, which the system cannot fetch, and says why', async () => {
-    const platform = usePlatform();
-    const offer = await offeredDownload(platform, 'blob:https://site.example/0b6c6f2e-5d0a-4c1e-9d55-3a8f1f6c2b10');
+    const { platform, backend } = usePlatform();
+    const offer = await offeredDownload(platform, backend, 'blob:https://site.example/0b6c6f2e-5d0a-4c1e-9d55-3a8f1f6c2b10');
     await assert.rejects(offer.proceed(), /blob: address, which only its page can read/);
     assert.deepEqual([platform.downloads.manager.enqueued, [...platform.downloads.storage.files]], [[], []]);
   });
@@ -242,11 +242,11 @@ describe('Android downloads', () => {
     };
     for (const [name, { apiLevel, granted, answer, asked, saved }] of Object.entries(permissions)) {
       it(`on API ${apiLevel}: ${name}`, async () => {
-        const platform = usePlatform({
+        const { platform, backend } = usePlatform({
           downloads: new FakeDownloads(apiLevel, answer, { permissionGranted: granted }),
           siteDownloads: { [report]: reportDownload },
         });
-        const proceeded = (await offeredDownload(platform, report)).proceed();
+        const proceeded = (await offeredDownload(platform, backend, report)).proceed();
         if (saved) await proceeded;
         else await assert.rejects(proceeded, /the permission to write to the Downloads folder was refused/);
         assert.equal(platform.downloads.asked.length, asked);

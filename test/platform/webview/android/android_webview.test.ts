@@ -39,7 +39,7 @@ describe('Android web view', () => {
 
   /** The web view screen's steps: settings, JavaScript on, and its first page. */
   function screenWebView(recovery?: RenderProcessRecovery): WebViewController {
-    const controller = new WebViewController();
+    const controller = new WebViewController(backend);
     void controller.setJavaScriptMode('unrestricted');
     if (recovery !== undefined) controller.setRenderProcessGonePolicy(() => recovery);
     void controller.loadRequest(parseUri('https://site.example/'));
@@ -66,7 +66,7 @@ describe('Android web view', () => {
   });
 
   it('loads by GET with the headers in a HashMap', () => {
-    const controller = new WebViewController();
+    const controller = new WebViewController(backend);
     void controller.loadRequest(parseUri('https://site.example/'), { 'Accept-Language': 'de', 'X-App': '1' });
     assert.deepEqual(platform.webViews[0].loads, [['loadUrl', 'https://site.example/', { 'Accept-Language': 'de', 'X-App': '1' }]]);
   });

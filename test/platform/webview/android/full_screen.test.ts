@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, FakeView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 import { startHeadlessApp, stopFakeClock, type HeadlessApp } from '../../../support/headless_app.js';
@@ -10,13 +11,14 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 describe("Android web view: the page's full-screen view on the app's full-screen page", () => {
   let platform: FakeWebViewPlatform;
   let uninstall: () => void;
-  let app: HeadlessApp;
+  let app: HeadlessApp<AndroidWebViewBackend>;
 
   beforeEach(() => {
-    app = startHeadlessApp();
     platform = fakeWebViewPlatform();
+    const android = useAndroidWebViews(platform);
+    uninstall = android.uninstall;
     // The web view screen is built at the hand-over, on the Android web views.
-    ({ uninstall } = useAndroidWebViews(platform));
+    app = startHeadlessApp({ webViews: android.backend });
     app.tick(3000);
   });
   afterEach(() => {

@@ -4,9 +4,8 @@ import { loadFailureCauseOf } from '../../../../src/platform/webview/android/loa
 import { loadErrorHtml, loadErrorWords } from '../../../../src/platform/webview/load_error_html.js';
 import type { LoadFailureCause } from '../../../../src/platform/webview/load_failure.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
-import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
-import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
-import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { appPolicy } from '../../../support/app_policy.js';
+import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 import { FakeDownloads } from '../../../support/android/fake_downloads.js';
@@ -58,11 +57,11 @@ const settle = async (): Promise<void> => {
 
 describe('Android load error page', () => {
   let platform: FakeWebViewPlatform;
+  let backend: AndroidWebViewBackend;
   let uninstall: () => void;
   beforeEach(() => {
     platform = fakeWebViewPlatform();
-    ({ uninstall } = useAndroidWebViews(platform));
-    setLauncherBackend(new RecordingLauncher({ handled: [] }));
+    ({ backend, uninstall } = useAndroidWebViews(platform));
   });
   afterEach(() => uninstall());
 
@@ -72,8 +71,8 @@ describe('Android load error page', () => {
 
   /** The screen's web view with its start page asked for; returns the WebView and its loads since. */
   async function screenWebView(): Promise<{ webView: FakeWebView; loadsSince: () => FakeLoad[] }> {
-    const controller = new WebViewController();
-    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    const controller = new WebViewController(backend);
+    void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
     void controller.loadRequest(parseUri(site));
     await settle();
     const webView = platform.webViews[0];
@@ -143,11 +142,11 @@ describe('Android load error page', () => {
     it(`on ${device}, shows "Page not secure" for an http: page, the start page or a link, and asks nothing of the network`, async () => {
       uninstall();
       platform = fakeWebViewPlatform({ downloads: new FakeDownloads(apiLevel, 'grant') });
-      ({ uninstall } = useAndroidWebViews(platform));
+      ({ backend, uninstall } = useAndroidWebViews(platform));
       const start = 'http://site.example/';
       const link = 'http://site.example/page';
-      const controller = new WebViewController();
-      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      const controller = new WebViewController(backend);
+      void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
       void controller.loadRequest(parseUri(start));
       await settle();
       const webView = platform.webViews[0];
@@ -161,9 +160,9 @@ describe('Android load error page', () => {
     it(`shows the certificate error page for a start address ${form}`, async () => {
       uninstall();
       platform = fakeWebViewPlatform({ untrustedHosts: ['site.example'] });
-      ({ uninstall } = useAndroidWebViews(platform));
-      const controller = new WebViewController();
-      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      ({ backend, uninstall } = useAndroidWebViews(platform));
+      const controller = new WebViewController(backend);
+      void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
       void controller.loadRequest(parseUri(start));
       await settle();
       const webView = platform.webViews[0];

@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import type { HttpAuthRequest } from '../../../../src/platform/webview/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
-import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
-import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { appPolicy } from '../../../support/app_policy.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { FakeHashMap, fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
@@ -76,15 +75,14 @@ describe('Android web view navigations', () => {
     platform = fakeWebViewPlatform();
     ({ backend, uninstall } = useAndroidWebViews(platform));
     launcher = new RecordingLauncher({ handled: [messengerLink, phoneLink] });
-    setLauncherBackend(launcher);
   });
   afterEach(() => uninstall());
 
   /** The web view screen's web view, its first page loaded; returns the WebView and its loads since. */
   async function screenWebView(): Promise<{ webView: FakeWebView; loadsSince: () => FakeLoad[] }> {
-    const controller = new WebViewController();
+    const controller = new WebViewController(backend);
     void controller.setJavaScriptMode('unrestricted');
-    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
     void controller.loadRequest(parseUri('https://site.example/'));
     await settle();
     const webView = platform.webViews[0];
@@ -107,7 +105,7 @@ describe('Android web view navigations', () => {
   }
 
   it('lets the WebView navigate by itself and listens for no download before a policy is installed', async () => {
-    new WebViewController();
+    new WebViewController(backend);
     const webView = platform.webViews[0];
     assert.equal(webView.requestNavigation('https://site.example/next'), false);
     assert.equal(webView.requestNavigationByUrl('https://site.example/old'), false);
@@ -161,7 +159,7 @@ describe('Android web view navigations', () => {
   });
 
   it('acts on a verdict that arrives after the render process is gone in the replacement, never in the dead WebView', async () => {
-    const controller = new WebViewController();
+    const controller = new WebViewController(backend);
     let answer: (verdict: 'proceed') => void = () => assert.fail('the policy was not asked');
     void controller.setNavigationDelegate(new NavigationDelegate(() => new Promise((resolve) => (answer = resolve))));
     await settle();

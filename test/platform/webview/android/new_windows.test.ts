@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
-import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
-import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { appPolicy } from '../../../support/app_policy.js';
+import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
@@ -24,19 +24,19 @@ const newWindowCases: Record<string, { address: string; isUserGesture: boolean; 
 describe('Android new windows', () => {
   let platform: FakeWebViewPlatform;
   let launcher: RecordingLauncher;
+  let backend: AndroidWebViewBackend;
   let uninstall: () => void;
   beforeEach(() => {
     platform = fakeWebViewPlatform();
-    ({ uninstall } = useAndroidWebViews(platform));
+    ({ backend, uninstall } = useAndroidWebViews(platform));
     launcher = new RecordingLauncher({ handled: [messengerLink, popup] });
-    setLauncherBackend(launcher);
   });
   afterEach(() => uninstall());
 
   for (const [name, { address, isUserGesture, launched }] of Object.entries(newWindowCases)) {
     it(`${name}: its address is read from a WebView that is never shown, loads nothing and is destroyed`, async () => {
-      const controller = new WebViewController();
-      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      const controller = new WebViewController(backend);
+      void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
       void controller.loadRequest(parseUri('https://site.example/'));
       await settle();
       const page = platform.webViews[0];
@@ -57,15 +57,15 @@ describe('Android new windows', () => {
   }
 
   it('leaves a new window to Android, which opens none, before a policy is installed', () => {
-    new WebViewController();
+    new WebViewController(backend);
     assert.deepEqual(platform.webViews[0].requestNewWindow(messengerLink), { taken: false, newWebView: null });
     assert.equal(platform.webViews.length, 1);
   });
 
   /** The screen's web view with its start page; returns its WebView. */
   async function screenWebView(): Promise<FakeWebView> {
-    const controller = new WebViewController();
-    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    const controller = new WebViewController(backend);
+    void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
     void controller.loadRequest(parseUri('https://site.example/'));
     await settle();
     return platform.webViews[0];

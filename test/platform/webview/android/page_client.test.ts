@@ -36,20 +36,20 @@ describe('Android web view page questions', () => {
   afterEach(() => uninstall());
 
   it('denies a request for the camera and microphone, and never grants it', () => {
-    new WebViewController();
+    new WebViewController(backend);
     const request = platform.webViews[0].requestPermission(['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']);
     assert.deepEqual(request.answers, ['deny']);
   });
 
   it('refuses the location to the origin that asked, remembering nothing', () => {
-    new WebViewController();
+    new WebViewController(backend);
     const callback = platform.webViews[0].requestLocation('https://site.example');
     assert.deepEqual(callback.answers, [['https://site.example', false, false]]);
   });
 
   for (const [name, form] of Object.entries(customViewForms)) {
     it(`shows ${name} as a full-screen page and ends it when the page hides it`, () => {
-      const controller = new WebViewController();
+      const controller = new WebViewController(backend);
       const shown: object[] = [];
       let ended = 0;
       controller.setFullScreenHandlers({ show: (view) => shown.push(view), end: () => ended++ });
@@ -61,7 +61,7 @@ describe('Android web view page questions', () => {
     });
 
     it(`tells the WebView that ${name} is closed while no screen shows full-screen views`, () => {
-      new WebViewController();
+      new WebViewController(backend);
       const callback = platform.webViews[0].showCustomView(new FakeView(), form);
       assert.equal(callback.hidden, 1);
     });

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
 import { loadErrorHtml } from '../../../../src/platform/webview/load_error_html.js';
-import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { appPolicy } from '../../../support/app_policy.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { FakeDownloads } from '../../../support/android/fake_downloads.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView } from '../../../support/android/fake_webkit.js';
@@ -64,11 +63,11 @@ describe('Android redirects of the main frame', () => {
     for (const [name, { redirects, loads, launched }] of Object.entries(redirectCases)) {
       it(`on ${device}, ${name}`, async () => {
         const platform = fakeWebViewPlatform({ downloads: new FakeDownloads(apiLevel, 'grant'), siteRedirects: redirects });
-        ({ uninstall } = useAndroidWebViews(platform));
+        const android = useAndroidWebViews(platform);
+        uninstall = android.uninstall;
         const launcher = new RecordingLauncher({ handled: [messengerLink] });
-        setLauncherBackend(launcher);
-        const controller = new WebViewController();
-        void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+        const controller = new WebViewController(android.backend);
+        void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
         void controller.loadRequest(parseUri(start));
         await settle();
         const [webView]: FakeWebView[] = platform.webViews;
@@ -83,8 +82,9 @@ describe('Android redirects of the main frame', () => {
 
   it('without a policy, follows the redirects itself up to Chromium’s cap, then shows the error page', async () => {
     const platform = fakeWebViewPlatform({ siteRedirects: { [start]: start } });
-    ({ uninstall } = useAndroidWebViews(platform));
-    void new WebViewController().loadRequest(parseUri(start));
+    const android = useAndroidWebViews(platform);
+    uninstall = android.uninstall;
+    void new WebViewController(android.backend).loadRequest(parseUri(start));
     await settle();
     const errorPage: FakeLoad = ['loadDataWithBaseURL', start, loadErrorHtml('unreachable', start), 'text/html', 'utf-8', start];
     assert.deepEqual(platform.webViews[0].loads, [loadOf(start), ...Array.from({ length: 20 }, (): FakeLoad => ['redirect', start]), errorPage]);

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
 import type { NativeWebView } from '../../../../src/platform/webview/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
 import { RecordingWebViewBackend, type RecordingWebView } from '../../../support/webview/recording_webview.js';
-import { setWebViewBackend } from '../../../../src/platform/webview/backend.js';
-import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { appPolicy } from '../../../support/app_policy.js';
 import { AddressOffers } from '../../../../tools/check-site/probe/address_offers.js';
 import { CheckLauncher } from '../../../../tools/check-site/probe/check_launcher.js';
 import { ObservedWebViewBackend } from '../../../../tools/check-site/probe/observed_webview.js';
@@ -27,20 +25,17 @@ describe('the app’s web view, observed by the check', () => {
     log = new SiteLog('shop.example');
     launcher = new CheckLauncher();
     firstLoads = [];
-    setLauncherBackend(launcher);
-    setWebViewBackend(
-      new ObservedWebViewBackend(
-        recording,
-        log,
-        addressOffers,
-        () => {},
-        (native) => firstLoads.push(native),
-      ),
+    const observed = new ObservedWebViewBackend(
+      recording,
+      log,
+      addressOffers,
+      () => {},
+      (native) => firstLoads.push(native),
     );
     // The set-up of the app's web view screen.
-    const controller = new WebViewController();
+    const controller = new WebViewController(observed);
     void controller.setJavaScriptMode('unrestricted');
-    void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+    void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
     controller.setRenderProcessGonePolicy(() => ({ kind: 'reload' }));
     void controller.loadRequest(parseUri('https://shop.example/?ag=A'));
     webView = recording.onlyWebView;
