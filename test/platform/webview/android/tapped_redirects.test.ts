@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { setLauncherBackend } from '../../../../src/platform/launcher/backend.js';
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
-import { decideNavigation } from '../../../../src/screens/webview_screen.js';
+import { appPolicy } from '../../../support/app_policy.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { fakeWebViewPlatform, type FakeWebView } from '../../../support/android/fake_webkit.js';
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
@@ -65,11 +64,11 @@ describe('Android: the tap of a link that the site redirects', () => {
   for (const [name, { redirects, act, opened }] of Object.entries(cases)) {
     it(name, async () => {
       const platform = fakeWebViewPlatform({ siteRedirects: redirects });
-      ({ uninstall } = useAndroidWebViews(platform));
+      const android = useAndroidWebViews(platform);
+      uninstall = android.uninstall;
       const launcher = new RecordingLauncher({ handled: [phone, mail] });
-      setLauncherBackend(launcher);
-      const controller = new WebViewController();
-      void controller.setNavigationDelegate(new NavigationDelegate(decideNavigation));
+      const controller = new WebViewController(android.backend);
+      void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
       void controller.loadRequest(parseUri(start));
       await settle();
       await act(platform.webViews[0]);
