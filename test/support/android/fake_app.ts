@@ -1,6 +1,7 @@
 /** Fakes of android.app: an activity that records what it is asked, and its entry on the Recents screen. */
 import { ActivityNotFoundException, AssetManager, PackageManager, type AssetContent, type Intent } from './fake_content.js';
 import { thrownFromJava, type Throwable } from './fake_java.js';
+import type { FakePhoneFiles } from './fake_picker.js';
 import { Window } from './fake_widgets.js';
 import { Configuration, Resources } from './fake_resources.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
@@ -25,6 +26,8 @@ export interface ActivityOptions {
   readonly services?: Readonly<Record<string, object>>;
   /** Whether the device is in dark mode (the configuration's UI_MODE_NIGHT_YES). */
   readonly night?: boolean;
+  /** The phone's files, picker and camera, and the app's cache. */
+  readonly phone?: FakePhoneFiles;
 }
 
 /** An activity started for its result, which the activity that started it waits for. */
@@ -34,6 +37,9 @@ export interface StartedForResult {
 }
 
 export class Activity extends StrictFake {
+  static readonly RESULT_OK = -1;
+  static readonly RESULT_CANCELED = 0;
+
   title: string | null = null;
   recentsEntry: TaskDescription | null = null;
   finished = false;
@@ -49,8 +55,9 @@ export class Activity extends StrictFake {
   readonly assets: AssetManager;
   readonly packageManager: PackageManager;
   readonly #startFailure: Throwable | undefined;
+  readonly #phone: FakePhoneFiles | undefined;
 
-  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {}, night = false }: ActivityOptions = {}) {
+  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {}, night = false, phone }: ActivityOptions = {}) {
     super();
     this.#services = services;
     this.window = new Window(this, apiLevel);
@@ -58,6 +65,20 @@ export class Activity extends StrictFake {
     this.assets = new AssetManager(assets);
     this.packageManager = new PackageManager(handledSchemes);
     this.#startFailure = startFailure;
+    this.#phone = phone;
+  }
+
+  getCacheDir(): object {
+    return this.#phoneFiles('getCacheDir').cache;
+  }
+
+  getPackageName(): string {
+    return this.#phoneFiles('getPackageName').packageName;
+  }
+
+  #phoneFiles(use: string): FakePhoneFiles {
+    if (this.#phone === undefined) throw new Error(`Activity.${use}: the test's activity has no phone files`);
+    return this.#phone;
   }
 
   setTitle(title: string): void {

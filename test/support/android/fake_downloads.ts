@@ -7,6 +7,7 @@
 import { FileNotFoundException, IllegalArgumentException, Integer, IOException, NullPointerException, SecurityException, thrownFromJava } from './fake_java.js';
 import { androidBase64Decode } from './fake_base64.js';
 import { guessFileNameOn } from './fake_url_util.js';
+import { CacheFolder, type CacheFile } from './fake_picker.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -224,6 +225,12 @@ class FakeOutputStream extends StrictFake {
 
 function newFileClass(storage: FakeSharedStorage) {
   return class File extends FakeFile {
+    /** A new file in the app's cache (fake_picker.ts): https://developer.android.com/reference/java/io/File#createTempFile(java.lang.String,%20java.lang.String,%20java.io.File) */
+    static createTempFile(prefix: string, suffix: string, folder: CacheFolder): CacheFile {
+      if (!(folder instanceof CacheFolder)) throw new Error("The fake File.createTempFile makes files in the app's cache folder only");
+      return folder.newTempFile(prefix, suffix);
+    }
+
     constructor(folder: FakeFile, name: string) {
       super(storage, folder, name);
       if (!(folder instanceof FakeFile) || !folder.isDirectory()) throw new Error('The fake java.io.File is made from its folder and a name only');

@@ -81,6 +81,7 @@ export class FakeOs {
         VERSION_CODES: strictNamespace('android.os.Build.VERSION_CODES', { R: 30 }),
       }),
       Bundle: strictNamespace('android.os.Bundle', Bundle),
+      Parcelable: strictNamespace('android.os.Parcelable', {}),
     });
   }
 }

@@ -14,6 +14,7 @@ import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widget
 import type { Headers } from '../../../src/platform/headers.js';
 import { Activity } from './fake_app.js';
 import { MutableContextWrapper } from './fake_content.js';
+import { mimeTypeMap } from './fake_picker.js';
 import { BadTokenException, IllegalStateException, javaNamespace, thrownFromJava } from './fake_java.js';
 import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
 import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
@@ -231,50 +232,33 @@ class FakeWebViewClient extends StrictFake {
   }
 }
 
-/** The Uris that a picker chose, in the Intent that it finishes with. */
-export class FakePickerResult extends StrictFake {
-  constructor(readonly uris: readonly object[]) {
-    super();
-  }
-}
-
-/** The Intent of the system's picker for a file field, which `createIntent` makes. */
-export class FakeFileChooserIntent extends StrictFake {
-  constructor(
-    readonly acceptTypes: readonly string[],
-    readonly multiple: boolean,
-  ) {
-    super();
-  }
-}
-
-/** Activity.RESULT_OK: https://developer.android.com/reference/android/app/Activity#RESULT_OK */
-export const resultOk = -1;
-/** Activity.RESULT_CANCELED, which a picker left with the back action finishes with. */
-export const resultCanceled = 0;
-
-/** WebChromeClient.FileChooserParams of a file field. */
+/**
+ * WebChromeClient.FileChooserParams of a file field, as Chromium's adapter gives them: the accept
+ * attribute split at its commas, the mode and the capture attribute.
+ * https://source.chromium.org/chromium/chromium/src/+/main:android_webview/java/src/org/chromium/android_webview/AwContentsClient.java
+ */
 class FakeFileChooserParams extends StrictFake {
+  static readonly MODE_OPEN = 0;
+  static readonly MODE_OPEN_MULTIPLE = 1;
+
   constructor(
-    private readonly acceptTypes: readonly string[],
+    private readonly accept: string | null,
     private readonly multiple: boolean,
+    private readonly capture: boolean,
   ) {
     super();
   }
 
-  /** https://developer.android.com/reference/android/webkit/WebChromeClient.FileChooserParams#createIntent() */
-  createIntent(): FakeFileChooserIntent {
-    return new FakeFileChooserIntent(this.acceptTypes, this.multiple);
+  getAcceptTypes(): readonly string[] {
+    return this.accept === null ? [] : this.accept.split(',');
   }
 
-  /**
-   * The chosen files, or null when the picker was cancelled or gave nothing:
-   * https://developer.android.com/reference/android/webkit/WebChromeClient.FileChooserParams#parseResult(int,%20android.content.Intent)
-   */
-  static parseResult(resultCode: number, data: FakePickerResult | null): readonly object[] | null {
-    if (resultCode !== resultOk || data === null) return null;
-    if (!(data instanceof FakePickerResult)) throw new Error('FileChooserParams.parseResult was given an Intent that no picker finished with');
-    return data.uris.length === 0 ? null : data.uris;
+  getMode(): number {
+    return this.multiple ? FakeFileChooserParams.MODE_OPEN_MULTIPLE : FakeFileChooserParams.MODE_OPEN;
+  }
+
+  isCaptureEnabled(): boolean {
+    return this.capture;
   }
 }
 
@@ -524,12 +508,12 @@ export class FakeWebView extends View {
    * The user taps a file field; returns the chrome client's answer, and the callback that the files go
    * to, which holds its answer if it got one.
    */
-  requestFileChooser({ acceptTypes = [], multiple = false }: { acceptTypes?: readonly string[]; multiple?: boolean } = {}): {
+  requestFileChooser({ accept = null, multiple = false, capture = false }: { accept?: string | null; multiple?: boolean; capture?: boolean } = {}): {
     taken: boolean;
     callback: FakeFilePathCallback;
   } {
     const callback = new FakeFilePathCallback();
-    const params = new FakeFileChooserParams(acceptTypes, multiple) as unknown as android.webkit.WebChromeClient.FileChooserParams;
+    const params = new FakeFileChooserParams(accept, multiple, capture) as unknown as android.webkit.WebChromeClient.FileChooserParams;
     const taken = this.#chrome().onShowFileChooser(
       this.#self(),
       callback as unknown as android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
@@ -876,6 +860,7 @@ export function fakeWebViewPlatform({
       WebViewClient: FakeWebViewClient,
       WebChromeClient: FakeWebChromeClient,
       DownloadListener: FakeDownloadListener,
+      MimeTypeMap: mimeTypeMap,
       ...saving.android.webkit,
     }),
     widget: strictNamespace('android.widget', { FrameLayout }),

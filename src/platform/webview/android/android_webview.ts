@@ -221,7 +221,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   }
 
   chooseFiles(params: android.webkit.WebChromeClient.FileChooserParams, answer: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>): void {
-    chooseFiles(this.#host, params, answer);
+    chooseFiles(this.#host, this.#context, params, answer);
   }
 
   /**
