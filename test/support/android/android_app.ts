@@ -13,6 +13,7 @@ import { FakeAppStart } from './fake_app_start.js';
 import { FakeDevice } from './fake_device.js';
 import { FakeDownloads } from './fake_downloads.js';
 import type { Throwable } from './fake_java.js';
+import type { Bundle } from './fake_os.js';
 import { connectivityService } from './fake_network.js';
 import { fakeWebViewPlatform, type FakeWebViewPlatform } from './fake_webkit.js';
 import type { FrameLayout } from './fake_widgets.js';
@@ -27,8 +28,11 @@ export interface AndroidAppOnDevice {
   readonly content: FrameLayout;
 }
 
-/** Starts the app; its first activity is created, and its splash's timer waits on the main looper. */
-export function androidAppOnDevice({ apiLevel = 34 }: { apiLevel?: number } = {}): AndroidAppOnDevice {
+/**
+ * Starts the app; its first activity is created, and its splash's timer waits on the main looper. With
+ * `savedState` it is a new process in which Android restores the activity that saved it.
+ */
+export function androidAppOnDevice({ apiLevel = 34, savedState = null }: { apiLevel?: number; savedState?: Bundle | null } = {}): AndroidAppOnDevice {
   const device = FakeDevice.install({ apiLevel, webViews: (os) => fakeWebViewPlatform({ os, downloads: new FakeDownloads(apiLevel, 'grant') }) });
   const webViews = device.webViews!;
   const start = new FakeAppStart();
@@ -41,6 +45,6 @@ export function androidAppOnDevice({ apiLevel = 34 }: { apiLevel?: number } = {}
   });
   const newActivity: AndroidAppOnDevice['newActivity'] = (options = {}) =>
     device.newActivity({ ...options, services: { [connectivityService]: webViews.connectivity } });
-  const content = start.createActivity(newActivity());
+  const content = start.createActivity(newActivity(), { savedState });
   return { device, webViews, start, newActivity, content };
 }

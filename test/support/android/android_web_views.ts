@@ -16,6 +16,12 @@ class SingleActivityHost implements WebViewHost {
 
   onLeft(): void {}
 
+  onSaveState(): void {}
+
+  takeRestoredState(): null {
+    return null;
+  }
+
   startForResult(): Promise<ActivityResult> {
     throw new Error('The web views of this test start no activity for a result');
   }

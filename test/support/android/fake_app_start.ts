@@ -8,6 +8,7 @@
  */
 import type { AndroidAppStart } from '../../../src/platform/toolkit/android/android_app_start.js';
 import type { Activity } from './fake_app.js';
+import { Bundle } from './fake_os.js';
 import { Configuration } from './fake_resources.js';
 import { enableEdgeToEdgeAsNativeScript } from './fake_system_bars.js';
 import { FrameLayout } from './fake_widgets.js';
@@ -15,7 +16,10 @@ import { FrameLayout } from './fake_widgets.js';
 type ResultHandler = (requestCode: number, resultCode: number, data: android.content.Intent | null) => void;
 
 export class FakeAppStart implements AndroidAppStart {
-  #createContent: ((activity: android.app.Activity) => android.view.View) | null = null;
+  #createContent: ((activity: android.app.Activity, savedState: android.os.Bundle | null) => android.view.View) | null = null;
+  readonly #saveState: ((state: android.os.Bundle) => void)[] = [];
+  /** The state that the activity saved as it stopped last, which Android keeps past the process. */
+  savedState: Bundle | null = null;
   #back: (() => void) | null = null;
   readonly #pausedOrStopped: (() => void)[] = [];
   readonly #results: ResultHandler[] = [];
@@ -23,7 +27,7 @@ export class FakeAppStart implements AndroidAppStart {
   /** Every activity created, in order. */
   readonly activities: Activity[] = [];
 
-  start(createContent: (activity: android.app.Activity) => android.view.View): void {
+  start(createContent: (activity: android.app.Activity, savedState: android.os.Bundle | null) => android.view.View): void {
     if (this.#createContent !== null) throw new Error('The application was started twice');
     this.#createContent = createContent;
   }
@@ -35,6 +39,10 @@ export class FakeAppStart implements AndroidAppStart {
 
   onPausedOrStopped(handler: () => void): void {
     this.#pausedOrStopped.push(handler);
+  }
+
+  onSaveState(handler: (state: android.os.Bundle) => void): void {
+    this.#saveState.push(handler);
   }
 
   onActivityResult(handler: ResultHandler): void {
@@ -58,14 +66,17 @@ export class FakeAppStart implements AndroidAppStart {
     for (const handler of this.#configurationChanges) handler(configuration as unknown as android.content.res.Configuration);
   }
 
-  /** Android creates an activity of the application; returns the content view that fills it. */
-  createActivity(activity: Activity): FrameLayout {
+  /**
+   * Android creates an activity of the application, with the state that one saved before Android ended
+   * the process, if it did; returns the content view that fills it.
+   */
+  createActivity(activity: Activity, { savedState = null }: { savedState?: Bundle | null } = {}): FrameLayout {
     if (this.#createContent === null) throw new Error('Android creates an activity only after the application started');
     this.activities.push(activity);
     // NativeScript's lifecycle callback makes the activity edge to edge before its content exists
     // (@nativescript/core application/application.android.js, onActivityCreated).
     enableEdgeToEdgeAsNativeScript(activity.window, activity.resources.configuration.night);
-    const content: unknown = this.#createContent(activity as unknown as android.app.Activity);
+    const content: unknown = this.#createContent(activity as unknown as android.app.Activity, savedState as unknown as android.os.Bundle | null);
     if (!(content instanceof FrameLayout)) throw new Error('The content of an activity must be a FrameLayout');
     activity.window.attachContent(content);
     return content;
@@ -81,8 +92,22 @@ export class FakeAppStart implements AndroidAppStart {
 
   /** The activity leaves the screen (the home screen, another app, the Recents screen): Android pauses it, then stops it. */
   moveToBackground(): void {
+    this.#pauseAndStop();
+    // From API 28 on after onStop, before it earlier: https://developer.android.com/reference/android/app/Activity#onSaveInstanceState(android.os.Bundle)
+    const state = new Bundle();
+    for (const handler of this.#saveState) handler(state as unknown as android.os.Bundle);
+    this.savedState = state;
+  }
+
+  #pauseAndStop(): void {
     for (const handler of this.#pausedOrStopped) handler(); // onPause
     for (const handler of this.#pausedOrStopped) handler(); // onStop
+  }
+
+  /** Android hands the activity created in a new process the result of an activity that the ended process started. */
+  deliverResultOfEndedProcess(requestCode: number, resultCode: number, data: object | null): void {
+    this.#live();
+    for (const handler of this.#results) handler(requestCode, resultCode, data as android.content.Intent | null);
   }
 
   /** The user takes the system back action; an activity that it finishes is then paused, stopped and destroyed. */
@@ -91,7 +116,8 @@ export class FakeAppStart implements AndroidAppStart {
     this.#back();
     const live = this.#live();
     if (!live.finished) return;
-    this.moveToBackground();
+    // A finishing activity saves no state: nothing will restore it.
+    this.#pauseAndStop();
     live.destroyed = true;
   }
 

@@ -18,7 +18,7 @@ import { mimeTypeMap } from './fake_picker.js';
 import { BadTokenException, IllegalStateException, javaNamespace, thrownFromJava } from './fake_java.js';
 import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
 import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
-import { FakeOs } from './fake_os.js';
+import { Bundle, FakeOs } from './fake_os.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
 
 /** A Java exception as it reaches JavaScript: an Error carrying the Throwable. */
@@ -346,6 +346,9 @@ export interface SiteDownload {
   readonly mimeType: string;
 }
 
+/** Where Chromium's WebView keeps its state in a saved Bundle. */
+const savedStateKey = 'WEBVIEW_CHROMIUM_STATE';
+
 /** The WebView's user agent, which it reports with each download. */
 export const webViewUserAgent = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
 
@@ -368,6 +371,7 @@ export type FakeLoad =
   | readonly ['navigate', string]
   | readonly ['redirect', string]
   | readonly ['reload']
+  | readonly ['restoreState', string]
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
 export class FakeWebView extends View {
@@ -450,6 +454,38 @@ export class FakeWebView extends View {
   getUrl(): string | null {
     this.#alive('getUrl');
     return this.url;
+  }
+
+  /** The text of the page's form fields, which the WebView's saved state keeps; a test makes it as long as it needs. */
+  formData = '';
+
+  /**
+   * Writes its history, the page's form data among it, into the bundle; null when it has no page:
+   * https://developer.android.com/reference/android/webkit/WebView#saveState(android.os.Bundle)
+   */
+  saveState(bundle: Bundle): object | null {
+    this.#alive('saveState');
+    if (this.url === null) return null;
+    bundle.putString(savedStateKey, JSON.stringify({ url: this.url, formData: this.formData }));
+    return { current: this.url };
+  }
+
+  /**
+   * Takes the history of a saved state and loads its current page, asking no client; null, loading
+   * nothing, for a bundle without one:
+   * https://developer.android.com/reference/android/webkit/WebView#restoreState(android.os.Bundle)
+   */
+  restoreState(bundle: Bundle): object | null {
+    this.#alive('restoreState');
+    const saved = bundle.getString(savedStateKey);
+    if (saved === null) return null;
+    const { url, formData } = JSON.parse(saved) as { url: string; formData: string };
+    this.loads.push(['restoreState', url]);
+    this.formData = formData;
+    this.url = url;
+    this.#pageStarted(url);
+    this.#visited(url);
+    return { current: url };
   }
 
   destroy(): void {

@@ -34,6 +34,8 @@ export class ActivityHost implements FrameHost {
     private readonly assets: AndroidAssetSettings,
     /** Told once the activity is finished because the user left the application. */
     private readonly onLeft: () => void,
+    /** Android restores a visit that it ended in the background. */
+    readonly restoresVisit = false,
   ) {
     this.#insets = new InsetsPadding(content);
   }

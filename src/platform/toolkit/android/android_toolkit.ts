@@ -20,6 +20,9 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   readonly #results = new ActivityResults();
   readonly #leftHandlers: (() => void)[] = [];
   readonly #pausedOrStoppedHandlers: (() => void)[] = [];
+  readonly #saveStateHandlers: ((state: android.os.Bundle) => void)[] = [];
+  /** The state saved by an activity of an earlier process, until the web views take it. */
+  #restoredState: android.os.Bundle | null = null;
 
   constructor(
     private readonly start: AndroidAppStart,
@@ -42,7 +45,8 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   run(app: RunningApp): void {
     if (this.#running) throw new Error('The Android toolkit runs one application only');
     this.#running = true;
-    this.start.start((activity) => this.#contentFor(activity, app));
+    this.start.start((activity, savedState) => this.#contentFor(activity, savedState, app));
+    this.start.onSaveState((state) => this.#saveStateHandlers.forEach((handler) => handler(state)));
     this.start.onBack(() => app.back());
     this.start.onActivityResult((requestCode, resultCode, data) => this.#results.received(requestCode, resultCode, data));
     this.start.onPausedOrStopped(() => this.#pausedOrStoppedHandlers.forEach((handler) => handler()));
@@ -70,6 +74,18 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     this.#pausedOrStoppedHandlers.push(handler);
   }
 
+  /** `handler` writes its part of the state that each activity saves as it stops. */
+  onSaveState(handler: (state: android.os.Bundle) => void): void {
+    this.#saveStateHandlers.push(handler);
+  }
+
+  /** The state that an activity saved before Android ended the process, once: the web views resume from it. */
+  takeRestoredState(): android.os.Bundle | null {
+    const state = this.#restoredState;
+    this.#restoredState = null;
+    return state;
+  }
+
   /** `handler` runs each time the user leaves the application; the next activity starts it anew. */
   onLeft(handler: () => void): void {
     this.#leftHandlers.push(handler);
@@ -84,14 +100,19 @@ export class AndroidToolkitBackend implements ToolkitBackend {
    * The first activity attaches the application. A later one, made by Android after the last was
    * destroyed, shows its last frame again; but once the user left the application (Android keeps the
    * process, and starts a new activity when the user opens the app again), the application starts anew.
+   * A first activity with a saved state is Android's restore of a visit after it ended the process in
+   * the background (https://developer.android.com/guide/components/activities/activity-lifecycle#saras):
+   * the visit goes on where the user left it.
    */
-  #contentFor(activity: android.app.Activity, app: RunningApp): android.view.View {
+  #contentFor(activity: android.app.Activity, savedState: android.os.Bundle | null, app: RunningApp): android.view.View {
     this.#activity = activity;
     if (this.#lastingContext === null) this.#lastingContext = new android.content.MutableContextWrapper(viewContext(activity));
     else this.#lastingContext.setBaseContext(viewContext(activity));
     const content = new android.widget.FrameLayout(viewContext(activity));
     if (this.#host === null || this.#host.left) {
-      this.#host = new ActivityHost(activity, content, this.assets, () => this.#leftHandlers.forEach((handler) => handler()));
+      const restoresVisit = this.#host === null && savedState !== null;
+      this.#restoredState = restoresVisit ? savedState : null;
+      this.#host = new ActivityHost(activity, content, this.assets, () => this.#leftHandlers.forEach((handler) => handler()), restoresVisit);
       app.attach(this.#host);
     } else {
       this.#host.moveTo(activity, content);

@@ -31,6 +31,7 @@ import { isSameAddress } from './same_address.js';
 import { watchNetwork } from './network_watch.js';
 import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
 import { chooseFiles } from './file_chooser.js';
+import { savedVisitOf, saveVisit, type SavedVisit } from './visit_state.js';
 import type { WebViewHost } from './web_view_host.js';
 
 /**
@@ -100,8 +101,11 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   readonly remains: Remains;
   /** The address whose error page shows, until another page starts. */
   #errorAddress: string | null = null;
+  /** The page of a visit that Android restores, which the app's first load resumes instead. */
+  #restoring: SavedVisit | null;
 
-  constructor(host: WebViewHost, downloads: AndroidDownloads) {
+  constructor(host: WebViewHost, downloads: AndroidDownloads, restoring: SavedVisit | null) {
+    this.#restoring = restoring;
     const context = host.lastingViewContext();
     this.#host = host;
     this.#context = context;
@@ -164,6 +168,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
 
   loadNavigation(address: string, headers: Headers, hasUserGesture: boolean): Promise<void> {
     return applied(() => {
+      if (this.#resumeRestoredVisit()) return;
       this.#loadIsTapped = hasUserGesture;
       // The manifest's usesCleartextTraffic="false" is read from API 23 on only, and the app runs from
       // API 21: an http: page is refused here on every version, before any request goes out.
@@ -174,6 +179,27 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
       this.#webView.loadUrl(address, hashMapOf(headers));
       this.#goneAddress = null;
     });
+  }
+
+  /** Writes the page into the state that the activity saves as it stops. */
+  saveVisit(state: android.os.Bundle): void {
+    saveVisit(state, this.#webView, this.#visited ?? this.#goneAddress);
+  }
+
+  /**
+   * On a restore, the app's first load goes where the user was instead: the WebView's saved history, or
+   * the saved address when no history was kept. True when it did.
+   * https://developer.android.com/reference/android/webkit/WebView#restoreState(android.os.Bundle)
+   */
+  #resumeRestoredVisit(): boolean {
+    const visit = this.#restoring;
+    if (visit === null) return false;
+    this.#restoring = null;
+    if (visit.webViewState !== null && this.#webView.restoreState(visit.webViewState) !== null) return true;
+    if (visit.address === null || schemeOf(visit.address) !== 'https') return false;
+    this.#loading = visit.address;
+    this.#webView.loadUrl(visit.address, hashMapOf({}));
+    return true;
   }
 
   saveDownload(download: DownloadStart): Promise<void> {
@@ -290,18 +316,23 @@ export class AndroidWebViewBackend implements WebViewBackend {
   readonly #downloads: AndroidDownloads;
   /** The remains of the web views made since the user last left; they do not keep the web views alive. */
   #remains: Remains[] = [];
+  /** The web view made last, whose page the activity's saved state keeps. */
+  #latest: WeakRef<AndroidWebView> | null = null;
 
   constructor(host: WebViewHost, downloads: AndroidDownloads) {
     this.#host = host;
     this.#downloads = downloads;
+    host.onSaveState((state) => this.#latest?.deref()?.saveVisit(state));
     host.onPausedOrStopped(() => android.webkit.CookieManager.getInstance().flush());
     host.onLeft(() => {
+      this.#latest = null;
       for (const remains of this.#remains.splice(0)) remains.release();
     });
   }
 
   createWebView(): NativeWebView {
-    const webView = new AndroidWebView(this.#host, this.#downloads);
+    const webView = new AndroidWebView(this.#host, this.#downloads, savedVisitOf(this.#host.takeRestoredState()));
+    this.#latest = new WeakRef(webView);
     this.#remains.push(webView.remains);
     return webView;
   }

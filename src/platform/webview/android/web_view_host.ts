@@ -8,6 +8,10 @@ export interface WebViewHost {
   onPausedOrStopped(handler: () => void): void;
   /** `handler` runs each time the user leaves the application; the next visit builds new web views. */
   onLeft(handler: () => void): void;
+  /** `handler` writes its part of the state that each activity saves as it stops. */
+  onSaveState(handler: (state: android.os.Bundle) => void): void;
+  /** The state that an activity saved before Android ended the process, once; null on every other start. */
+  takeRestoredState(): android.os.Bundle | null;
   /** Starts the intent's activity for its result; fails when Android starts none. */
   startForResult(intent: android.content.Intent): Promise<ActivityResult>;
 }
