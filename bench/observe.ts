@@ -94,7 +94,8 @@ export function observePage(stage: Stage, colours: Colours, start: Start): Promi
   return watched(stage, start, async (program, watch, startedAt) => {
     const { splashAt, handOverAt } = await handOver(watch, colours, startedAt);
     const content = await watch.waitFor((rgb) => sameColour(rgb, colours.page), timeoutMs, 'the start page', handOverAt);
-    const pageRequest = await stage.server.waitForRequest('/', timeoutMs);
+    // Any request recorded: the record was forgotten as the program started.
+    const pageRequest = await stage.server.waitForRequest('/', timeoutMs, 0);
     const pageRequestAt = monotonicOfPerformance(pageRequest.timeMs);
     const firstRequestAt = monotonicOfPerformance(Math.min(...stage.server.requests.map((request) => request.timeMs)));
     const memory = await settledMemory(program.pid, 'gjs', content.at);

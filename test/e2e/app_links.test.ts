@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type RunningApp } from './support/app_copy.js';
-import { readPixels, waitFor } from './support/display.js';
+import { assertColour, readPixels, waitFor } from './support/display.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -84,10 +84,7 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     const shot = join(await makeTempDir('shot'), 'screen.png');
     await stage.display.screenshot(shot);
     const pixel = (await readPixels(shot)).at(270, 900);
-    assert.ok(
-      pixel.every((value, index) => Math.abs(value - siteColour[index]) <= 8),
-      `the site's colour shows below its links: ${pixel.join(', ')}`,
-    );
+    assertColour(pixel, siteColour, "the site's colour below its links");
   }
 
   async function tap(id: string): Promise<void> {
@@ -130,8 +127,9 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
   });
 
   it("loads an intent: address's https fallback on the desktop, and never hands the intent to the system", async () => {
+    const mark = stage.server.mark();
     await tap('intent');
-    const request = await app!.whileRunning(stage.server.waitForRequest('/fallback', 10_000));
+    const request = await app!.whileRunning(stage.server.waitForRequest('/fallback', 10_000, mark));
     assert.equal(request.query.get('from'), 'intent');
     await app!.whileRunning(waitFor(() => pagesShown().includes('/fallback'), 10_000, 'the fallback page shown'));
     assert.deepEqual(await handlers.intents.received(), []);
@@ -140,8 +138,9 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
   });
 
   it('loads a main-frame link in the form engines give ("|", a lone "%", braces, caret, backtick, backslash)', async () => {
+    const mark = stage.server.mark();
     await tap('whatwg');
-    const request = await app!.whileRunning(stage.server.waitForRequest('/dir/', 10_000));
+    const request = await app!.whileRunning(stage.server.waitForRequest('/dir/', 10_000, mark));
     assert.equal(request.url, `/dir/${new URL(whatwgLink).search}`);
     assert.match(request.url, /waypoints=A\|B&q=100%&x=/);
     await app!.whileRunning(waitFor(() => pagesShown().includes('/dir/'), 10_000, 'the page of the link shown'));
@@ -149,8 +148,9 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
 
   it('opens a tapped new-window link to an https page in the in-app view, not in the browser, and the site stays', async () => {
     await commands.run(app!, 'aim', 'terms');
+    const mark = stage.server.mark();
     await tap('terms');
-    await app!.whileRunning(stage.server.waitForRequest('/terms', 10_000));
+    await app!.whileRunning(stage.server.waitForRequest('/terms', 10_000, mark));
     assert.deepEqual(await handlers.browser.received(), []);
     assert.equal(new URL((await commands.run(app!, 'where')) as string).pathname, '/dir/', 'the site stayed where it was');
   });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { waitFor, type Pixels } from './support/display.js';
+import { assertColour, sameColour, waitFor, type Pixels } from './support/display.js';
 import { webProcessOf } from './support/processes.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -16,12 +16,6 @@ import { startPage } from './fixtures/pages.js';
 
 const agentCode = 'agent 7/ü';
 const bandColours = { red: [255, 0, 0], green: [0, 255, 0], blue: [0, 0, 255], yellow: [255, 255, 0], cyan: [0, 255, 255] } as const;
-
-const isNear = (actual: readonly number[], expected: readonly number[]): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40);
-
-function near(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.ok(isNear(actual, expected), `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`);
-}
 
 /** Where Linux lists the GPUs' render nodes; the app picks GTK's renderer by whether there is one. */
 const gpuSkipReason = existsSync('/dev/dri') ? 'a GPU render node may be there (/dev/dri), where GTK keeps its own renderer' : undefined;
@@ -64,7 +58,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     await app.whileRunning(stage.display.findWindow('^WebView App$'));
     windowFoundAt = now();
     // The window maps before its first frame is drawn; the splash lasts 3 s from then.
-    const shows = (pixels: Pixels) => [0, 1, 2].every((band) => isNear(pixels.at(75 + 195 * band, 480), Object.values(bandColours)[band + 1]));
+    const shows = (pixels: Pixels) => [0, 1, 2].every((band) => sameColour(pixels.at(75 + 195 * band, 480), Object.values(bandColours)[band + 1]));
     splashOnScreen = await app.whileRunning(
       stage.display.screenshotShowing(join(await makeTempDir('shots'), 'splash.png'), shows, 5_000, 'the splash on screen'),
     );
@@ -87,9 +81,9 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
       [395, 'yellow'],
       [535, 'yellow'],
     ] as const) {
-      near(pixels.at(x, row), bandColours[colour], `pixel (${x}, ${row})`);
+      assertColour(pixels.at(x, row), bandColours[colour], `pixel (${x}, ${row})`);
     }
-    for (const y of [2, 957]) near(pixels.at(270, y), bandColours.blue, `pixel (270, ${y}): the picture covers the full height`);
+    for (const y of [2, 957]) assertColour(pixels.at(270, y), bandColours.blue, `pixel (270, ${y}): the picture covers the full height`);
     // Band edges: where the colour turns, measured across the row.
     const colourAt = (x: number) => pixels.at(x, row);
     const edge = (from: number, to: number, isNext: (rgb: readonly number[]) => boolean) => {
@@ -104,7 +98,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   });
 
   it('opens the start page after three seconds, once, with the agent code in its query', async () => {
-    const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000));
+    const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000, 0));
     // The window is found a little after it maps, and the splash's 3 s count from its first frame; the
     // request then waits for the network process to start.
     const after = Math.round(request.timeMs - windowFoundAt);

@@ -8,8 +8,9 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { readPixels, waitFor, type Pixels } from './support/display.js';
+import { buildAppCopy, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { AppOnStage } from './support/app_on_stage.js';
+import { readPixels, sameColour, waitFor, type Pixels, type Rgb } from './support/display.js';
 import { launch } from './support/launch.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
@@ -30,10 +31,8 @@ import { PageCommands } from './support/page_commands.js';
 
 const execFileAsync = promisify(execFile);
 
-type Rgb = readonly [number, number, number];
 const blue: Rgb = [0, 0, 255];
 const red: Rgb = [255, 0, 0];
-const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 30);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -44,6 +43,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
   let stage: Stage;
   let appDir: string;
   let app: RunningApp | undefined;
+  let onStage: AppOnStage;
   let commands: PageCommands;
   let home: string;
 
@@ -69,24 +69,18 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     server.route('/files/archive.zip', { body: 'the archive', contentType: 'application/zip' });
     commands = new PageCommands(server);
     appDir = await buildAppCopy({ host: server.host, agentCode: 'hostile' });
+    onStage = new AppOnStage(stage, appDir, commands);
   });
 
   after(async () => {
-    await app?.stop();
+    await onStage?.stop();
     await stage?.close();
   });
 
-  /** Starts the app afresh and waits for the start page. */
-  async function start(setUp: (dirs: AppDirs) => Promise<void> = async () => {}, env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
-    await app?.stop();
-    commands.clear();
-    stage.server.forget();
+  /** Starts the app afresh with a home folder of its own, and waits for the start page. */
+  async function start(setUp?: (dirs: AppDirs) => Promise<void>, env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
     home = await makeTempDir('home');
-    const dirs = await makeAppDirs();
-    await setUp(dirs);
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, HOME: home, ...env } });
-    await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
-    return app;
+    return (app = await onStage.restart({ setUp, env: { HOME: home, ...env } }));
   }
 
   const send = (action: string, ...args: unknown[]): void => commands.send(action, ...args);
@@ -195,8 +189,9 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         await writeFile(join(folder, 'report.txt'), 'mine');
       }
       const kept = await filesBelow(home);
+      const mark = stage.server.mark();
       await run('click', 'inApp');
-      await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000));
+      await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000, mark));
       await sleep(2000);
       assert.deepEqual(await filesBelow(home), kept);
     });
@@ -303,7 +298,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     it("tells the page, which leaves full screen (fullscreenchange, no fullscreenElement), and the site's pixels come back", async () => {
       await stage.display.click(270, 480);
       await app!.whileRunning(waitFor(() => stage.server.reports('fullscreen').some((report) => report.value === 'entered'), 10_000, 'full screen'));
-      await app!.whileRunning(waitFor(async () => close(await centre(), red), 5_000, 'the full-screen box on screen'));
+      await app!.whileRunning(waitFor(async () => sameColour(await centre(), red), 5_000, 'the full-screen box on screen'));
       await stage.display.sendKey('alt+Left');
       await app!.whileRunning(
         waitFor(() => stage.server.reports('fullscreen').some((report) => report.value === 'left'), 10_000, 'the page reporting that it left full screen'),
@@ -317,7 +312,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         waitFor(
           async () => {
             const shot = await screenshot();
-            return spots.every(([x, y]) => close(shot.at(x, y), blue));
+            return spots.every(([x, y]) => sameColour(shot.at(x, y), blue));
           },
           10_000,
           "the site's own pixels back on screen",
@@ -347,8 +342,9 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       assert.notEqual(exit.code, 0);
       assert.match(second.stderr, /is already running on the profile .*; only one instance can use it at a time/);
       assert.deepEqual(await visibleWindows(), ['WebView App']);
+      const mark = stage.server.mark();
       send('click', 'next');
-      await first.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await first.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
     });
 
     it('with a session bus: brings the running window to the front and ends', async () => {
@@ -356,14 +352,14 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       const cover = { stop: async () => {} };
       try {
         const address = (await bus.whileRunning(waitFor(() => (bus.stdout.includes('\n') ? bus.stdout : ''), 10_000, 'the bus address'))).trim();
-        const first = await start(async () => {}, { DBUS_SESSION_BUS_ADDRESS: address });
-        await first.whileRunning(waitFor(async () => close(await centre(), green), 5_000, 'the start page on screen'));
+        const first = await start(undefined, { DBUS_SESSION_BUS_ADDRESS: address });
+        await first.whileRunning(waitFor(async () => sameColour(await centre(), green), 5_000, 'the start page on screen'));
         const picture = launch(['display', '-geometry', '+0+0', '-size', '540x960', 'xc:red'], {
           env: { ...process.env, DISPLAY: stage.display.name },
           name: 'The covering window',
         });
         cover.stop = async () => void (await picture.stop());
-        await picture.whileRunning(waitFor(async () => close(await centre(), red), 10_000, 'the window covering the app'));
+        await picture.whileRunning(waitFor(async () => sameColour(await centre(), red), 10_000, 'the window covering the app'));
         const second = await startApp(appDir, {
           display: stage.display.name,
           trust: stage.trust,
@@ -373,7 +369,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
         const exit = await Promise.race([second.exited, sleep(10_000).then(() => null)]);
         await second.stop();
         assert.deepEqual(exit, { code: 0, signal: null }, `the second start ended by itself: ${second.stderr}`);
-        await first.whileRunning(waitFor(async () => close(await centre(), green), 5_000, 'the running window in front again'));
+        await first.whileRunning(waitFor(async () => sameColour(await centre(), green), 5_000, 'the running window in front again'));
       } finally {
         await cover.stop();
         await bus.stop();

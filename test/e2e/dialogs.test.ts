@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildAppCopy, startApp, type RunningApp } from './support/app_copy.js';
+import { buildAppCopy, type RunningApp } from './support/app_copy.js';
+import { AppOnStage } from './support/app_on_stage.js';
 import { SCREEN_WIDTH, waitFor } from './support/display.js';
 import { PageCommands } from './support/page_commands.js';
-import { handlerEnvironment } from './support/scheme_handlers.js';
 import { screenWords, type ScreenWord } from './support/screen_text.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -27,7 +27,7 @@ const uploadForm = `<form id="upload" method="post" action="/upload" enctype="mu
 
 describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () => {
   let stage: Stage;
-  let appDir: string;
+  let onStage: AppOnStage;
   let app: RunningApp | undefined;
   let commands: PageCommands;
 
@@ -36,20 +36,17 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     stage.server.route('/', { body: obedientPage({}, dialogActions) + uploadForm, contentType: 'text/html; charset=utf-8' });
     stage.server.route('/upload', { body: '<!doctype html><p>received', contentType: 'text/html' });
     commands = new PageCommands(stage.server);
-    appDir = await buildAppCopy({ host: stage.server.host, agentCode: 'dialogs' });
+    onStage = new AppOnStage(stage, await buildAppCopy({ host: stage.server.host, agentCode: 'dialogs' }), commands);
   });
 
   after(async () => {
-    await app?.stop();
+    await onStage?.stop();
     await stage?.close();
   });
 
+  /** Starts the app afresh, and gives its window the keyboard. */
   async function start(): Promise<void> {
-    await app?.stop();
-    commands.clear();
-    stage.server.forget();
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, env: handlerEnvironment });
-    await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
+    app = await onStage.restart();
     await stage.display.focus(await app.whileRunning(stage.display.findWindow('^WebView App$')));
   }
 
@@ -109,6 +106,7 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     await start();
     const file = join(await makeTempDir('upload'), 'notes.txt');
     await writeFile(file, 'the chosen file\n');
+    const mark = stage.server.mark();
     await stage.display.click(270, 200);
     const chooser = await app!.whileRunning(stage.display.findWindow('Select|Open|Choose|File'));
     // Without a window manager a new window gets no focus of its own, and keys typed before it has it are lost.
@@ -116,7 +114,7 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     // A path typed into GTK's file chooser opens its location field.
     await stage.display.type(file);
     await stage.display.sendKey('Return');
-    const upload = await app!.whileRunning(stage.server.waitForRequest('/upload', 15_000));
+    const upload = await app!.whileRunning(stage.server.waitForRequest('/upload', 15_000, mark));
     assert.equal(upload.method, 'POST');
     const body = upload.body.toString('latin1');
     assert.match(body, /name="picked"; filename="notes.txt"/);
@@ -132,6 +130,5 @@ describe('dialogs and file choice in the app', { skip: trustSkipReason() }, () =
     // The process ends some 10 s later: WebKit waits that long for the web process, which is held in the alert.
     const exit = await Promise.race([app!.exited, new Promise((resolve) => setTimeout(() => resolve('running'), 30_000))]);
     assert.deepEqual(exit, { code: 0, signal: null }, `the app ended as the back action ends it, not by a crash. Its stderr:\n${app!.stderr}`);
-    app = undefined;
   });
 });

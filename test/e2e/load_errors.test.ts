@@ -7,8 +7,9 @@ import { connect, createServer as createTcpServer, type AddressInfo } from 'node
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { AppOnStage } from './support/app_on_stage.js';
 import { makeTestCertificates } from './support/certificates.js';
-import { readPixels, waitFor, type Pixels } from './support/display.js';
+import { readPixels, sameColour, waitFor, type Pixels, type Rgb } from './support/display.js';
 import { Connectivity, FakeNetworkManager } from './support/fake_network_manager.js';
 import { FixtureServer } from './support/fixture_server.js';
 import { PageCommands } from './support/page_commands.js';
@@ -19,19 +20,15 @@ import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
 import { colouredPage, obedientPage } from './fixtures/hostile_pages.js';
 
-type Rgb = readonly [number, number, number];
-
 /** The error page's button (src/platform/webview/load_error_html.ts). */
 const buttonColour: Rgb = [26, 115, 232];
-
-const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 30);
 
 /** The centre of every pixel of the colour, or null when there is none. */
 function centreOf(pixels: Pixels, colour: Rgb): { x: number; y: number } | null {
   let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
   for (let y = 0; y < pixels.height; y += 2) {
     for (let x = 0; x < pixels.width; x += 2) {
-      if (!close(pixels.at(x, y), colour)) continue;
+      if (!sameColour(pixels.at(x, y), colour)) continue;
       [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
     }
   }
@@ -64,6 +61,7 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
   let stage: Stage;
   let appDir: string;
   let app: RunningApp | undefined;
+  let onStage: AppOnStage;
   let commands: PageCommands;
   let network: FakeNetworkManager;
   let untrusted: FixtureServer;
@@ -85,9 +83,11 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
     });
     await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
     appDir = await buildAppCopy({ host: stage.server.host, agentCode: 'errors' });
+    onStage = new AppOnStage(stage, appDir, commands);
   });
 
   after(async () => {
+    await onStage?.stop();
     await app?.stop();
     await network?.stop();
     await untrusted?.close();
@@ -95,13 +95,9 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
     await stage?.close();
   });
 
-  /** Starts the app afresh (on `dirs`, when given) and waits for the start page. */
+  /** Starts the app afresh (on `dirs`, when given), told of the fake network's state, and waits for the start page. */
   async function start(dirs?: AppDirs): Promise<void> {
-    await app?.stop();
-    commands.clear();
-    stage.server.forget();
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, ...network.environment } });
-    await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
+    app = await onStage.restart({ dirs, env: network.environment });
   }
 
   async function screenshot(name: string): Promise<string> {
@@ -161,7 +157,7 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
 
   it(`a start address on a port that the engine refuses by itself (6000): says "Address not allowed" and names the host`, async () => {
     const refusingDir = await buildAppCopy({ host: '127.0.0.1:6000', agentCode: 'errors' });
-    await app?.stop();
+    await onStage.stop();
     app = await startApp(refusingDir, { display: stage.display.name, trust: stage.trust, env: { ...handlerEnvironment, ...network.environment } });
     const text = await pageReading('Address not allowed');
     assert.ok(text.includes('127.0.0.1'), `the host is named: ${text}`);
@@ -212,8 +208,9 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
       server.route('/back', { body: '<!doctype html><p>back', contentType: 'text/html' });
       const button = centreOf(await readPixels(await screenshot('button')), buttonColour);
       assert.ok(button !== null, 'the button is on the screen');
+      const mark = server.mark();
       await stage.display.click(button.x, button.y);
-      await app!.whileRunning(server.waitForRequest('/back', 10_000));
+      await app!.whileRunning(server.waitForRequest('/back', 10_000, mark));
     } finally {
       await server.close();
     }
@@ -229,8 +226,9 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
       await pageReading('You are offline');
       site = await FixtureServer.start({ ...stage.certificates, port });
       site.route('/back-online', { body: '<!doctype html><p>back online', contentType: 'text/html' });
+      const mark = site.mark();
       await network.set(Connectivity.full);
-      await app!.whileRunning(site.waitForRequest('/back-online', 10_000));
+      await app!.whileRunning(site.waitForRequest('/back-online', 10_000, mark));
       // The page shown now is the site's: the network's next return loads nothing.
       await network.set(Connectivity.none);
       await network.set(Connectivity.full);

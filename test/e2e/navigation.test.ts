@@ -6,9 +6,10 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { buildAppCopy, type RunningApp } from './support/app_copy.js';
+import { AppOnStage } from './support/app_on_stage.js';
 import { waitFor } from './support/display.js';
-import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
+import { registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
@@ -29,7 +30,7 @@ const newWindowActions = `
 
 describe('navigation in the app', { skip: trustSkipReason() }, () => {
   let stage: Stage;
-  let appDir: string;
+  let onStage: AppOnStage;
   let app: RunningApp | undefined;
   let commands: PageCommands;
 
@@ -50,21 +51,13 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       headers: { 'content-disposition': 'attachment; filename="../../report.txt"' },
     });
     commands = new PageCommands(server);
-    appDir = await buildAppCopy({ host: server.host, agentCode: 'nav' });
+    onStage = new AppOnStage(stage, await buildAppCopy({ host: server.host, agentCode: 'nav' }), commands);
   });
 
   after(async () => {
-    await app?.stop();
+    await onStage?.stop();
     await stage?.close();
   });
-
-  async function startWith(setUp: (dirs: AppDirs) => Promise<void>, home: string): Promise<RunningApp> {
-    const dirs = await makeAppDirs();
-    await setUp(dirs);
-    const started = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, HOME: home } });
-    await started.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
-    return started;
-  }
 
   /** Has the page carry out a command that takes it elsewhere. */
   const send = (action: string, ...args: unknown[]): void => commands.send(action, ...args);
@@ -81,10 +74,13 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
 
     before(async () => {
       home = await makeTempDir('home');
-      app = await startWith(async (dirs) => {
-        messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
-        browser = await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
-      }, home);
+      app = await onStage.restart({
+        env: { HOME: home },
+        setUp: async (dirs) => {
+          messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
+          browser = await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
+        },
+      });
     });
 
     it('hands a clicked messenger link to the messenger, exactly, and stays on the page', async () => {
@@ -123,8 +119,9 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('opens a web address carrying the marker inside the app, not in the messenger or the browser', async () => {
+      const mark = stage.server.mark();
       await run('click', 'marked');
-      const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000));
+      const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000, mark));
       assert.equal(request.query.get('share'), 'whatsapp://send?text=hi');
       assert.equal((await messenger.received()).length, 4);
       assert.deepEqual(await browser.received(), []);
@@ -142,14 +139,16 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('loads an ordinary link', async () => {
+      const mark = stage.server.mark();
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
     });
 
     it('cancels HTTP authentication: no credentials are sent and nothing is retried', async () => {
       await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
+      const mark = stage.server.mark();
       send('click', 'protected');
-      await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000, mark));
       await settle(2000);
       const asked = stage.server.requestsTo('/protected');
       assert.equal(asked.length, 1, 'the protected page was asked for once, with no retry');
@@ -157,8 +156,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     after(async () => {
-      await app?.stop();
-      app = undefined;
+      await onStage.stop();
     });
   });
 
@@ -166,20 +164,19 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     let browser: FakeHandler;
 
     before(async () => {
-      commands.clear();
-      stage.server.forget();
-      app = await startWith(
-        async (dirs) => {
+      app = await onStage.restart({
+        env: { HOME: await makeTempDir('home') },
+        setUp: async (dirs) => {
           browser = await registerFakeHandler(dirs, 'fake-browser', ['http', 'https']);
         },
-        await makeTempDir('home'),
-      );
+      });
     });
 
     it('opens nothing for a messenger link, and the app goes on working', async () => {
+      const mark = stage.server.mark();
       await run('click', 'messenger');
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
       assert.deepEqual(await browser.received(), [], 'nothing went to the browser');
       const pages = stage.server.requests.filter((request) => !['/report', '/command'].includes(request.path)).map((request) => request.path);
       assert.deepEqual(pages, ['/', '/next'], 'nothing loaded in the app but the next page');

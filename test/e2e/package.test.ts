@@ -9,8 +9,8 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { REPO_ROOT, startLauncher, type RunningApp } from './support/app_copy.js';
 import { makeTestCertificates, type TestCertificates } from './support/certificates.js';
-import { XvfbDisplay, type Pixels } from './support/display.js';
-import { FixtureServer } from './support/fixture_server.js';
+import { assertColour, sameColour, XvfbDisplay, type Pixels } from './support/display.js';
+import { FixtureServer, type RequestMark } from './support/fixture_server.js';
 import { makeTempDir } from './support/temp.js';
 import { prepareTrustedRun } from './support/trusted_run.js';
 import { bandedPicture } from './support/stage.js';
@@ -37,18 +37,12 @@ async function run(command: string, args: string[], env = process.env): Promise<
   }
 }
 
-const isNear = (actual: readonly number[], expected: readonly number[]): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40);
-
 /** Where the splash's middle bands show across the row at y 480. */
 const splashPoints = [
   [75, 'green'],
   [270, 'blue'],
   [465, 'yellow'],
 ] as const;
-
-function near(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.ok(isNear(actual, expected), `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`);
-}
 
 /** The unit tests' stand-ins for the toolkit, the web view and the launcher, which the app never runs. */
 const testDoubles = ['headless_toolkit', 'recording_webview', 'recording_launcher', 'cover_fit'];
@@ -169,15 +163,17 @@ describe('the Debian package', () => {
     let app: RunningApp | undefined;
     let windowId: string;
     let splashOnScreen: Pixels;
+    let started: RequestMark;
 
     before(async () => {
       const trust = await prepareTrustedRun(certificates);
       display = await XvfbDisplay.start();
       await run('dpkg', ['-i', deb]);
+      started = server.mark();
       app = await startLauncher(launcher, '/', { display: display.name, trust });
       windowId = await app.whileRunning(display.findWindow(`^${title}$`));
       // The window maps before its first frame is drawn; the splash lasts 3 s from then.
-      const shows = (pixels: Pixels) => splashPoints.every(([x, colour]) => isNear(pixels.at(x, 480), bandColours[colour]));
+      const shows = (pixels: Pixels) => splashPoints.every(([x, colour]) => sameColour(pixels.at(x, 480), bandColours[colour]));
       splashOnScreen = await app.whileRunning(display.screenshotShowing(join(await makeTempDir('shots'), 'splash.png'), shows, 5_000, 'the splash on screen'));
     });
 
@@ -193,11 +189,11 @@ describe('the Debian package', () => {
     });
 
     it('shows the configured splash', async () => {
-      for (const [x, colour] of splashPoints) near(splashOnScreen.at(x, 480), bandColours[colour], `pixel (${x}, 480)`);
+      for (const [x, colour] of splashPoints) assertColour(splashOnScreen.at(x, 480), bandColours[colour], `pixel (${x}, 480)`);
     });
 
     it('opens the configured site with the agent code', async () => {
-      const request = await app!.whileRunning(server.waitForRequest('/', 15_000));
+      const request = await app!.whileRunning(server.waitForRequest('/', 15_000, started));
       assert.equal(request.query.get('ag'), agentCode);
     });
 

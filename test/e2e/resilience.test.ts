@@ -5,24 +5,21 @@ import { existsSync } from 'node:fs';
 import { lstat, readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { readPixels, SCREEN_HEIGHT, SCREEN_WIDTH, waitFor, type Pixels } from './support/display.js';
+import { buildAppCopy, type RunningApp } from './support/app_copy.js';
+import { AppOnStage } from './support/app_on_stage.js';
+import { readPixels, sameColour, SCREEN_HEIGHT, SCREEN_WIDTH, waitFor, type Pixels, type Rgb } from './support/display.js';
 import { treePss, webProcessOf } from './support/processes.js';
-import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
+import { registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
 import { colouredPage, obedientPage } from './fixtures/hostile_pages.js';
 import { PageCommands } from './support/page_commands.js';
 
-type Rgb = readonly [number, number, number];
-
 const shownColour: Rgb = [0, 0, 255];
 /** The fallback page's background and button (src/screens/fallback_page.ts). */
 const fallbackBackground: Rgb = [255, 255, 255];
 const fallbackButton: Rgb = [26, 115, 232];
-
-const close = (actual: Rgb, expected: Rgb): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 30);
 
 /** Points near the window's corners and at its centre, which a page that fills the window covers. */
 const pageCorners = [
@@ -30,14 +27,14 @@ const pageCorners = [
   [SCREEN_WIDTH >> 1, SCREEN_HEIGHT >> 1],
   [SCREEN_WIDTH - 20, SCREEN_HEIGHT - 20],
 ] as const;
-const showsPageShown = (shot: Pixels): boolean => pageCorners.every(([x, y]) => close(shot.at(x, y), shownColour));
+const showsPageShown = (shot: Pixels): boolean => pageCorners.every(([x, y]) => sameColour(shot.at(x, y), shownColour));
 
 /** The box around every pixel of the colour, or null when there is none. */
 function boxOf(pixels: Pixels, colour: Rgb): { x: number; y: number; width: number; height: number } | null {
   let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
   for (let y = 0; y < pixels.height; y += 2) {
     for (let x = 0; x < pixels.width; x += 2) {
-      if (!close(pixels.at(x, y), colour)) continue;
+      if (!sameColour(pixels.at(x, y), colour)) continue;
       [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
     }
   }
@@ -65,6 +62,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
   let stage: Stage;
   let appDir: string;
   let app: RunningApp | undefined;
+  let onStage: AppOnStage;
   let commands: PageCommands;
 
   const downloads = {
@@ -91,23 +89,13 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
     }
     commands = new PageCommands(server);
     appDir = await buildAppCopy({ host: server.host, agentCode: 'faults' });
+    onStage = new AppOnStage(stage, appDir, commands);
   });
 
   after(async () => {
-    await app?.stop();
+    await onStage?.stop();
     await stage?.close();
   });
-
-  /** Starts the app afresh, with `env` and with what `setUp` puts in its folders, and waits for the start page. */
-  async function start(env: NodeJS.ProcessEnv = {}, setUp: (dirs: AppDirs) => Promise<void> = async () => {}): Promise<void> {
-    await app?.stop();
-    commands.clear();
-    stage.server.forget();
-    const dirs = await makeAppDirs();
-    await setUp(dirs);
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs, env: { ...handlerEnvironment, ...env } });
-    await app.whileRunning(waitFor(() => stage.server.reports('page').length > 0, 20_000, 'the start page'));
-  }
 
   /** Has the page carry out a command that takes it elsewhere. */
   const send = (action: string, ...args: unknown[]): void => commands.send(action, ...args);
@@ -126,11 +114,11 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
     let logBefore = 0;
 
     before(async () => {
-      await start();
+      app = await onStage.restart();
       send('navigate', '/shown');
-      await app!.whileRunning(waitFor(() => shownReports() > 0, 10_000, 'the coloured page'));
+      await app.whileRunning(waitFor(() => shownReports() > 0, 10_000, 'the coloured page'));
       shownLoads = stage.server.requestsTo('/shown').length;
-      logBefore = app!.stderr.length;
+      logBefore = app.stderr.length;
     });
 
     const shownReports = () => stage.server.reports('page').filter((report) => report.value === '/shown').length;
@@ -155,7 +143,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       assert.ok(replacement !== undefined && replacement !== killed, `a new web process runs the page (killed ${killed}, now ${replacement})`);
       const pixels = await screenShowing(showsPageShown, 'the page shown again on screen');
       for (const [x, y] of pageCorners) {
-        assert.ok(close(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) shows the page: rgb(${pixels.at(x, y).join(', ')})`);
+        assert.ok(sameColour(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) shows the page: rgb(${pixels.at(x, y).join(', ')})`);
       }
       assert.equal(stage.server.requestsTo('/').length, 1, 'the start page was not loaded instead');
     });
@@ -167,9 +155,12 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       }
       await killWebProcess();
       // The fallback page on screen is the sign that the app has taken the fourth loss in.
-      const pixels = await screenShowing((shot) => close(shot.at(20, 20), fallbackBackground) && boxOf(shot, fallbackButton) !== null, 'the fallback page');
+      const pixels = await screenShowing(
+        (shot) => sameColour(shot.at(20, 20), fallbackBackground) && boxOf(shot, fallbackButton) !== null,
+        'the fallback page',
+      );
       assert.equal(stage.server.requestsTo('/shown').length, shownLoads + 3, 'the fourth kill within the minute loads nothing');
-      assert.ok(close(pixels.at(20, 20), fallbackBackground), `the fallback page's background: rgb(${pixels.at(20, 20).join(', ')})`);
+      assert.ok(sameColour(pixels.at(20, 20), fallbackBackground), `the fallback page's background: rgb(${pixels.at(20, 20).join(', ')})`);
       assert.equal(boxOf(pixels, shownColour), null, 'nothing of the page shown is left');
       const button = boxOf(pixels, fallbackButton);
       assert.ok(button !== null && button.width > 40 && button.height > 20, `the fallback page's button: ${JSON.stringify(button)}`);
@@ -185,9 +176,9 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
 
   describe('a window resized far past any screen', () => {
     before(async () => {
-      await start();
+      app = await onStage.restart();
       send('navigate', '/shown');
-      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/shown'), 10_000, 'the coloured page'));
+      await app.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/shown'), 10_000, 'the coloured page'));
     });
 
     it('16000×12000 for a moment, then the size of the screen: the page shows again, and the back action still leaves', async () => {
@@ -203,7 +194,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await stage.display.screenshot(shot);
       const pixels = await readPixels(shot);
       for (const [x, y] of pageCorners) {
-        assert.ok(close(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) still shows the page 2 s later: rgb(${pixels.at(x, y).join(', ')})`);
+        assert.ok(sameColour(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) still shows the page 2 s later: rgb(${pixels.at(x, y).join(', ')})`);
       }
       // The window still takes the system back action, which leaves the app from its only page.
       await stage.display.focus(await app!.whileRunning(stage.display.findWindow('^WebView App$')));
@@ -215,7 +206,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
 
   describe('a page that floods the app with navigations', () => {
     before(async () => {
-      await start();
+      app = await onStage.restart();
     });
 
     it('a thousand navigations as fast as the page can, messenger ones among them: each decided, the page kept, memory bounded', async () => {
@@ -223,9 +214,10 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       await run('flood', 1000);
       await sleep(3000);
       const warm = await treePss(app!.pid);
+      const mark = stage.server.mark();
       const flood = await run('flood', 1000);
       // The last navigation, which nothing replaced, was let through: the decisions still come.
-      await app!.whileRunning(stage.server.waitForRequest('/nothing', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/nothing', 10_000, mark));
       await app!.whileRunning(
         waitFor(() => stage.server.requests.some((request) => request.url === '/nothing?n=999'), 10_000, 'the last navigation of the flood'),
       );
@@ -243,8 +235,9 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       const growth = `the heaps grew by ${grown} kB over a flood of ${JSON.stringify(flood)}: from ${warm.parts.join(', ')} to ${after.parts.join(', ')}`;
       assert.ok(grown < boundKb, growth);
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
+      const beforeNext = stage.server.mark();
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, beforeNext));
     });
   });
 
@@ -254,8 +247,11 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
 
     before(async () => {
       home = await makeTempDir('home');
-      await start({ HOME: home }, async (dirs) => {
-        messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
+      app = await onStage.restart({
+        env: { HOME: home },
+        setUp: async (dirs) => {
+          messenger = await registerFakeHandler(dirs, 'fake-messenger', ['whatsapp']);
+        },
       });
     });
 
@@ -266,16 +262,18 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       assert.match(app!.stderr.slice(logBefore), /openExternally@/, "the failure is the launch's");
       assert.deepEqual(await messenger.received(), [], 'the messenger was not started');
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
+      const mark = stage.server.mark();
       send('click', 'next');
-      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000));
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, mark));
     });
 
     it('downloads named "../../x.txt", "/etc/evil.txt", "" and "...": saved under bare names in the downloads folder, nothing elsewhere', async () => {
       assert.equal(existsSync('/etc/evil.txt'), false, 'no /etc/evil.txt before the test');
       await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
       for (const name of Object.keys(downloads)) {
+        const mark = stage.server.mark();
         await run('click', name);
-        await app!.whileRunning(stage.server.waitForRequest(`/download/${name}`, 10_000));
+        await app!.whileRunning(stage.server.waitForRequest(`/download/${name}`, 10_000, mark));
       }
       const folder = join(home, 'Downloads');
       // WebKit suggests the bare names itself for the first two, and an empty one for the next two, which

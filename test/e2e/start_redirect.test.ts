@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type RunningApp } from './support/app_copy.js';
-import { waitFor } from './support/display.js';
+import { sameColour, waitFor } from './support/display.js';
 import { handlerEnvironment, registerFakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -42,8 +42,9 @@ describe('a start address that redirects', { skip: trustSkipReason() }, () => {
     app = await startApp(appDir, { display: stage.display.name, trust: stage.trust });
     await app.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/landing'), 20_000, 'the page redirected to'));
     const shot = join(await makeTempDir('shot'), 'screen.png');
-    const near = (rgb: readonly number[]) => rgb.every((channel, i) => Math.abs(channel - blue[i]) <= 30);
-    await app.whileRunning(stage.display.screenshotShowing(shot, (pixels) => near(pixels.at(270, 480)), 10_000, 'the page redirected to on screen'));
+    await app.whileRunning(
+      stage.display.screenshotShowing(shot, (pixels) => sameColour(pixels.at(270, 480), blue), 10_000, 'the page redirected to on screen'),
+    );
     assert.deepEqual(pagesAsked(), ['/', '/landing']);
     assert.equal(stage.server.requestsTo('/')[0].query.get('ag'), 'redirected');
     assert.equal(stage.server.requestsTo('/landing')[0].query.get('from'), 'start');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeAppDirs, REPO_ROOT } from './support/app_copy.js';
 import { makeTestCertificates } from './support/certificates.js';
-import { readPixels } from './support/display.js';
+import { readPixels, sameColour } from './support/display.js';
 import { FixtureServer } from './support/fixture_server.js';
 import { describeExit, launch } from './support/launch.js';
 import { bandedPicture } from './support/stage.js';
@@ -22,8 +22,6 @@ const splashPoints = [
   [270, [0, 0, 255]],
   [465, [255, 255, 0]],
 ] as const;
-
-const isNear = (actual: readonly number[], expected: readonly number[]): boolean => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 40);
 
 describe('npm start without a display', { skip: trustSkipReason() }, () => {
   let server: FixtureServer;
@@ -72,7 +70,7 @@ describe('npm start without a display', { skip: trustSkipReason() }, () => {
     const pixels = await readPixels(join(tree, 'test-output', 'start', 'splash.png'));
     assert.deepEqual([pixels.width, pixels.height], [540, 960]);
     for (const [x, colour] of splashPoints) {
-      assert.ok(isNear(pixels.at(x, 480), colour), `pixel (${x}, 480) shows the splash: rgb(${pixels.at(x, 480).join(', ')})`);
+      assert.ok(sameColour(pixels.at(x, 480), colour), `pixel (${x}, 480) shows the splash: rgb(${pixels.at(x, 480).join(', ')})`);
     }
   });
 
@@ -81,7 +79,7 @@ describe('npm start without a display', { skip: trustSkipReason() }, () => {
     // The site's own first paint may come later on a busy machine (the web view's background shows until
     // then); the splash must be gone, its 3 s over.
     for (const [x, colour] of splashPoints) {
-      assert.ok(!isNear(pixels.at(x, 480), colour), `pixel (${x}, 480) no longer shows the splash: rgb(${pixels.at(x, 480).join(', ')})`);
+      assert.ok(!sameColour(pixels.at(x, 480), colour), `pixel (${x}, 480) no longer shows the splash: rgb(${pixels.at(x, 480).join(', ')})`);
     }
     assert.equal(server.requestsTo('/')[0]?.query.get('ag'), 'started');
     assert.equal(server.reports('page')[0]?.value, '/', 'the page was shown');

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { windowSize } from '../../../src/platform/window_size.js';
@@ -125,6 +126,27 @@ export class XvfbDisplay {
       const { stderr, message } = error as { stderr?: string; message: string };
       throw new Error(`${command} ${args.join(' ')} failed on display ${this.name}: ${stderr || message}`, { cause: error });
     }
+  }
+}
+
+export type Rgb = readonly [number, number, number];
+
+/**
+ * How far each channel of a colour read off the screen may be from the colour drawn: a JPEG's artefacts
+ * (the splash pictures) and the rounding of GTK's and WebKit's drawing stay within it, while the colours
+ * that the tests tell apart differ by more than twice as much in some channel.
+ */
+const colourTolerance = 40;
+
+/** Whether a pixel of the screen shows the colour `expected`. */
+export function sameColour(actual: readonly number[], expected: readonly number[]): boolean {
+  return actual.every((channel, i) => Math.abs(channel - expected[i]) <= colourTolerance);
+}
+
+/** Fails, naming `what` and both colours, unless the pixel shows the colour `expected`. */
+export function assertColour(actual: readonly number[], expected: readonly number[], what: string): void {
+  if (!sameColour(actual, expected)) {
+    throw new assert.AssertionError({ message: `${what}: expected about rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`, actual, expected });
   }
 }
 

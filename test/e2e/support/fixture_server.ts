@@ -6,6 +6,8 @@ import { addWitness, waitFor } from './wait.js';
 export interface RecordedRequest {
   /** performance.now() when the request arrived, so comparable with the test's own clock. */
   timeMs: number;
+  /** How many requests the server had received before this one arrived, this one included (1 for the first). */
+  serial: number;
   method: string;
   /** Path and query, as sent. */
   url: string;
@@ -23,6 +25,12 @@ export interface Report {
   /** Every query parameter of the report, for pages that send more than a value. */
   params: URLSearchParams;
 }
+
+/**
+ * A point in the server's record: how many requests had arrived when it was taken (`FixtureServer.mark()`).
+ * A wait given one sees only the requests that arrived after it; 0 lets it see every one recorded.
+ */
+export type RequestMark = number;
 
 export type RouteHandler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
 
@@ -49,6 +57,8 @@ export class FixtureServer {
   readonly origin: string;
   readonly requests: RecordedRequest[] = [];
   readonly #reports: Report[] = [];
+  /** Requests received since the server started, the forgotten ones included. */
+  #arrived = 0;
   readonly #routes = new Map<string, RouteHandler>();
   readonly #server: Server;
   readonly #endWitness: () => void;
@@ -113,9 +123,18 @@ export class FixtureServer {
     return waitFor(() => this.reports(event)[0], timeoutMs, `a report of "${event}" at ${this.origin}/report`);
   }
 
-  /** The first request to `path`, including one that came before the call. */
-  async waitForRequest(path: string, timeoutMs: number): Promise<RecordedRequest> {
-    return waitFor(() => this.requestsTo(path)[0], timeoutMs, `a request to ${this.origin}${path}`);
+  /** Where the record stands now, for a wait for a request that the test is about to cause. */
+  mark(): RequestMark {
+    return this.#arrived;
+  }
+
+  /**
+   * The first request to `path` that arrived after `since`: by default after the call, so a request that an
+   * earlier step caused does not count. Take a mark before the action when its request may come before the wait.
+   */
+  async waitForRequest(path: string, timeoutMs: number, since: RequestMark = this.mark()): Promise<RecordedRequest> {
+    const after = since === 0 ? '' : ` after the first ${since} requests`;
+    return waitFor(() => this.requestsTo(path).find((request) => request.serial > since), timeoutMs, `a request to ${this.origin}${path}${after}`);
   }
 
   async close(): Promise<void> {
@@ -128,12 +147,14 @@ export class FixtureServer {
 
   async #handle(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
     const timeMs = performance.now();
+    const serial = ++this.#arrived;
     const chunks: Buffer[] = [];
     for await (const chunk of incoming) chunks.push(chunk as Buffer);
     const url = incoming.url ?? '/';
     const parsed = new URL(url, this.origin);
     const request: RecordedRequest = {
       timeMs,
+      serial,
       method: incoming.method ?? '',
       url,
       path: parsed.pathname,
