@@ -4,7 +4,7 @@
  * schemes it was given only. Intent.parseUri reads an intent: address as Android's does.
  */
 import { Bundle } from './fake_os.js';
-import { FileNotFoundException, Throwable, thrownFromJava, URISyntaxException } from './fake_java.js';
+import { FileNotFoundException, NumberFormatException, Throwable, thrownFromJava, URISyntaxException } from './fake_java.js';
 import type { Size } from './fake_graphics.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
@@ -109,7 +109,11 @@ export class Intent extends StrictFake {
       else if (name === 'component') target.component = new ComponentName(value);
       else if (name === 'scheme') data = `${value}:${data}`;
       else if (name.startsWith('S.')) target.extras.putString(name.slice(2), value);
-      else fail(`unknown item ${name}`);
+      // Number extras are read with Integer.parseInt and Long.parseLong, which throw NumberFormatException.
+      else if (name.startsWith('i.') || name.startsWith('l.')) {
+        if (!/^[+-]?\d+$/.test(value)) throw thrownFromJava(new NumberFormatException(`For input string: "${value}"`));
+        target.extras.values.set(name.slice(2), Number(value));
+      } else fail(`unknown item ${name}`);
     }
     intent.data = new Uri(data);
     return intent;
