@@ -8,6 +8,7 @@
  */
 import { dataContentOf } from './data_address.js';
 import { bareName, numberedName } from './download_names.js';
+import { schemeOf } from '../../scheme.js';
 
 /** A download as the WebView reports it: https://developer.android.com/reference/android/webkit/DownloadListener */
 export interface DownloadStart {
@@ -123,6 +124,12 @@ export class AndroidDownloads {
   async save(download: DownloadStart): Promise<void> {
     // A blob: address lives only inside the page that made it, where the system cannot fetch it.
     if (/^blob:/i.test(download.url)) throw new Error(`A download was not saved: ${download.url} is a blob: address, which only its page can read`);
+    // The app sends nothing in cleartext, as its manifest says (usesCleartextTraffic="false"), which the
+    // system's download provider follows only from API 28 on:
+    // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
+    if (schemeOf(download.url) === 'http') {
+      throw new Error(`A download was not saved: ${download.url} is an http: address, which would be fetched in cleartext`);
+    }
     const isData = /^data:/i.test(download.url);
     // A data: address is its content, not a name: the name comes from the disposition and the type alone.
     const named = isData ? '' : download.url;
