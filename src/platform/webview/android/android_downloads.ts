@@ -124,8 +124,8 @@ export class AndroidDownloads {
   async save(download: DownloadStart): Promise<void> {
     // A blob: address lives only inside the page that made it, where the system cannot fetch it.
     if (/^blob:/i.test(download.url)) throw new Error(`A download was not saved: ${download.url} is a blob: address, which only its page can read`);
-    // The app sends nothing in cleartext, as its manifest says (usesCleartextTraffic="false"), which the
-    // system's download provider follows only from API 28 on:
+    // The app sends nothing in cleartext, as its manifest says (usesCleartextTraffic="false", which Android
+    // reads from API 23 on only); the system's fetch is not to be trusted with that either:
     // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
     if (schemeOf(download.url) === 'http') {
       throw new Error(`A download was not saved: ${download.url} is an http: address, which would be fetched in cleartext`);
