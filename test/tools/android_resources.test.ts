@@ -22,7 +22,7 @@ const frameworkResources = '/usr/share/android-framework-res/framework-res.apk';
  * the same names, here only (the APK's build takes the real ones from AndroidX). An empty parent keeps
  * aapt from looking for the dotted name's implied parents.
  */
-const appCompatStandIns = ['Theme.AppCompat.Light.NoActionBar'];
+const appCompatStandIns = ['Theme.AppCompat.DayNight.NoActionBar', 'Theme.AppCompat.Light.NoActionBar'];
 
 const title = "Café d'Été";
 const applicationId = 'com.example.Shop_App';
@@ -290,6 +290,15 @@ describe("the Android manifest and resources, linked against Android's framework
     const bandId = resourceTable.match(/resource (0x[0-9a-f]{8}) [^\n]*:color\/bars_band:/)?.[1];
     const theme = resourceTable.match(/:style\/AppTheme: <bag>\n((?: {10}.*\n)*)/)?.[1] ?? '';
     assert.match(theme, new RegExp(`\\(Key=0x01010054\\): \\(reference\\) ${bandId}\\b`), theme);
+  });
+
+  test("follows the system's dark mode with AppCompat's DayNight theme, whose dark form also tells the WebView's pages (prefers-color-scheme)", () => {
+    // From target API 33 on the WebView's prefers-color-scheme follows the theme's isLightTheme:
+    // https://developer.android.com/develop/ui/views/layout/webapps/dark-theme
+    const dayNight = resourceTable.match(/resource (0x[0-9a-f]{8}) [^\n]*:style\/Theme\.AppCompat\.DayNight\.NoActionBar:/)?.[1];
+    const theme = resourceTable.match(/:style\/AppTheme: <bag>\n((?: {10}.*\n)*)/)?.[0] ?? '';
+    assert.ok(dayNight !== undefined, 'the DayNight stand-in is linked');
+    assert.match(theme, new RegExp(`Parent=${dayNight}`), theme);
   });
 
   const faults: Record<
