@@ -67,6 +67,10 @@ const appStart: AndroidAppStart = {
       handler();
     });
   },
+  onVisibilityChanged(handler) {
+    Application.android.on(AndroidApplication.activityStartedEvent, () => handler(true));
+    Application.android.on(AndroidApplication.activityStoppedEvent, () => handler(false));
+  },
   onPausedOrStopped(handler) {
     Application.android.on(AndroidApplication.activityPausedEvent, handler);
     Application.android.on(AndroidApplication.activityStoppedEvent, handler);

@@ -18,6 +18,8 @@ class SingleActivityHost implements WebViewHost {
 
   onSaveState(): void {}
 
+  onVisibilityChanged(): void {}
+
   takeRestoredState(): null {
     return null;
   }

@@ -18,6 +18,7 @@ type ResultHandler = (requestCode: number, resultCode: number, data: android.con
 export class FakeAppStart implements AndroidAppStart {
   #createContent: ((activity: android.app.Activity, savedState: android.os.Bundle | null) => android.view.View) | null = null;
   readonly #saveState: ((state: android.os.Bundle) => void)[] = [];
+  readonly #visibility: ((shown: boolean) => void)[] = [];
   /** The state that the activity saved as it stopped last, which Android keeps past the process. */
   savedState: Bundle | null = null;
   #back: (() => void) | null = null;
@@ -39,6 +40,16 @@ export class FakeAppStart implements AndroidAppStart {
 
   onPausedOrStopped(handler: () => void): void {
     this.#pausedOrStopped.push(handler);
+  }
+
+  onVisibilityChanged(handler: (shown: boolean) => void): void {
+    this.#visibility.push(handler);
+  }
+
+  /** The user comes back to the app: Android starts the stopped activity again (then resumes it). */
+  moveToForeground(): void {
+    this.#live();
+    for (const handler of this.#visibility) handler(true); // onStart
   }
 
   onSaveState(handler: (state: android.os.Bundle) => void): void {
@@ -79,6 +90,7 @@ export class FakeAppStart implements AndroidAppStart {
     const content: unknown = this.#createContent(activity as unknown as android.app.Activity, savedState as unknown as android.os.Bundle | null);
     if (!(content instanceof FrameLayout)) throw new Error('The content of an activity must be a FrameLayout');
     activity.window.attachContent(content);
+    for (const handler of this.#visibility) handler(true); // onStart
     return content;
   }
 
@@ -102,6 +114,7 @@ export class FakeAppStart implements AndroidAppStart {
   #pauseAndStop(): void {
     for (const handler of this.#pausedOrStopped) handler(); // onPause
     for (const handler of this.#pausedOrStopped) handler(); // onStop
+    for (const handler of this.#visibility) handler(false); // onStop
   }
 
   /** Android hands the activity created in a new process the result of an activity that the ended process started. */

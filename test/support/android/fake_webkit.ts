@@ -456,6 +456,19 @@ export class FakeWebView extends View {
     return this.url;
   }
 
+  /** WebView.onPause was called last, not onResume: the page's animations and media stop. */
+  paused = false;
+
+  onPause(): void {
+    this.#alive('onPause');
+    this.paused = true;
+  }
+
+  onResume(): void {
+    this.#alive('onResume');
+    this.paused = false;
+  }
+
   /** The text of the page's form fields, which the WebView's saved state keeps; a test makes it as long as it needs. */
   formData = '';
 
@@ -855,6 +868,8 @@ export interface FakeWebViewPlatform {
   loseRenderProcess(): void;
   /** Every FrameLayout made, in order. */
   readonly containers: FakeFrameLayout[];
+  /** Whether the JavaScript timers of every WebView of the process are paused. */
+  timersPaused(): boolean;
   /** The fake android.* and java.* namespaces, for a test that merges them with more. */
   namespaces(): { android: object; java: object };
   /** Puts the fakes in place of android.* and java.*; returns the function that removes them. */
@@ -874,10 +889,22 @@ export function fakeWebViewPlatform({
   const untrusted = new Set(untrustedHosts);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
+  /** Whether the timers of every WebView of the process are paused: https://developer.android.com/reference/android/webkit/WebView#pauseTimers() */
+  const timers = { paused: false };
   class WebView extends FakeWebView {
     constructor(context: object) {
       super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects);
       webViews.push(this);
+    }
+
+    pauseTimers(): void {
+      if (!this.isLive) throw new Error('pauseTimers was called on a WebView that is destroyed or gone');
+      timers.paused = true;
+    }
+
+    resumeTimers(): void {
+      if (!this.isLive) throw new Error('resumeTimers was called on a WebView that is destroyed or gone');
+      timers.paused = false;
     }
   }
   class FrameLayout extends FakeFrameLayout {
@@ -928,6 +955,7 @@ export function fakeWebViewPlatform({
     os,
     webViews,
     containers,
+    timersPaused: () => timers.paused,
     liveWebViews,
     webViewsOfDeadActivities: () => liveWebViews().filter((webView) => activityOf(webView.context)?.destroyed === true),
     loseRenderProcess,

@@ -11,6 +11,8 @@ export interface AndroidAppStart {
   onBack(handler: () => void): void;
   /** `handler` runs each time an activity of the application pauses, and each time one stops. */
   onPausedOrStopped(handler: () => void): void;
+  /** `visible` runs with true each time an activity of the application starts (comes on screen), false each time one stops. */
+  onVisibilityChanged(visible: (shown: boolean) => void): void;
   /**
    * `handler` gets each new configuration of the application (a change of mode or font size), which the
    * activity takes without being created again.

@@ -21,6 +21,7 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   readonly #leftHandlers: (() => void)[] = [];
   readonly #pausedOrStoppedHandlers: (() => void)[] = [];
   readonly #saveStateHandlers: ((state: android.os.Bundle) => void)[] = [];
+  readonly #visibilityHandlers: ((shown: boolean) => void)[] = [];
   /** The state saved by an activity of an earlier process, until the web views take it. */
   #restoredState: android.os.Bundle | null = null;
 
@@ -47,6 +48,7 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     this.#running = true;
     this.start.start((activity, savedState) => this.#contentFor(activity, savedState, app));
     this.start.onSaveState((state) => this.#saveStateHandlers.forEach((handler) => handler(state)));
+    this.start.onVisibilityChanged((shown) => this.#visibilityHandlers.forEach((handler) => handler(shown)));
     this.start.onBack(() => app.back());
     this.start.onActivityResult((requestCode, resultCode, data) => this.#results.received(requestCode, resultCode, data));
     this.start.onPausedOrStopped(() => this.#pausedOrStoppedHandlers.forEach((handler) => handler()));
@@ -72,6 +74,11 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   /** `handler` runs each time an activity of the application pauses, and each time one stops. */
   onPausedOrStopped(handler: () => void): void {
     this.#pausedOrStoppedHandlers.push(handler);
+  }
+
+  /** `handler` runs with true each time an activity of the application comes on screen, false each time one leaves it. */
+  onVisibilityChanged(handler: (shown: boolean) => void): void {
+    this.#visibilityHandlers.push(handler);
   }
 
   /** `handler` writes its part of the state that each activity saves as it stops. */

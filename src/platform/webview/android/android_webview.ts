@@ -324,10 +324,28 @@ export class AndroidWebViewBackend implements WebViewBackend {
     this.#downloads = downloads;
     host.onSaveState((state) => this.#latest?.deref()?.saveVisit(state));
     host.onPausedOrStopped(() => android.webkit.CookieManager.getInstance().flush());
+    host.onVisibilityChanged((shown) => this.#pageRuns(shown));
     host.onLeft(() => {
       this.#latest = null;
       for (const remains of this.#remains.splice(0)) remains.release();
     });
+  }
+
+  /**
+   * A page in the background stops its work: WebView.onPause stops its animations and media, and
+   * pauseTimers, which holds for every WebView of the process, its scripts' timers and layout; both go on
+   * when the app is on screen again: https://developer.android.com/reference/android/webkit/WebView#pauseTimers()
+   */
+  #pageRuns(shown: boolean): void {
+    const live = this.#remains.map((remains) => remains.webView);
+    for (const webView of live) {
+      if (shown) webView.onResume();
+      else webView.onPause();
+    }
+    const [any] = live;
+    if (any === undefined) return;
+    if (shown) any.resumeTimers();
+    else any.pauseTimers();
   }
 
   createWebView(): NativeWebView {

@@ -8,6 +8,8 @@ export interface WebViewHost {
   onPausedOrStopped(handler: () => void): void;
   /** `handler` runs each time the user leaves the application; the next visit builds new web views. */
   onLeft(handler: () => void): void;
+  /** `handler` runs with true each time an activity of the application comes on screen, false each time one leaves it. */
+  onVisibilityChanged(handler: (shown: boolean) => void): void;
   /** `handler` writes its part of the state that each activity saves as it stops. */
   onSaveState(handler: (state: android.os.Bundle) => void): void;
   /** The state that an activity saved before Android ended the process, once; null on every other start. */

@@ -67,6 +67,15 @@ describe("Android web views in the app's activities", () => {
     assert.deepEqual(webViews.liveWebViews()[0].loads, [['loadUrl', startAddress, {}]]);
   });
 
+  it('pauses the page and the timers of its scripts while the app is in the background, and lets them run again when it is back', async () => {
+    const { start, webViews, webView } = await appShowingTheSite();
+    assert.deepEqual([webView().paused, webViews.timersPaused()], [false, false]);
+    start.moveToBackground();
+    assert.deepEqual([webView().paused, webViews.timersPaused()], [true, true]);
+    start.moveToForeground();
+    assert.deepEqual([webView().paused, webViews.timersPaused()], [false, false]);
+  });
+
   describe('file fields', () => {
     /** The activity that the app started for the field's answer, and what it offers. */
     function startedPicker(shown: AndroidAppOnDevice): { intent: Intent; offered: ReturnType<FakePhoneFiles['offered']> } {
