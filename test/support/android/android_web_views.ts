@@ -20,6 +20,8 @@ class SingleActivityHost implements WebViewHost {
 
   onVisibilityChanged(): void {}
 
+  onConfigurationChanged(): void {}
+
   takeRestoredState(): null {
     return null;
   }

@@ -305,8 +305,17 @@ type Setting =
 class FakeWebSettings extends StrictFake {
   readonly applied: (readonly [Setting, boolean])[] = [];
 
-  constructor(private readonly refused: ReadonlySet<Setting>) {
+  constructor(
+    private readonly refused: ReadonlySet<Setting>,
+    /** The text size in percent; Chromium starts it from the font size of the WebView's context, and only then. */
+    public textZoom: number,
+  ) {
     super();
+  }
+
+  setTextZoom(percent: number): void {
+    if (!Number.isInteger(percent)) throw new Error(`WebSettings.setTextZoom got ${percent}, which is no int`);
+    this.textZoom = percent;
   }
 
   setDomStorageEnabled(enabled: boolean): void {
@@ -407,7 +416,9 @@ export class FakeWebView extends View {
     private readonly siteRedirects: Readonly<Record<string, string>>,
   ) {
     super(context);
-    this.settings = new FakeWebSettings(refused);
+    // https://source.chromium.org/chromium/chromium/src/+/main:android_webview/java/src/org/chromium/android_webview/AwSettings.java
+    const fontScale = activityOf(context)?.resources.configuration.fontScale ?? 1;
+    this.settings = new FakeWebSettings(refused, Math.round(fontScale * 100));
   }
 
   getSettings(): FakeWebSettings {

@@ -22,6 +22,7 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   readonly #pausedOrStoppedHandlers: (() => void)[] = [];
   readonly #saveStateHandlers: ((state: android.os.Bundle) => void)[] = [];
   readonly #visibilityHandlers: ((shown: boolean) => void)[] = [];
+  readonly #configurationHandlers: ((configuration: android.content.res.Configuration) => void)[] = [];
   /** The state saved by an activity of an earlier process, until the web views take it. */
   #restoredState: android.os.Bundle | null = null;
 
@@ -52,7 +53,10 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     this.start.onBack(() => app.back());
     this.start.onActivityResult((requestCode, resultCode, data) => this.#results.received(requestCode, resultCode, data));
     this.start.onPausedOrStopped(() => this.#pausedOrStoppedHandlers.forEach((handler) => handler()));
-    this.start.onConfigurationChanged((configuration) => this.#host?.configurationChanged(configuration));
+    this.start.onConfigurationChanged((configuration) => {
+      this.#host?.configurationChanged(configuration);
+      for (const handler of this.#configurationHandlers) handler(configuration);
+    });
   }
 
   /** The activity that shows the application now; the web view and launcher backends run in it. */
@@ -74,6 +78,11 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   /** `handler` runs each time an activity of the application pauses, and each time one stops. */
   onPausedOrStopped(handler: () => void): void {
     this.#pausedOrStoppedHandlers.push(handler);
+  }
+
+  /** `handler` gets each configuration that the activity takes without being created again (a new mode or font size). */
+  onConfigurationChanged(handler: (configuration: android.content.res.Configuration) => void): void {
+    this.#configurationHandlers.push(handler);
   }
 
   /** `handler` runs with true each time an activity of the application comes on screen, false each time one leaves it. */

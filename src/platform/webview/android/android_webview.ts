@@ -325,6 +325,13 @@ export class AndroidWebViewBackend implements WebViewBackend {
     host.onSaveState((state) => this.#latest?.deref()?.saveVisit(state));
     host.onPausedOrStopped(() => android.webkit.CookieManager.getInstance().flush());
     host.onVisibilityChanged((shown) => this.#pageRuns(shown));
+    // A WebView takes the font size of its context's configuration when it is made, and no later one; the
+    // activity keeps its WebViews through a font size change (configChanges), so they are told:
+    // https://developer.android.com/reference/android/webkit/WebSettings#setTextZoom(int)
+    host.onConfigurationChanged((configuration) => {
+      const percent = Math.round(configuration.fontScale * 100);
+      for (const { webView } of this.#remains) webView.getSettings().setTextZoom(percent);
+    });
     host.onLeft(() => {
       this.#latest = null;
       for (const remains of this.#remains.splice(0)) remains.release();

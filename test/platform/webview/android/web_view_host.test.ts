@@ -76,6 +76,15 @@ describe("Android web views in the app's activities", () => {
     assert.deepEqual([webView().paused, webViews.timersPaused()], [false, false]);
   });
 
+  it('gives the kept page the new font size when the user changes it, and a new WebView the size of the moment', async () => {
+    const { start, webView, webViews } = await appShowingTheSite();
+    assert.equal(webView().settings.textZoom, 100);
+    start.changeConfiguration({ fontScale: 1.3 });
+    assert.equal(webView().settings.textZoom, 130);
+    webViews.loseRenderProcess();
+    assert.equal(webView().settings.textZoom, 130, 'the replacement of a gone WebView');
+  });
+
   describe('file fields', () => {
     /** The activity that the app started for the field's answer, and what it offers. */
     function startedPicker(shown: AndroidAppOnDevice): { intent: Intent; offered: ReturnType<FakePhoneFiles['offered']> } {
