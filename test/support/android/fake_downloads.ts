@@ -181,6 +181,10 @@ class FakeFile extends StrictFake {
     return this.path;
   }
 
+  getName(): string {
+    return this.name;
+  }
+
   isDirectory(): boolean {
     return this.folder === null;
   }
@@ -331,6 +335,8 @@ export class FakeDownloads {
   readonly unwrittenCookies = new Set<string>();
   /** The permissions that the app asked the user for, in order. */
   readonly asked: string[] = [];
+  /** The texts of the toasts that the app showed, in order. */
+  readonly toasts: string[] = [];
 
   constructor(
     readonly apiLevel: number,
@@ -439,6 +445,17 @@ export class FakeDownloads {
               IS_PENDING: 'is_pending',
             }),
             Downloads: strictNamespace('android.provider.MediaStore.Downloads', { EXTERNAL_CONTENT_URI: downloadsCollection }),
+          }),
+        }),
+        widget: strictNamespace('android.widget', {
+          Toast: strictNamespace('android.widget.Toast', {
+            LENGTH_SHORT: 0,
+            LENGTH_LONG: 1,
+            makeText: (_context: object, text: string, duration: number) => {
+              if (duration !== 0 && duration !== 1)
+                throw new Error(`Toast.makeText got the duration ${duration}, which is neither LENGTH_SHORT nor LENGTH_LONG`);
+              return strictNamespace('android.widget.Toast instance', { show: () => void this.toasts.push(text) });
+            },
           }),
         }),
         util: strictNamespace('android.util', {

@@ -937,7 +937,7 @@ export function fakeWebViewPlatform({
       MimeTypeMap: mimeTypeMap,
       ...saving.android.webkit,
     }),
-    widget: strictNamespace('android.widget', { FrameLayout }),
+    widget: strictNamespace('android.widget', { ...saving.android.widget, FrameLayout }),
     view: androidView,
     content: strictNamespace('android.content', {
       ...saving.android.content,

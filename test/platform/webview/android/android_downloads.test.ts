@@ -196,6 +196,8 @@ describe('Android downloads', () => {
           ],
         );
         assert.deepEqual(platform.downloads.storage.shownToOtherApps(), [name, numbered]);
+        // The system shows nothing for a file that the app wrote; the app tells the user.
+        assert.deepEqual(platform.downloads.toasts, [`Saved to Downloads: ${name}`, `Saved to Downloads: ${mimeTyped ? name : numbered}`]);
         assert.deepEqual(platform.downloads.storage.shownWhileWritten, []);
         assert.deepEqual(platform.downloads.manager.enqueued, []);
         assert.deepEqual(
