@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, makeAppDirs, startApp, type RunningApp } from './support/app_copy.js';
-import { assertColour, readPixels, waitFor } from './support/display.js';
+import { assertColour, readPixels, sameColour, waitFor } from './support/display.js';
 import { handlerEnvironment, registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -44,7 +44,7 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     links = { phone, mail, text, bareMessenger, markedMessenger, intent: intentLink, whatwg: whatwgLink, terms: server.url('/terms') };
     const page = obedientPage(
       links,
-      `aim: (id) => { document.getElementById(id).target = '_blank'; },\n    openWindow: (address) => void window.open(address),\n    where: () => location.href,`,
+      `aim: (id) => { document.getElementById(id).target = '_blank'; },\n    openWindow: (address) => void window.open(address),\n    where: () => location.href,\n    paint: (colour) => { document.documentElement.style.background = colour; },`,
     );
     for (const path of ['/', '/fallback', '/dir/']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
     server.route('/terms', { body: '<!doctype html><title>Terms</title><p>terms</p>', contentType: 'text/html' });
@@ -73,14 +73,15 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     await stage?.close();
   });
 
-  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
   /** The pages the web view showed, by path, in order. */
   const pagesShown = (): string[] => stage.server.reports('page').map((report) => report.value);
 
+  /** The path of the site's page shown now. */
+  const where = async (): Promise<string> => new URL((await commands.run(app!, 'where')) as string).pathname;
+
   /** The site's page is still the one shown: its address is the same, and its colour fills the screen below the links. */
   async function assertSiteStays(path: string): Promise<void> {
-    assert.equal(new URL((await commands.run(app!, 'where')) as string).pathname, path);
+    assert.equal(await where(), path);
     const shot = join(await makeTempDir('shot'), 'screen.png');
     await stage.display.screenshot(shot);
     const pixel = (await readPixels(shot)).at(270, 900);
@@ -106,24 +107,34 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
   for (const [name, { id, handler, address }] of Object.entries(tappedApps)) {
     it(`${name}; the site stays on screen`, async () => {
       const before = (await handlers[handler].received()).length;
+      const [path, shown] = [await where(), pagesShown()];
       await tap(id);
       await app!.whileRunning(waitFor(async () => (await handlers[handler].received()).length > before, 10_000, `the fake ${handler} being started`));
       assert.deepEqual((await handlers[handler].received()).slice(before), [address]);
-      await settle(500);
-      assert.deepEqual(pagesShown(), ['/'], 'the page was not left or loaded again');
-      await assertSiteStays('/');
+      // The verdict came before the launch: nothing of this navigation can load after it.
+      assert.deepEqual(pagesShown(), shown, 'the page was not left or loaded again');
+      await assertSiteStays(path);
     });
   }
 
   it('opens nothing for a link to another app that a script follows without a tap, and for a pop-up without one', async () => {
     const before = (await handlers.dialler.received()).length;
+    const messengerBefore = (await handlers.messenger.received()).length;
+    const [path, shown] = [await where(), pagesShown()];
     await commands.run(app!, 'navigate', phone);
     await commands.run(app!, 'openWindow', '/popup');
-    await settle(1500);
+    // The same two ways to the messenger, which needs no tap, reach it after the two above would have gone out.
+    const after = ['whatsapp://send?text=after-script', 'whatsapp://send?text=after-pop-up'];
+    await commands.run(app!, 'navigate', after[0]);
+    await commands.run(app!, 'openWindow', after[1]);
+    await app!.whileRunning(
+      waitFor(async () => (await handlers.messenger.received()).length >= messengerBefore + 2, 10_000, 'the messenger being started for both'),
+    );
+    assert.deepEqual((await handlers.messenger.received()).slice(messengerBefore), after);
     assert.equal((await handlers.dialler.received()).length, before);
     assert.equal(stage.server.requestsTo('/popup').length, 0, 'the pop-up loaded nowhere');
-    assert.deepEqual(pagesShown(), ['/']);
-    await assertSiteStays('/');
+    assert.deepEqual(pagesShown(), shown);
+    await assertSiteStays(path);
   });
 
   it("loads an intent: address's https fallback on the desktop, and never hands the intent to the system", async () => {
@@ -146,27 +157,52 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     await app!.whileRunning(waitFor(() => pagesShown().includes('/dir/'), 10_000, 'the page of the link shown'));
   });
 
-  it('opens a tapped new-window link to an https page in the in-app view, not in the browser, and the site stays', async () => {
+  /** The app's window and the in-app view's, once there are both: the view's is the last. */
+  const appWindows = (count: number) =>
+    app!.whileRunning(
+      waitFor(
+        async () => {
+          const windows = await stage.display.windows('^WebView App$');
+          return windows.length === count ? windows : undefined;
+        },
+        10_000,
+        count === 1 ? 'the app window alone' : 'the app window and the in-app view',
+      ),
+    );
+
+  /** Opens the site's terms in the in-app view by a tap on a new-window link; returns the view's window. */
+  async function openInAppView(): Promise<string> {
+    await appWindows(1);
     await commands.run(app!, 'aim', 'terms');
     const mark = stage.server.mark();
     await tap('terms');
     await app!.whileRunning(stage.server.waitForRequest('/terms', 10_000, mark));
+    return (await appWindows(2)).at(-1)!;
+  }
+
+  it('opens a tapped new-window link to an https page in the in-app view, not in the browser, and the site stays; Alt+Left closes the view', async () => {
+    const path = await where();
+    const view = await openInAppView();
     assert.deepEqual(await handlers.browser.received(), []);
-    assert.equal(new URL((await commands.run(app!, 'where')) as string).pathname, '/dir/', 'the site stayed where it was');
+    assert.equal(await where(), path, 'the site stayed where it was');
+    // Without a window manager a new window gets the keyboard only when given it.
+    await stage.display.focus(view);
+    await stage.display.sendKey('alt+Left');
+    await appWindows(1);
+    await assertSiteStays(path);
   });
 
   it("closes the in-app view resized far past any screen (16000×12000), and the app's window goes on showing the site", async () => {
-    const windows = await app!.whileRunning(
-      waitFor(
-        async () => ((await stage.display.windows('^WebView App$')).length === 2 ? stage.display.windows('^WebView App$') : undefined),
-        10_000,
-        'the app window and the in-app view',
-      ),
+    const path = await where();
+    const view = await openInAppView();
+    await stage.display.resize(view, 16_000, 12_000);
+    await appWindows(1);
+    // What the in-app view drew must not keep the app's window from drawing: a change of the page reaches the screen.
+    await commands.run(app!, 'paint', 'rgb(255, 160, 0)');
+    const shot = join(await makeTempDir('shot'), 'screen.png');
+    await app!.whileRunning(
+      stage.display.screenshotShowing(shot, (pixels) => sameColour(pixels.at(270, 900), [255, 160, 0]), 10_000, "the site's change drawn"),
     );
-    await stage.display.resize(windows.at(-1)!, 16_000, 12_000);
-    await app!.whileRunning(waitFor(async () => (await stage.display.windows('^WebView App$')).length === 1 || undefined, 10_000, 'the in-app view closed'));
-    // What the in-app view drew must not keep the app's window from drawing.
-    await settle(2000);
-    await assertSiteStays('/dir/');
+    assert.equal(await where(), path);
   });
 });

@@ -6,8 +6,10 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { buildAppCopy, makeAppDirs, startApp, type AppDirs, type RunningApp } from './support/app_copy.js';
-import { assertColour, sameColour, waitFor, type Pixels } from './support/display.js';
+import { buildAppCopy, makeAppDirs, startApp, startLauncher, type AppDirs, type RunningApp } from './support/app_copy.js';
+import { assertColour, readPixels, sameColour, waitFor, type Pixels } from './support/display.js';
+import type { RequestMark } from './support/fixture_server.js';
+import { addMockCaptureLauncher } from './support/mock_capture.js';
 import { webProcessOf } from './support/processes.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
@@ -27,13 +29,68 @@ async function rendererSeenBy(app: RunningApp): Promise<string | undefined> {
   return environment.find((entry) => entry.startsWith('GSK_RENDERER='))?.slice('GSK_RENDERER='.length);
 }
 
+/** When a screenshot was taken: some time between its start and its end, on the fixture server's clock. */
+interface Sighting {
+  startMs: number;
+  endMs: number;
+}
+
+/**
+ * When the splash came on the screen and when it left it, each between two screenshots: the last one without
+ * it and the first one with it (the first with the next screen, for its end), and what the screen showed.
+ */
+interface SplashSeen {
+  firstFrame: { after: number; by: number };
+  handOver: { after: number; by: number };
+  pixels: Pixels;
+}
+
 describe('the app shell', { skip: trustSkipReason() }, () => {
   let stage: Stage;
   let appDir: string;
   let dirs: AppDirs;
   let app: RunningApp;
-  let windowFoundAt: number;
-  let splashOnScreen: Pixels;
+  let started: RequestMark;
+  let splashSeen: SplashSeen;
+
+  /** Takes screenshots one after another until the splash has come and gone, and times both. */
+  async function watchSplash(shows: (pixels: Pixels) => boolean): Promise<SplashSeen> {
+    const path = join(await makeTempDir('shots'), 'screen.png');
+    let last: Sighting = { startMs: now(), endMs: now() };
+    const look = async (): Promise<{ seen: Sighting; pixels: Pixels }> => {
+      const startMs = now();
+      await stage.display.screenshot(path);
+      const seen = { startMs, endMs: now() };
+      return { seen, pixels: await readPixels(path) };
+    };
+    let shown: { seen: Sighting; pixels: Pixels } | undefined;
+    await app.whileRunning(
+      waitFor(
+        async () => {
+          const sample = await look();
+          if (shows(sample.pixels)) shown = sample;
+          else last = sample.seen;
+          return shown;
+        },
+        20_000,
+        'the splash on screen',
+      ),
+    );
+    const firstFrame = { after: last.startMs, by: shown!.seen.endMs };
+    let stillShown = shown!.seen;
+    const gone = await app.whileRunning(
+      waitFor(
+        async () => {
+          const sample = await look();
+          if (shows(sample.pixels)) stillShown = sample.seen;
+          return shows(sample.pixels) ? undefined : sample.seen;
+        },
+        20_000,
+        'the splash to leave the screen',
+      ),
+    );
+    return { firstFrame, handOver: { after: stillShown.startMs, by: gone.endMs }, pixels: shown!.pixels };
+  }
 
   before(async () => {
     stage = await setUpStage();
@@ -54,14 +111,10 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     );
     appDir = await buildAppCopy({ host: stage.server.host, agentCode, splash });
     dirs = await makeAppDirs();
-    app = await startApp(appDir, { display: stage.display.name, trust: stage.trust, dirs });
-    await app.whileRunning(stage.display.findWindow('^WebView App$'));
-    windowFoundAt = now();
-    // The window maps before its first frame is drawn; the splash lasts 3 s from then.
-    const shows = (pixels: Pixels) => [0, 1, 2].every((band) => sameColour(pixels.at(75 + 195 * band, 480), Object.values(bandColours)[band + 1]));
-    splashOnScreen = await app.whileRunning(
-      stage.display.screenshotShowing(join(await makeTempDir('shots'), 'splash.png'), shows, 5_000, 'the splash on screen'),
-    );
+    started = stage.server.mark();
+    // WebKit's fake camera and microphone: without a device, getUserMedia() fails before anything is asked.
+    app = await startLauncher(await addMockCaptureLauncher(appDir), appDir, { display: stage.display.name, trust: stage.trust, dirs });
+    splashSeen = await watchSplash((pixels) => [0, 1, 2].every((band) => sameColour(pixels.at(75 + 195 * band, 480), Object.values(bandColours)[band + 1])));
   });
 
   after(async () => {
@@ -70,7 +123,7 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
   });
 
   it('shows the splash over the whole window, cropped equally on both sides and never stretched', async () => {
-    const pixels = splashOnScreen;
+    const { pixels } = splashSeen;
     const row = 480;
     for (const [x, colour] of [
       [5, 'green'],
@@ -97,12 +150,16 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     assert.ok(Math.abs(yellowStarts - greenEnds - 240) <= 3, `the blue band keeps its 240 px width, got ${yellowStarts - greenEnds}`);
   });
 
-  it('opens the start page after three seconds, once, with the agent code in its query', async () => {
-    const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000, 0));
-    // The window is found a little after it maps, and the splash's 3 s count from its first frame; the
-    // request then waits for the network process to start.
-    const after = Math.round(request.timeMs - windowFoundAt);
-    assert.ok(after > 2000 && after < 4000, `the start page was asked for ${after} ms after the window appeared`);
+  it('shows the splash for three seconds from its first frame, then opens the start page, once, with the agent code in its query', async () => {
+    // Each moment lies between two screenshots, so the time on screen does too, however slow the screenshots
+    // are. It is 3 s and the hand-over's frame, which builds the web view screen: well under 1.5 s more.
+    const { firstFrame, handOver } = splashSeen;
+    const [least, most] = [handOver.after - firstFrame.by, handOver.by - firstFrame.after].map(Math.round);
+    assert.ok(most >= 3000 && least < 4500, `the splash was on screen for between ${least} and ${most} ms`);
+    const request = await app.whileRunning(stage.server.waitForRequest('/', 15_000, started));
+    // The screen changes only once the load has started.
+    const asked = Math.round(request.timeMs - firstFrame.after);
+    assert.ok(asked >= 3000, `the start page was asked for ${asked} ms after the last screen without the splash`);
     assert.equal(request.method, 'GET');
     assert.equal(request.query.get('ag'), agentCode);
     await app.whileRunning(stage.server.waitForReport('camera', 15_000));
@@ -118,12 +175,12 @@ describe('the app shell', { skip: trustSkipReason() }, () => {
     assert.equal(await rendererSeenBy(app), 'cairo');
   });
 
-  it('refuses the location twice in a row, notifications and the camera', () => {
+  it('refuses the location twice in a row, notifications and the camera (a fake one, which would be granted)', () => {
     const answers = Object.fromEntries(['location-1', 'location-2', 'notifications', 'camera'].map((event) => [event, stage.server.reports(event)[0]?.value]));
     assert.equal(answers['location-1'], 'denied');
     assert.equal(answers['location-2'], 'denied');
     assert.equal(answers.notifications, 'denied');
-    assert.notEqual(answers.camera, 'granted');
+    assert.equal(answers.camera, 'NotAllowedError');
   });
 
   it('shows a video full screen on a click and leaves full screen again', async () => {

@@ -23,6 +23,7 @@ import {
   fullScreenPage,
   nestingFrame,
   printingPage,
+  printingPageColours,
   refreshingFrame,
   scriptNavigatingFrame,
   type ScriptNavigation,
@@ -56,6 +57,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       blank: '/download/blank',
       archive: '/files/archive.zip',
       inApp: server.url('/in-app?share=whatsapp://send?text=hi'),
+      after: '/download/after',
     });
     for (const path of ['/', '/next']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
     server.route('/print', { body: printingPage(), contentType: 'text/html; charset=utf-8' });
@@ -66,6 +68,7 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     server.route('/download/long', { body: 'the long one', contentType: 'text/plain', headers: attachment(longName) });
     server.route('/download/blank', { body: 'the blank one', contentType: 'application/zip', headers: attachment('') });
     server.route('/download/taken', { body: 'the in-app one', contentType: 'text/plain', headers: attachment('report.txt') });
+    server.route('/download/after', { body: 'the one after', contentType: 'text/plain', headers: attachment('after.txt') });
     server.route('/files/archive.zip', { body: 'the archive', contentType: 'application/zip' });
     commands = new PageCommands(server);
     appDir = await buildAppCopy({ host: server.host, agentCode: 'hostile' });
@@ -85,6 +88,12 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
 
   const send = (action: string, ...args: unknown[]): void => commands.send(action, ...args);
   const run = (action: string, ...args: unknown[]): Promise<unknown> => commands.run(app!, action, ...args);
+
+  /** Waits until the centre of the screen shows `colour`: the app has drawn a frame since the page turned to it. */
+  async function drawn(colour: Rgb, what: string): Promise<void> {
+    const path = join(await makeTempDir('shot'), 'screen.png');
+    await app!.whileRunning(stage.display.screenshotShowing(path, (pixels) => sameColour(pixels.at(270, 480), colour), 10_000, what));
+  }
 
   async function screenshot(): Promise<Pixels> {
     const path = join(await makeTempDir('shot'), 'screen.png');
@@ -137,7 +146,8 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       await app!.whileRunning(
         waitFor(() => stage.server.reports('print').some((report) => report.value === 'after'), 5_000, 'the page going on after window.print()'),
       );
-      await sleep(500);
+      // A dialog would have been mapped before the app drew the page's next colour: X carries out one client's requests in order.
+      await drawn(printingPageColours.printed, 'the page drawn after window.print()');
       assert.deepEqual(await visibleWindows(), ['WebView App']);
     });
 
@@ -147,12 +157,13 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       for (const [keys, letter] of [
         ['ctrl+shift+i', 'i'],
         ['ctrl+shift+d', 'd'],
-      ]) {
+      ] as const) {
         await stage.display.sendKey(keys);
         // GTK opens its inspector as the key is pressed; the page hears of the letter's release after that.
         const heard = () => stage.server.reports('keyup').some((report) => report.value.toLowerCase().split('+').at(-1) === letter);
         await app!.whileRunning(waitFor(heard, 10_000, `the page hearing ${keys}`));
-        await sleep(500);
+        // GTK opens its inspector as it takes the key, before it draws the page's answer to the key's release.
+        await drawn(printingPageColours[letter], `the page drawn after ${keys}`);
         assert.deepEqual(await visibleWindows(), ['WebView App'], `after ${keys}`);
       }
     });
@@ -192,8 +203,11 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
       const mark = stage.server.mark();
       await run('click', 'inApp');
       await app!.whileRunning(stage.server.waitForRequest('/download/taken', 15_000, mark));
-      await sleep(2000);
-      assert.deepEqual(await filesBelow(home), kept);
+      // A download of the app's own view, started after, saved: the one of the in-app view would have been saved by then.
+      await run('click', 'after');
+      const after = join(downloadsFolder(), 'after.txt');
+      await app!.whileRunning(waitFor(async () => (await savedFiles())['after.txt'] === 'the one after', 15_000, `${after} saved`));
+      assert.deepEqual(await filesBelow(home), { ...kept, [relative(home, after)]: 'the one after' });
     });
   });
 
@@ -262,26 +276,29 @@ describe('the desktop app against hostile pages', { skip: trustSkipReason() }, (
     it('frames whose source is a messenger address (in the page, added later, inside a cross-site frame), meta refreshes inside frames (same-site, cross-site), and an object and an embed of one: none reaches the messenger', async () => {
       send('navigate', '/frames');
       await app!.whileRunning(
-        waitFor(() => stage.server.requestsTo('/frame/refresh').length >= 2 && stage.server.requestsTo('/frame/nest').length >= 1, 10_000, 'the frames'),
+        waitFor(
+          () =>
+            stage.server.reports('refreshing').length >= 2 &&
+            stage.server.requestsTo('/frame/nest').length >= 1 &&
+            stage.server.reports('page').some((report) => report.value === '/frames'),
+          10_000,
+          'the frames, their refreshes due and the frame added',
+        ),
       );
-      await sleep(2000);
-      assert.deepEqual(await messenger.received(), []);
-      // The main frame's own navigation still goes to the messenger: the test would see a frame's. It goes
-      // where a frame's refresh went: what the frames tried holds back nothing of the main frame's.
+      // The main frame's own navigation, started after the frames', still goes to the messenger, and comes
+      // after anything a frame's would have brought there. It goes where a frame's refresh went: what the
+      // frames tried holds back nothing of the main frame's.
       navigateMainFrameOnce(marked('refresh-same-site'));
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the main frame reaching the messenger'));
-      await sleep(500);
       assert.deepEqual(await messenger.received(), [marked('refresh-same-site')]);
     });
 
     it("frames' own script navigations to a messenger address (location.href, assign, replace; same-site, cross-site): none reaches the messenger, the main frame's script still does", async () => {
       navigateMainFrameOnce('/script-frames');
       await app!.whileRunning(waitFor(() => stage.server.reports('navigating').length >= scriptNavigations.length, 10_000, 'the frames navigating'));
-      await sleep(2000);
-      assert.deepEqual(await messenger.received(), [marked('refresh-same-site')]);
+      // As above: the main frame's navigation, after the frames', is the barrier.
       navigateMainFrameOnce(marked('main-frame'));
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 1, 10_000, 'the main frame reaching the messenger again'));
-      await sleep(500);
       assert.deepEqual(await messenger.received(), [marked('refresh-same-site'), marked('main-frame')]);
     });
   });

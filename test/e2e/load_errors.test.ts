@@ -225,14 +225,19 @@ describe('the load error page', { skip: trustSkipReason() }, () => {
       commands.send('navigate', `https://127.0.0.1:${port}/back-online`);
       await pageReading('You are offline');
       site = await FixtureServer.start({ ...stage.certificates, port });
-      site.route('/back-online', { body: '<!doctype html><p>back online', contentType: 'text/html' });
+      site.route('/back-online', { body: obedientPage({ on: '/later' }), contentType: 'text/html; charset=utf-8' });
+      site.route('/later', { body: '<!doctype html><p>later', contentType: 'text/html' });
+      const siteCommands = new PageCommands(site);
       const mark = site.mark();
       await network.set(Connectivity.full);
       await app!.whileRunning(site.waitForRequest('/back-online', 10_000, mark));
       // The page shown now is the site's: the network's next return loads nothing.
       await network.set(Connectivity.none);
       await network.set(Connectivity.full);
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      // The app takes the network's news in order: a link followed after it loads after a reload would have gone out.
+      const later = site.mark();
+      siteCommands.send('click', 'on');
+      await app!.whileRunning(site.waitForRequest('/later', 10_000, later));
       assert.equal(site.requestsTo('/back-online').length, 1, 'one load, no more');
     } finally {
       await network.set(Connectivity.full);

@@ -65,9 +65,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
   /** Has the page carry out a command that keeps it in place. */
   const run = async (action: string, ...args: unknown[]): Promise<void> => void (await commands.run(app!, action, ...args));
 
-  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-  describe('with a messenger and a browser installed', () => {
+  describe('with a messenger and a browser installed (steps of one scenario, in order)', () => {
     let messenger: FakeHandler;
     let browser: FakeHandler;
     let home: string;
@@ -84,11 +82,12 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('hands a clicked messenger link to the messenger, exactly, and stays on the page', async () => {
+      const launched = (await messenger.received()).length;
       const requestsBefore = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command').length;
       await run('click', 'messenger');
-      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 0, 10_000, 'the messenger being started'));
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > launched, 10_000, 'the messenger being started'));
       // The verdict came before the launch: nothing of this navigation can load after it.
-      assert.deepEqual(await messenger.received(), [messengerLink]);
+      assert.deepEqual((await messenger.received()).slice(launched), [messengerLink]);
       const pages = stage.server.requests.filter((request) => request.path !== '/report' && request.path !== '/command');
       assert.equal(
         pages.length,
@@ -101,9 +100,10 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('hands a script navigation to a messenger address to the messenger too', async () => {
+      const launched = (await messenger.received()).length;
       await run('navigate', 'whatsapp://send?text=by%20script');
-      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > 1, 10_000, 'the messenger being started again'));
-      assert.equal((await messenger.received())[1], 'whatsapp://send?text=by%20script');
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length > launched, 10_000, 'the messenger being started again'));
+      assert.deepEqual((await messenger.received()).slice(launched), ['whatsapp://send?text=by%20script']);
     });
 
     it('hands a messenger address asked for in a new window (a target="_blank" link, window.open) to the messenger; no window opens', async () => {
@@ -113,19 +113,20 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       await app!.whileRunning(waitFor(async () => (await messenger.received()).length >= before + 2, 10_000, 'the messenger being started for both'));
       assert.deepEqual((await messenger.received()).slice(before), ['whatsapp://send?text=new%20window', 'whatsapp://send?text=opened']);
       await run('openWindow', '/elsewhere');
-      await settle(1000);
+      // A new window's messenger address asked for after it reaches the messenger after it would have loaded.
+      await run('openWindow', 'whatsapp://send?text=after');
+      await app!.whileRunning(waitFor(async () => (await messenger.received()).length >= before + 3, 10_000, 'the messenger being started after it'));
       assert.equal(stage.server.requestsTo('/elsewhere').length, 0, 'an ordinary address asked for in a new window loads nowhere');
       assert.equal(stage.server.reports('page').length, 1, 'the page stayed where it was');
     });
 
     it('opens a web address carrying the marker inside the app, not in the messenger or the browser', async () => {
-      const mark = stage.server.mark();
+      const [mark, launched] = [stage.server.mark(), (await messenger.received()).length];
       await run('click', 'marked');
       const request = await app!.whileRunning(stage.server.waitForRequest('/inapp', 15_000, mark));
       assert.equal(request.query.get('share'), 'whatsapp://send?text=hi');
-      assert.equal((await messenger.received()).length, 4);
+      assert.equal((await messenger.received()).length, launched);
       assert.deepEqual(await browser.received(), []);
-      assert.equal(stage.server.requestsTo('/next').length, 0);
     });
 
     it('carries out a download once, saved under its bare name in the downloads folder', async () => {
@@ -145,11 +146,15 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
     });
 
     it('cancels HTTP authentication: no credentials are sent and nothing is retried', async () => {
-      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page'));
+      // The page that the last step loaded takes the command, not the one it replaced.
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').at(-1)?.value === '/next', 10_000, 'the next page'));
       const mark = stage.server.mark();
       send('click', 'protected');
       await app!.whileRunning(stage.server.waitForRequest('/protected', 10_000, mark));
-      await settle(2000);
+      // The page before stays; its next link, followed after, loads after any retry would have gone out.
+      const next = stage.server.mark();
+      send('click', 'next');
+      await app!.whileRunning(stage.server.waitForRequest('/next', 10_000, next));
       const asked = stage.server.requestsTo('/protected');
       assert.equal(asked.length, 1, 'the protected page was asked for once, with no retry');
       assert.equal(asked[0].headers.authorization, undefined);
@@ -180,7 +185,7 @@ describe('navigation in the app', { skip: trustSkipReason() }, () => {
       assert.deepEqual(await browser.received(), [], 'nothing went to the browser');
       const pages = stage.server.requests.filter((request) => !['/report', '/command'].includes(request.path)).map((request) => request.path);
       assert.deepEqual(pages, ['/', '/next'], 'nothing loaded in the app but the next page');
-      assert.equal(app!.pid > 0 && (await Promise.race([app!.exited.then(() => 'exited'), settle(500).then(() => 'running')])), 'running');
+      await app!.whileRunning(waitFor(() => stage.server.reports('page').some((report) => report.value === '/next'), 10_000, 'the next page shown'));
     });
   });
 });

@@ -7,16 +7,19 @@ import { basename, dirname, join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppCopy, type RunningApp } from './support/app_copy.js';
 import { AppOnStage } from './support/app_on_stage.js';
-import { readPixels, sameColour, SCREEN_HEIGHT, SCREEN_WIDTH, waitFor, type Pixels, type Rgb } from './support/display.js';
-import { treePss, webProcessOf } from './support/processes.js';
+import { sameColour, SCREEN_HEIGHT, SCREEN_WIDTH, waitFor, type Pixels, type Rgb } from './support/display.js';
+import { treePss, webProcessOf, type TreePss } from './support/processes.js';
 import { registerFakeHandler, type FakeHandler } from './support/scheme_handlers.js';
 import { makeTempDir } from './support/temp.js';
 import { trustSkipReason } from './support/trusted_run.js';
 import { setUpStage, type Stage } from './support/stage.js';
+import type { RequestMark } from './support/fixture_server.js';
 import { colouredPage, obedientPage } from './fixtures/hostile_pages.js';
 import { PageCommands } from './support/page_commands.js';
 
 const shownColour: Rgb = [0, 0, 255];
+/** What the page shown turns to when a key is released in it. */
+const keyColour: Rgb = [255, 160, 0];
 /** The fallback page's background and button (src/screens/fallback_page.ts). */
 const fallbackBackground: Rgb = [255, 255, 255];
 const fallbackButton: Rgb = [26, 115, 232];
@@ -78,7 +81,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
     const { server } = stage;
     const page = obedientPage({ next: '/next', ...Object.fromEntries(Object.keys(downloads).map((name) => [name, `/download/${name}`])) });
     for (const path of ['/', '/next']) server.route(path, { body: page, contentType: 'text/html; charset=utf-8' });
-    server.route('/shown', { body: colouredPage(shownColour), contentType: 'text/html; charset=utf-8' });
+    server.route('/shown', { body: colouredPage(shownColour, keyColour), contentType: 'text/html; charset=utf-8' });
     server.route('/nothing', { status: 204, body: '', contentType: 'text/plain' });
     for (const [name, suggested] of Object.entries(downloads)) {
       server.route(`/download/${name}`, {
@@ -109,7 +112,7 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
     return app!.whileRunning(stage.display.screenshotShowing(path, shows, 10_000, what));
   }
 
-  describe('a web process that is killed', () => {
+  describe('a web process that is killed, four times within the minute (steps of one scenario, in order)', () => {
     let shownLoads = 0;
     let logBefore = 0;
 
@@ -184,20 +187,19 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
     it('16000×12000 for a moment, then the size of the screen: the page shows again, and the back action still leaves', async () => {
       const window = await app!.whileRunning(stage.display.findWindow('^WebView App$'));
       await stage.display.resize(window, 16_000, 12_000);
-      await sleep(1000);
-      // The app may have put its page in a new window meanwhile.
+      // The app has taken the size in once it has moved its page into a new window, or given the page that size.
+      const takenIn = async () =>
+        (await stage.display.windows('^WebView App$')).join() !== window || stage.server.reports('resize').some((report) => report.value.startsWith('16000x'));
+      await app!.whileRunning(waitFor(takenIn, 10_000, 'the app taking in the huge size'));
       await stage.display.resize(await app!.whileRunning(stage.display.findWindow('^WebView App$')), SCREEN_WIDTH, SCREEN_HEIGHT);
       await screenShowing(showsPageShown, 'the page on screen again');
-      // A broken window can still show a frame from before; the page must stay on screen.
-      await sleep(2000);
-      const shot = join(await makeTempDir('shot'), 'screen.png');
-      await stage.display.screenshot(shot);
-      const pixels = await readPixels(shot);
-      for (const [x, y] of pageCorners) {
-        assert.ok(sameColour(pixels.at(x, y), shownColour), `pixel (${x}, ${y}) still shows the page 2 s later: rgb(${pixels.at(x, y).join(', ')})`);
-      }
+      // A broken window can still show a frame from before: a change of the page must reach the screen.
+      const shown = await app!.whileRunning(stage.display.findWindow('^WebView App$'));
+      await stage.display.focus(shown);
+      await stage.display.click(SCREEN_WIDTH >> 1, SCREEN_HEIGHT >> 1);
+      await stage.display.sendKey('x');
+      await screenShowing((shot) => pageCorners.every(([x, y]) => sameColour(shot.at(x, y), keyColour)), "the page's change drawn after the resizes");
       // The window still takes the system back action, which leaves the app from its only page.
-      await stage.display.focus(await app!.whileRunning(stage.display.findWindow('^WebView App$')));
       await stage.display.sendKey('alt+Left');
       const exit = await Promise.race([app!.exited, sleep(10_000).then(() => null)]);
       assert.deepEqual(exit, { code: 0, signal: null }, 'the app did not end with code 0 within 10 s of the back action');
@@ -209,20 +211,42 @@ describe('the app under faults and hostile pages', { skip: trustSkipReason() }, 
       app = await onStage.restart();
     });
 
+    /**
+     * Waits for the last navigation of a flood started after `since`: the one that nothing replaced is
+     * let through, after every decision before it.
+     */
+    async function floodDecided(flood: unknown, since: RequestMark, what: string): Promise<void> {
+      const last = `/nothing?n=${(flood as { started: number }).started - 1}`;
+      const arrived = () => stage.server.requests.some((request) => request.url === last && request.serial > since);
+      await app!.whileRunning(waitFor(arrived, 10_000, `the last navigation of ${what}, ${last}`));
+    }
+
+    /** The tree's memory once two readings half a second apart agree within 1 MB: the heaps have taken in the flood. */
+    async function steadyPss(): Promise<TreePss> {
+      let last: TreePss | undefined;
+      let lastAt = 0;
+      return waitFor(
+        async () => {
+          if (performance.now() - lastAt < 500) return undefined;
+          const reading = await treePss(app!.pid);
+          const steady = last !== undefined && Math.abs(reading.anonymousKb - last.anonymousKb) < 1024;
+          [last, lastAt] = [reading, performance.now()];
+          return steady ? reading : undefined;
+        },
+        20_000,
+        "the app's heaps to stop changing",
+      );
+    }
+
     it('a thousand navigations as fast as the page can, messenger ones among them: each decided, the page kept, memory bounded', async () => {
       // The first flood warms up what any navigation grows once: caches, pools, the script engine's heaps.
-      await run('flood', 1000);
-      await sleep(3000);
-      const warm = await treePss(app!.pid);
-      const mark = stage.server.mark();
+      const warmUp = stage.server.mark();
+      await floodDecided(await run('flood', 1000), warmUp, 'the warm-up');
+      const warm = await steadyPss();
+      const measured = stage.server.mark();
       const flood = await run('flood', 1000);
-      // The last navigation, which nothing replaced, was let through: the decisions still come.
-      await app!.whileRunning(stage.server.waitForRequest('/nothing', 10_000, mark));
-      await app!.whileRunning(
-        waitFor(() => stage.server.requests.some((request) => request.url === '/nothing?n=999'), 10_000, 'the last navigation of the flood'),
-      );
-      await sleep(3000);
-      const after = await treePss(app!.pid);
+      await floodDecided(flood, measured, 'the measured flood');
+      const after = await steadyPss();
       // The heaps are measured: the shares of shared files in the PSS move with whatever else on the
       // machine maps them (another WebKit program gave swings of 60 MB either way). GJS 1.74 with
       // WebKitGTK 2.50 keeps about 20 kB of heap in the UI process for each https main-frame navigation

@@ -3,15 +3,14 @@ import { afterEach, describe, it } from 'node:test';
 import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
+import { eventually } from '../support/eventually.js';
+import { copies, assertLinearTime } from '../support/linear_time.js';
 import { navigation } from '../support/navigation_request.js';
 import type { OfferedNavigation } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
 
-const filler = 'a'.repeat(2 * 1024 * 1024);
-
-/** Lets the launcher's answers and the policy's awaits run. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const twoMegabytes = 2 * 1024 * 1024;
 
 interface HostileCase {
   readonly address: string;
@@ -20,7 +19,8 @@ interface HostileCase {
   readonly opened: readonly string[];
 }
 
-const hostileAddresses: Record<string, HostileCase> = {
+/** The hostile addresses, each made around `filler`. */
+const hostileAddresses = (filler: string): Record<string, HostileCase> => ({
   'a 2 MB web address with the marker at its end opens inside the app': {
     address: `https://site.example/?q=${filler}${messengerScheme}`,
     answer: 'cancel',
@@ -45,26 +45,30 @@ const hostileAddresses: Record<string, HostileCase> = {
     answer: 'cancel',
     opened: ['openExternal'],
   },
-};
+});
+
+/** One decision on `address`, with a launcher that handles it. */
+async function decide(address: string): Promise<void> {
+  await appPolicy(new RecordingLauncher({ handled: [address] }))(navigation(address));
+}
 
 describe('navigation policy on hostile addresses', () => {
-  for (const [name, { address, answer, opened }] of Object.entries(hostileAddresses)) {
-    it(`${name}, at once`, async () => {
+  const short = hostileAddresses('a'.repeat(twoMegabytes / copies));
+  for (const [name, { address, answer, opened }] of Object.entries(hostileAddresses('a'.repeat(twoMegabytes)))) {
+    it(`${name}, in time linear in its length`, async () => {
       const launcher = new RecordingLauncher({ handled: [address] });
       const decideNavigation = appPolicy(launcher);
-      const start = performance.now();
       const got = await decideNavigation(navigation(address));
-      const elapsed = performance.now() - start;
       assert.equal(got, answer);
-      await settle();
+      // Every launch starts before the verdict comes.
       const launches = launcher.calls.filter((call) => call.operation !== 'canLaunch');
       assert.deepEqual(
         launches.map((call) => call.operation),
         opened,
       );
       for (const call of launches) assert.ok(call.address === address, 'the launcher gets the address whole');
-      // A pattern that backtracks takes minutes on 2 MB; every linear scan takes milliseconds.
-      assert.ok(elapsed < 500, `took ${Math.round(elapsed)} ms`);
+      // A pattern that backtracks, or a scan repeated at each position, grows with the square of the length.
+      await assertLinearTime(decide, short[name].address, address);
     });
   }
 
@@ -101,7 +105,7 @@ describe('a page that floods the web view with navigations', () => {
       offers.push({ kind, offer: webView.offerNavigation(kinds[kind].address(n), { isMainFrame: kinds[kind].isMainFrame }) });
     }
     // The verdicts wait on the launcher's answers, a few turns of the event loop.
-    for (let turn = 0; turn < 10 && offers.some(({ offer }) => offer.outcome === 'pending'); turn++) await settle();
+    await eventually(() => assert.deepEqual(offers.filter(({ offer }) => offer.outcome === 'pending').length, 0, 'offers still unanswered'));
     // A second answer to any offer throws in the recording web view; here every one has its one answer.
     assert.deepEqual(
       offers.filter(({ kind, offer }) => offer.outcome !== kinds[kind].outcome).map(({ kind, offer }) => `${kind} ${offer.address}: ${offer.outcome}`),

@@ -29,11 +29,19 @@ export interface AndroidAppOnDevice {
 }
 
 /**
- * Starts the app; its first activity is created, and its splash's timer waits on the main looper. With
- * `savedState` it is a new process in which Android restores the activity that saved it.
+ * Starts the app; its first activity is created, and its splash's timer waits on the main looper. The
+ * servers at `silentAddresses` accept and then say nothing. With `savedState` it is a new process in
+ * which Android restores the activity that saved it.
  */
-export function androidAppOnDevice({ apiLevel = 34, savedState = null }: { apiLevel?: number; savedState?: Bundle | null } = {}): AndroidAppOnDevice {
-  const device = FakeDevice.install({ apiLevel, webViews: (os) => fakeWebViewPlatform({ os, downloads: new FakeDownloads(apiLevel, 'grant') }) });
+export function androidAppOnDevice({
+  apiLevel = 34,
+  silentAddresses = [],
+  savedState = null,
+}: { apiLevel?: number; silentAddresses?: readonly string[]; savedState?: Bundle | null } = {}): AndroidAppOnDevice {
+  const device = FakeDevice.install({
+    apiLevel,
+    webViews: (os) => fakeWebViewPlatform({ os, silentAddresses, downloads: new FakeDownloads(apiLevel, 'grant') }),
+  });
   const webViews = device.webViews!;
   const start = new FakeAppStart();
   const toolkit = new AndroidToolkitBackend(start, { assetFolder: 'app' });

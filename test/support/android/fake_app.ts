@@ -63,7 +63,7 @@ export class Activity extends StrictFake {
     this.window = new Window(this, apiLevel);
     this.resources = new Resources(new Configuration({ night }));
     this.assets = new AssetManager(assets);
-    this.packageManager = new PackageManager(handledSchemes);
+    this.packageManager = new PackageManager(handledSchemes, apiLevel);
     this.#startFailure = startFailure;
     this.#phone = phone;
   }
@@ -110,6 +110,10 @@ export class Activity extends StrictFake {
     return this.destroyed;
   }
 
+  isFinishing(): boolean {
+    return this.finished;
+  }
+
   getSystemService(name: string): object {
     const service = this.#services[name];
     if (service === undefined) throw new Error(`The fake activity offers no system service ${name}`);
@@ -132,7 +136,7 @@ export class Activity extends StrictFake {
   /** Starts the activity that the intent resolves to; without one, throws as Android does. */
   startActivity(intent: Intent): void {
     if (this.#startFailure !== undefined) throw thrownFromJava(this.#startFailure);
-    if (intent.resolveActivity(this.packageManager) === null) {
+    if (this.packageManager.activityFor(intent) === null) {
       throw thrownFromJava(new ActivityNotFoundException(`No Activity found to handle ${intent.describe()}`));
     }
     this.started.push(intent);

@@ -27,8 +27,15 @@ export class Configuration extends StrictFake {
 }
 
 export class Resources extends StrictFake {
-  constructor(public configuration: Configuration) {
+  constructor(
+    public configuration: Configuration,
+    private readonly density = 2.625,
+  ) {
     super();
+  }
+
+  getDisplayMetrics(): { density: number } {
+    return strictNamespace('android.util.DisplayMetrics', { density: this.density });
   }
 
   getConfiguration(): Configuration {

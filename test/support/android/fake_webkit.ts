@@ -13,11 +13,12 @@ import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
 import type { Headers } from '../../../src/platform/headers.js';
 import { Activity } from './fake_app.js';
-import { MutableContextWrapper } from './fake_content.js';
+import { FakeResources, MutableContextWrapper } from './fake_content.js';
 import { mimeTypeMap } from './fake_picker.js';
 import { BadTokenException, IllegalStateException, javaNamespace, thrownFromJava } from './fake_java.js';
 import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
 import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
+import { androidGraphics } from './fake_graphics.js';
 import { Bundle, FakeOs } from './fake_os.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
 
@@ -224,6 +225,10 @@ class FakeWebViewClient extends StrictFake {
 
   onPageStarted(): void {}
 
+  onPageCommitVisible(): void {}
+
+  onPageFinished(): void {}
+
   doUpdateVisitedHistory(): void {}
 
   /** Android's own answer, under which Android kills the app. */
@@ -381,6 +386,7 @@ export type FakeLoad =
   | readonly ['redirect', string]
   | readonly ['reload']
   | readonly ['restoreState', string]
+  | readonly ['stopLoading']
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
 export class FakeWebView extends View {
@@ -392,6 +398,8 @@ export class FakeWebView extends View {
   /** What getUrl() answers: the last address loaded, or where the page went since. */
   url: string | null = null;
   destroyed = false;
+  /** The addresses whose page start the WebView told, in order. */
+  readonly startsTold: string[] = [];
   /** How many redirects the client was asked about. */
   redirectsAsked = 0;
   /** How the client answered the certificate errors of the main frame's loads, in order. */
@@ -406,6 +414,8 @@ export class FakeWebView extends View {
   #renderProcess: 'alive' | 'going' | 'gone' = 'alive';
   /** The callback of the full-screen view that the page shows, while it shows one. */
   #customView: FakeCustomViewCallback | null = null;
+  /** The main frame's load that waits for a silent server, until it answers or the load is stopped. */
+  #waiting: string | null = null;
 
   constructor(
     context: object,
@@ -414,6 +424,8 @@ export class FakeWebView extends View {
     private readonly apiLevel: number,
     private readonly untrustedHosts: ReadonlySet<string>,
     private readonly siteRedirects: Readonly<Record<string, string>>,
+    private readonly answers: DeviceAnswers,
+    private readonly silentAddresses: Set<string>,
   ) {
     super(context);
     // https://source.chromium.org/chromium/chromium/src/+/main:android_webview/java/src/org/chromium/android_webview/AwSettings.java
@@ -452,14 +464,48 @@ export class FakeWebView extends View {
     this.#alive('reload');
     this.loads.push(['reload']);
     this.#pageStarted(this.url ?? 'about:blank');
+    this.#painted(this.url ?? 'about:blank');
+  }
+
+  /**
+   * Stops the main frame's load; one still waiting for its server ends, as Chromium's net::ERR_ABORTED
+   * does, with onPageFinished on a later turn and no onReceivedError:
+   * https://developer.android.com/reference/android/webkit/WebView#stopLoading()
+   */
+  stopLoading(): void {
+    this.#alive('stopLoading');
+    this.loads.push(['stopLoading']);
+    const stopped = this.#waiting;
+    this.#waiting = null;
+    if (stopped === null) return;
+    setImmediate(() => {
+      if (this.isLive) this.webViewClient?.onPageFinished(this.#self(), stopped);
+    });
+  }
+
+  /** The silent server at `address` answers now: the load that waits for it goes on, and later ones load at once. */
+  answer(address: string): void {
+    this.silentAddresses.delete(address);
+    if (this.#waiting !== address) return;
+    this.#waiting = null;
+    this.#open(address);
+  }
+
+  /** Whether a load of the main frame waits for a silent server. */
+  get waitsForServer(): boolean {
+    return this.#waiting !== null;
   }
 
   loadDataWithBaseURL(baseUrl: string | null, data: string, mimeType: string | null, encoding: string | null, historyUrl: string | null): void {
     this.#alive('loadDataWithBaseURL');
     this.loads.push(['loadDataWithBaseURL', baseUrl, data, mimeType, encoding, historyUrl]);
+    this.#waiting = null;
     this.url = historyUrl;
-    this.#pageStarted(historyUrl ?? 'about:blank');
+    this.#pageStarted(
+      this.answers.dataPageStartsAt === 'data address' ? `data:${mimeType ?? 'text/html'},${encodeURIComponent(data)}` : (historyUrl ?? 'about:blank'),
+    );
     this.#visited(historyUrl ?? 'about:blank');
+    this.#painted(historyUrl ?? 'about:blank');
   }
 
   getUrl(): string | null {
@@ -650,11 +696,12 @@ export class FakeWebView extends View {
   }
 
   /**
-   * The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. Chromium
-   * then shows its own error page at the failed address, whose start it reports later, like any page's.
+   * The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. Where
+   * Chromium shows its own error page for it (`failureStartsOwnPage`), it reports that page's start at the
+   * failed address later, like any page's.
    */
   failLoad(address: string, description: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): void {
-    if (isMainFrame) this.#pageStarted(address);
+    if (isMainFrame && this.answers.failureStartsOwnPage) this.#pageStarted(address);
     const request = new FakeWebResourceRequest(address, isMainFrame, {}) as unknown as android.webkit.WebResourceRequest;
     const error = new FakeWebResourceError(description) as unknown as android.webkit.WebResourceError;
     this.#client().onReceivedError(this.#self(), request, error);
@@ -714,7 +761,24 @@ export class FakeWebView extends View {
    */
   #pageStarted(address: string): void {
     setImmediate(() => {
-      if (this.isLive) this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+      if (!this.isLive) return;
+      this.startsTold.push(address);
+      this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+    });
+  }
+
+  /**
+   * What Android tells after a page's start: its first frame drawn (API 23 and later), then the end of its
+   * load, each on a later turn.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageCommitVisible(android.webkit.WebView,%20java.lang.String)
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageFinished(android.webkit.WebView,%20java.lang.String)
+   */
+  #painted(address: string): void {
+    setImmediate(() => {
+      if (this.isLive && this.apiLevel >= 23) this.webViewClient?.onPageCommitVisible(this.#self(), address);
+      setImmediate(() => {
+        if (this.isLive) this.webViewClient?.onPageFinished(this.#self(), address);
+      });
     });
   }
 
@@ -761,6 +825,8 @@ export class FakeWebView extends View {
    * https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
    */
   #open(address: string, redirectsFollowed = 0): void {
+    // A new load replaces the one that waited.
+    this.#waiting = null;
     // The fake's addresses are the WebView's canonical ones, whose scheme is the text before the first ":".
     if (!loadableSchemes.has(address.slice(0, Math.max(address.indexOf(':'), 0)).toLowerCase())) {
       this.url = address;
@@ -770,6 +836,10 @@ export class FakeWebView extends View {
     }
     if (/^http:/i.test(address) && this.apiLevel >= 23) {
       this.failLoad(address, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
+      return;
+    }
+    if (this.silentAddresses.has(address)) {
+      this.#waiting = address;
       return;
     }
     const target = this.siteRedirects[address];
@@ -787,6 +857,7 @@ export class FakeWebView extends View {
       this.url = address;
       this.#pageStarted(address);
       this.#visited(address);
+      this.#painted(address);
       return;
     }
     setImmediate(() => {
@@ -844,12 +915,43 @@ export class FakeContext extends StrictFake {
   }
 }
 
+/**
+ * What only a device tells (README, "What only a device shows"); the tests that depend on it run under
+ * each answer.
+ */
+export interface DeviceAnswers {
+  /**
+   * Which address onPageStarted tells for a page loaded with loadDataWithBaseURL, such as the app's error
+   * page: its history address (the failed one), or a data: address of its content.
+   */
+  readonly dataPageStartsAt: 'history address' | 'data address';
+  /** Whether Chromium starts an error page of its own for a failed main-frame load, whose start onPageStarted tells. */
+  readonly failureStartsOwnPage: boolean;
+}
+
+/** Every combination of the device's answers, each named. */
+export const deviceAnswers: Readonly<Record<string, DeviceAnswers>> = {
+  "the error page's start at the failed address, and Chromium's own page": { dataPageStartsAt: 'history address', failureStartsOwnPage: true },
+  "the error page's start at its data: address, and Chromium's own page": { dataPageStartsAt: 'data address', failureStartsOwnPage: true },
+  "the error page's start at the failed address, no page of Chromium's": { dataPageStartsAt: 'history address', failureStartsOwnPage: false },
+  "the error page's start at its data: address, no page of Chromium's": { dataPageStartsAt: 'data address', failureStartsOwnPage: false },
+};
+
 export interface FakeWebViewOptions {
+  /** The answers of the device to what only a device tells; by default the first of `deviceAnswers`. */
+  readonly device?: DeviceAnswers;
   readonly refusedSettings?: readonly Setting[];
   /** The addresses that the fake site answers as downloads. */
   readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
   /** The site's redirects of the main frame: from an address to the next. */
   readonly siteRedirects?: Readonly<Record<string, string>>;
+  /**
+   * Addresses whose server accepts the connection and then says nothing, until the test has it answer:
+   * the WebView's load waits with no callback at all, as Chromium gives such a server no time limit.
+   */
+  readonly silentAddresses?: readonly string[];
+  /** The screen's density, in pixels per density-independent pixel. */
+  readonly density?: number;
   /** The hosts whose certificate the device does not trust, in lower case: a main-frame load of them meets a certificate error. */
   readonly untrustedHosts?: readonly string[];
   /** The device's downloads and storage; by default API 34's. Its API level is the device's. */
@@ -893,18 +995,22 @@ export function fakeWebViewPlatform({
   siteDownloads = {},
   untrustedHosts = [],
   siteRedirects = {},
+  silentAddresses = [],
+  density = 2.625,
   downloads = new FakeDownloads(34, 'grant'),
   os = new FakeOs(downloads.apiLevel),
+  device = { dataPageStartsAt: 'history address', failureStartsOwnPage: true },
 }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
   const untrusted = new Set(untrustedHosts);
+  const silent = new Set(silentAddresses);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
   /** Whether the timers of every WebView of the process are paused: https://developer.android.com/reference/android/webkit/WebView#pauseTimers() */
   const timers = { paused: false };
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects);
+      super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects, device, silent);
       webViews.push(this);
     }
 
@@ -938,6 +1044,7 @@ export function fakeWebViewPlatform({
       ...saving.android.webkit,
     }),
     widget: strictNamespace('android.widget', { ...saving.android.widget, FrameLayout }),
+    graphics: androidGraphics,
     view: androidView,
     content: strictNamespace('android.content', {
       ...saving.android.content,
@@ -953,6 +1060,7 @@ export function fakeWebViewPlatform({
   const saved = downloads.contextMembers() as { getSystemService(name: string): object };
   const context = new FakeContext({
     ...saved,
+    getResources: () => new FakeResources(density),
     getSystemService: (name: string) => (name === connectivityService ? connectivity : saved.getSystemService(name)),
   });
   const liveWebViews = (): FakeWebView[] => webViews.filter((webView) => !webView.destroyed);

@@ -41,14 +41,19 @@ export class View extends StrictFake {
   static readonly SYSTEM_UI_FLAG_IMMERSIVE = 0x800;
   static readonly SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x1000;
   static readonly SYSTEM_UI_FLAG_LIGHT_STATUS_BAR = 0x2000;
+  static readonly VISIBLE = 0;
+  static readonly GONE = 8;
 
   parent: ViewGroup | null = null;
   layoutParams: FrameLayoutParams | null = null;
   systemUiVisibility = View.SYSTEM_UI_FLAG_VISIBLE;
+  /** The colour that the view paints behind its children, an ARGB int, scaled from `pivotX`; null for none (what is behind shows). */
+  backgroundColor: number | null = null;
+  pivotX: number | null = null;
+  scaleX = 1;
+  visibility = View.VISIBLE;
   /** Left, top, right and bottom: what the view keeps its children out of. */
   padding: readonly [number, number, number, number] = [0, 0, 0, 0];
-  /** The colour that the view paints behind its children, an ARGB int; null for none (what is behind shows). */
-  backgroundColor: number | null = null;
 
   /** The context the view was made with: the activity for the toolkit's own views. */
   constructor(readonly context: unknown) {
@@ -75,6 +80,19 @@ export class View extends StrictFake {
     if (!Number.isInteger(color)) throw new Error(`View.setBackgroundColor got ${color}, which is no int`);
     this.backgroundColor = color;
   }
+
+  setPivotX(pivotX: number): void {
+    this.pivotX = pivotX;
+  }
+
+  setScaleX(scaleX: number): void {
+    this.scaleX = scaleX;
+  }
+
+  setVisibility(visibility: number): void {
+    if (visibility !== View.VISIBLE && visibility !== View.GONE) throw new Error(`The fake View takes VISIBLE or GONE only, not ${visibility}`);
+    this.visibility = visibility;
+  }
 }
 
 /** A window's decor view, whose flags show or hide the window's bars before API 30. */
@@ -97,14 +115,19 @@ export class ViewGroup extends View {
 
   readonly children: View[] = [];
 
-  addView(child: View, params: FrameLayoutParams): void {
+  /** https://developer.android.com/reference/android/view/ViewGroup#addView(android.view.View,%20int,%20android.view.ViewGroup.LayoutParams) */
+  addView(child: View, params: FrameLayoutParams): void;
+  addView(child: View, index: number, params: FrameLayoutParams): void;
+  addView(child: View, second: number | FrameLayoutParams, third?: FrameLayoutParams): void {
+    const [index, params] = typeof second === 'number' ? [second, third] : [this.children.length, second];
     if (!(params instanceof FrameLayoutParams)) throw new Error('The fake ViewGroup.addView takes a child and its FrameLayout.LayoutParams only');
+    if (index < 0 || index > this.children.length) throw new Error(`ViewGroup.addView at ${index}, outside its ${this.children.length} children`);
     if (child.parent !== null) {
       throw thrownFromJava(new IllegalStateException("The child already has a parent: call removeView() on the child's parent first"));
     }
     child.parent = this;
     child.layoutParams = params;
-    this.children.push(child);
+    this.children.splice(index, 0, child);
   }
 
   removeView(child: View): void {

@@ -7,8 +7,8 @@
  * URLUtil.guessFileName gives, and never replaces another file.
  */
 import { dataContentOf } from './data_address.js';
-import { bareName, numberedName } from './download_names.js';
 import { schemeOf } from '../../scheme.js';
+import { bareName, numberedName } from './download_names.js';
 
 /** A download as the WebView reports it: https://developer.android.com/reference/android/webkit/DownloadListener */
 export interface DownloadStart {
@@ -132,14 +132,14 @@ export class AndroidDownloads {
   /** Saves the download once; a download that cannot be saved rejects, naming why, and leaves no file. */
   async save(download: DownloadStart): Promise<void> {
     // A blob: address lives only inside the page that made it, where the system cannot fetch it.
-    if (/^blob:/i.test(download.url)) throw new Error(`A download was not saved: ${download.url} is a blob: address, which only its page can read`);
+    if (schemeOf(download.url) === 'blob') throw new Error(`A download was not saved: ${download.url} is a blob: address, which only its page can read`);
     // The app sends nothing in cleartext, as its manifest says (usesCleartextTraffic="false", which Android
     // reads from API 23 on only); the system's fetch is not to be trusted with that either:
     // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
     if (schemeOf(download.url) === 'http') {
       throw new Error(`A download was not saved: ${download.url} is an http: address, which would be fetched in cleartext`);
     }
-    const isData = /^data:/i.test(download.url);
+    const isData = schemeOf(download.url) === 'data';
     // A data: address is its content, not a name: the name comes from the disposition and the type alone.
     const named = isData ? '' : download.url;
     const mimeType = typesOfAnyContent.has(download.mimeType.trim().toLowerCase()) ? null : download.mimeType;

@@ -4,7 +4,9 @@ import type { AndroidWebViewBackend } from '../../../../src/platform/webview/and
 import type { NativeWebView } from '../../../../src/platform/webview/backend.js';
 import { parseUri, WebViewController, type RenderProcessRecovery } from '../../../../src/platform/webview/index.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { eventually } from '../../../support/eventually.js';
 import { fakeWebViewPlatform, JavaException, type FakeLoad, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { androidView, Gravity } from '../../../support/android/fake_widgets.js';
 
 /** What WebViewController and the web view screen ask for, in the order the WebSettings get it. */
 const screenSettings = [
@@ -18,9 +20,9 @@ const screenSettings = [
   ['setJavaScriptEnabled', true],
 ] as const;
 
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
+/** Width, height and gravity: the WebView fills its container; the line is 3 dp at the fakes' density of 2.625. */
+const lastingWebViewLayout = [-1, -1, undefined];
+const progressLineLayout = [-1, 8, Gravity.TOP];
 
 describe('Android web view', () => {
   let platform: FakeWebViewPlatform;
@@ -48,20 +50,20 @@ describe('Android web view', () => {
 
   it("applies each setting on the WebView's WebSettings, in the order asked, JavaScript on", async () => {
     screenWebView();
-    await settle();
-    assert.deepEqual(platform.webViews[0].settings.applied, screenSettings);
+    await eventually(() => assert.deepEqual(platform.webViews[0].settings.applied, screenSettings));
   });
 
-  it('shows a container made with the current activity, the WebView filling it', () => {
+  it('shows a container made with the current activity, the WebView filling it under a hidden progress line 3 dp high along its top', () => {
     const controller = screenWebView();
     const [container] = platform.containers;
     const [webView] = platform.webViews;
     assert.equal(controller.nativeView, container);
-    assert.deepEqual(container.children, [webView]);
+    assert.equal(container.children[0], webView);
     assert.deepEqual(
-      container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]),
-      [[-1, -1]],
+      container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height, layoutParams?.gravity]),
+      [lastingWebViewLayout, progressLineLayout],
     );
+    assert.equal(container.children[1].visibility, androidView.View.GONE);
     assert.deepEqual([container.context, webView.context], [platform.context, platform.context]);
   });
 
@@ -121,24 +123,23 @@ describe('Android web view', () => {
     for (const [name, { recovery, load }] of Object.entries(recoveries)) {
       it(`keeps the app alive, replaces the WebView in the same container and ${name}`, async () => {
         const controller = screenWebView(recovery);
-        await settle();
         const gone = platform.webViews[0];
+        await eventually(() => assert.deepEqual(gone.startsTold, ['https://site.example/']));
         gone.pushHistoryState('https://site.example/inbox');
         assert.equal(gone.loseRenderProcess(), true);
         const replacement = platform.webViews[1];
         assert.equal(gone.destroyed, true);
         assert.equal(controller.nativeView, platform.containers[0]);
         assert.equal(platform.containers.length, 1);
-        assert.deepEqual(platform.containers[0].children, [replacement]);
+        assert.equal(platform.containers[0].children[0], replacement, 'under the progress line');
         assert.deepEqual(
-          platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]),
-          [[-1, -1]],
+          platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height, layoutParams?.gravity]),
+          [lastingWebViewLayout, progressLineLayout],
         );
         assert.deepEqual(replacement.settings.applied, screenSettings);
         assert.equal(replacement.webViewClient, gone.webViewClient);
         assert.equal(replacement.chromeClient, gone.chromeClient);
-        await settle();
-        assert.deepEqual(replacement.loads, [load]);
+        await eventually(() => assert.deepEqual(replacement.loads, [load]));
         assert.deepEqual(gone.loads, [['loadUrl', 'https://site.example/', {}]]);
       });
     }

@@ -4,11 +4,8 @@ import { startAddress } from '../../../../src/app/app_config.js';
 import { androidAppOnDevice, type AndroidAppOnDevice } from '../../../support/android/android_app.js';
 import { ActivityNotFoundException, Uri, type Intent } from '../../../support/android/fake_content.js';
 import type { FakePhoneFiles, PickerAction } from '../../../support/android/fake_picker.js';
+import { eventually } from '../../../support/eventually.js';
 import type { FakeWebView } from '../../../support/android/fake_webkit.js';
-
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 let app: AndroidAppOnDevice | undefined;
 
@@ -16,8 +13,8 @@ let app: AndroidAppOnDevice | undefined;
 async function appShowingTheSite(): Promise<AndroidAppOnDevice & { webView: () => FakeWebView }> {
   app = androidAppOnDevice();
   app.device.os.mainLooper.runNext();
-  await settle();
   const { webViews } = app;
+  await eventually(() => assert.deepEqual(webViews.liveWebViews().at(-1)?.startsTold, [startAddress]));
   return { ...app, webView: () => webViews.liveWebViews().at(-1)! };
 }
 
@@ -63,7 +60,7 @@ describe("Android web views in the app's activities", () => {
       assert.equal(webViews.liveWebViews().length, 1);
     }
     assert.equal(webViews.connectivity.registered.length, 1);
-    await settle();
+    await eventually(() => assert.deepEqual(webViews.liveWebViews()[0].startsTold, [startAddress]));
     assert.deepEqual(webViews.liveWebViews()[0].loads, [['loadUrl', startAddress, {}]]);
   });
 
@@ -161,8 +158,7 @@ describe("Android web views in the app's activities", () => {
         assert.deepEqual(startedPicker(shown).offered, offered);
         assert.deepEqual(callback.answers, []);
         act(shown, action);
-        await settle();
-        assert.deepEqual(callback.answers, [answer]);
+        await eventually(() => assert.deepEqual(callback.answers, [answer]));
         // The camera's files that were not answered are deleted; an answered one stays for the upload.
         assert.deepEqual(
           shown.device.phone.cache.files.filter((file) => !file.deleted).map((file) => captured(file.name)),
@@ -178,8 +174,7 @@ describe("Android web views in the app's activities", () => {
       shown.start.recreateActivity(shown.newActivity());
       const { resultCode, data } = shown.device.phone.answer(intent, { pick: ['report.pdf'] });
       shown.start.finishStartedActivity(resultCode, data);
-      await settle();
-      assert.deepEqual(callback.answers, [[picked('report.pdf')]]);
+      await eventually(() => assert.deepEqual(callback.answers, [[picked('report.pdf')]]));
     });
 
     it('answers each field with its own picker, and a picker that cannot start with no files at once', async (t) => {
@@ -189,15 +184,13 @@ describe("Android web views in the app's activities", () => {
       act(shown, { pick: ['report.pdf'] });
       const second = shown.webView().requestFileChooser({ accept: 'image/png' });
       act(shown, { pick: ['shot.png'] });
-      await settle();
-      assert.deepEqual([first.callback.answers, second.callback.answers], [[[picked('report.pdf')]], [[picked('shot.png')]]]);
+      await eventually(() => assert.deepEqual([first.callback.answers, second.callback.answers], [[[picked('report.pdf')]], [[picked('shot.png')]]]));
 
       shown.start.recreateActivity(
         shown.newActivity({ startFailure: new ActivityNotFoundException('No Activity found to handle Intent { act=android.intent.action.GET_CONTENT }') }),
       );
       const unpickable = shown.webView().requestFileChooser();
-      await settle();
-      assert.deepEqual([unpickable.taken, unpickable.callback.answers], [true, [null]]);
+      await eventually(() => assert.deepEqual([unpickable.taken, unpickable.callback.answers], [true, [null]]));
       assert.equal(logged.mock.callCount(), 1);
     });
   });
