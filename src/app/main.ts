@@ -26,6 +26,9 @@ export class MyApp extends StatelessWidget {
       home: this.#splashScreen,
       routes: { [webViewRouteName]: () => webViewScreen },
       showDebugBanner: false,
+      // A restore after the system ended the app in the background is no start: the site shows at once,
+      // where the user was, without the splash.
+      restoredRoute: webViewRouteName,
     });
   }
 }

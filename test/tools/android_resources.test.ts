@@ -14,6 +14,7 @@ import { CheckLauncher } from '../../tools/check-site/probe/check_launcher.js';
 import { startWindowOf } from '../support/android/fake_start_window.js';
 import { AppTask, launchModeOf } from '../support/android/fake_tasks.js';
 
+import { barsLook } from '../../src/platform/toolkit/android/system_bars.js';
 const { averageColor } = (await import(new URL('../../../tools/splash-color.mjs', import.meta.url).href)) as typeof import('../../tools/splash-color.mjs');
 
 const run = promisify(execFile);
@@ -25,7 +26,7 @@ const frameworkResources = '/usr/share/android-framework-res/framework-res.apk';
  * the same names, here only (the APK's build takes the real ones from AndroidX). An empty parent keeps
  * aapt from looking for the dotted name's implied parents.
  */
-const appCompatStandIns = ['Theme.AppCompat.Light.NoActionBar'];
+const appCompatStandIns = ['Theme.AppCompat.DayNight.NoActionBar', 'Theme.AppCompat.Light.NoActionBar'];
 
 const title = "Café d'Été";
 const applicationId = 'com.example.Shop_App';
@@ -232,9 +233,9 @@ describe("the Android manifest and resources, linked against Android's framework
 
   // From Android 12 on the system shows a splash of its own before the app's first frame; with the icon in
   // it, the user would see two splashes. There it shows the splash's colour alone; before, the window's
-  // black background, which the system bars' band shows too.
+  // background, which is the band behind the system bars (white in light mode from API 26 on).
   const splashColor = averageColor(join(repoRoot, 'assets/splash.jpg'), 'jpeg');
-  const startWindows = { 26: '#000000', 30: '#000000', 31: splashColor, 35: splashColor, 36: splashColor };
+  const startWindows = { 26: '#ffffff', 30: '#ffffff', 31: splashColor, 35: splashColor, 36: splashColor };
   for (const [apiLevel, background] of Object.entries(startWindows)) {
     test(`shows no picture before the app's first frame on API ${apiLevel}, only the colour ${background}`, () => {
       assert.deepEqual(startWindowOf(prepared.resources, 'AppTheme', Number(apiLevel), '@drawable/icon'), { background, icon: null });
@@ -304,6 +305,43 @@ describe("the Android manifest and resources, linked against Android's framework
       keys.filter((key) => unresizable.includes(key)),
       [],
     );
+  });
+
+  test("paints the window's background in the band that the app paints behind the system bars, in each mode and on each API level", () => {
+    /** The value of color/bars_band in each configuration of the resource table, such as "night" or "v26". */
+    const bands = new Map<string, string>();
+    let config = '';
+    for (const line of resourceTable.split('\n')) {
+      const configLine = line.match(/^\s+config (\S*):/);
+      if (configLine !== null) config = configLine[1];
+      const band = line.match(/:color\/bars_band: t=0x1[c-f] d=0x([0-9a-f]{8})/);
+      if (band !== null) bands.set(config, band[1]);
+    }
+    const hex = ({ red, green, blue }: { red: number; green: number; blue: number }): string =>
+      `ff${[red, green, blue].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+    // Each configuration by the mode and an API level that picks it: the night qualifier ranks above the level's.
+    const cases = { '(default)': { night: false, apiLevel: 21 }, v26: { night: false, apiLevel: 26 }, 'night-v8': { night: true, apiLevel: 30 } };
+    assert.deepEqual(
+      Object.fromEntries([...bands].map(([name, value]) => [name || '(default)', value])),
+      Object.fromEntries(Object.entries(cases).map(([name, mode]) => [name, hex(barsLook({ fullScreen: false, ...mode }).band)])),
+      resourceTable
+        .split('\n')
+        .filter((line) => line.includes('bars_band') || line.includes('config '))
+        .join('\n'),
+    );
+    // The framework's windowBackground refers to that colour.
+    const bandId = resourceTable.match(/resource (0x[0-9a-f]{8}) [^\n]*:color\/bars_band:/)?.[1];
+    const theme = resourceTable.match(/:style\/AppTheme\.Base: <bag>\n((?: {10}.*\n)*)/)?.[1] ?? '';
+    assert.match(theme, new RegExp(`\\(Key=0x01010054\\): \\(reference\\) ${bandId}\\b`), theme);
+  });
+
+  test("follows the system's dark mode with AppCompat's DayNight theme, whose dark form also tells the WebView's pages (prefers-color-scheme)", () => {
+    // From target API 33 on the WebView's prefers-color-scheme follows the theme's isLightTheme:
+    // https://developer.android.com/develop/ui/views/layout/webapps/dark-theme
+    const dayNight = resourceTable.match(/resource (0x[0-9a-f]{8}) [^\n]*:style\/Theme\.AppCompat\.DayNight\.NoActionBar:/)?.[1];
+    const theme = resourceTable.match(/:style\/AppTheme\.Base: <bag>\n((?: {10}.*\n)*)/)?.[0] ?? '';
+    assert.ok(dayNight !== undefined, 'the DayNight stand-in is linked');
+    assert.match(theme, new RegExp(`Parent=${dayNight}`), theme);
   });
 
   const faults: Record<

@@ -7,6 +7,7 @@ import {
   Application,
   Placeholder,
   type AndroidActivityBackPressedEventData,
+  type AndroidActivityBundleEventData,
   type AndroidActivityRequestPermissionsEventData,
   type AndroidActivityResultEventData,
   type CreateViewEventData,
@@ -32,8 +33,16 @@ function makeReady<T extends object>(name: string, ready: () => T): T {
   }
 }
 
+/** The state that NativeScript's activity was created with, which the root view's creation reads. */
+let createdWith: android.os.Bundle | null = null;
+
 const appStart: AndroidAppStart = {
   start(createContent) {
+    // Told in the activity's onCreate, before NativeScript creates its root view:
+    // https://docs.nativescript.org/api/interfaces/AndroidActivityBundleEventData
+    Application.android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityBundleEventData) => {
+      createdWith = args.bundle ?? null;
+    });
     Application.run({
       create: () => {
         // A Placeholder's native view is whatever its creatingView handler gives, here the toolkit's frame.
@@ -41,11 +50,16 @@ const appStart: AndroidAppStart = {
         root.on('creatingView', (args: CreateViewEventData) => {
           const activity = (args.context as android.app.Activity | undefined) ?? Application.android.foregroundActivity;
           if (activity === undefined) throw new Error('Android created the root view without an activity');
-          args.view = createContent(activity);
+          args.view = createContent(activity, createdWith);
         });
         return root;
       },
     });
+  },
+  // NativeScript's activity hands each onSaveInstanceState on as this event:
+  // https://developer.android.com/reference/android/app/Activity#onSaveInstanceState(android.os.Bundle)
+  onSaveState(handler) {
+    Application.android.on(AndroidApplication.saveActivityStateEvent, (args: AndroidActivityBundleEventData) => handler(args.bundle));
   },
   onBack(handler) {
     Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
@@ -53,9 +67,20 @@ const appStart: AndroidAppStart = {
       handler();
     });
   },
+  onVisibilityChanged(handler) {
+    Application.android.on(AndroidApplication.activityStartedEvent, () => handler(true));
+    Application.android.on(AndroidApplication.activityStoppedEvent, () => handler(false));
+  },
   onPausedOrStopped(handler) {
     Application.android.on(AndroidApplication.activityPausedEvent, handler);
     Application.android.on(AndroidApplication.activityStoppedEvent, handler);
+  },
+  // The application's callbacks hear every configuration change, those that the activity takes in place among them:
+  // https://developer.android.com/reference/android/content/ComponentCallbacks#onConfigurationChanged(android.content.res.Configuration)
+  onConfigurationChanged(handler) {
+    Application.android
+      .getNativeApplication()
+      .registerComponentCallbacks(new android.content.ComponentCallbacks({ onConfigurationChanged: handler, onLowMemory: () => {} }));
   },
   // NativeScript's activity hands each onActivityResult on as this event:
   // https://docs.nativescript.org/api/interfaces/AndroidActivityResultEventData

@@ -15,9 +15,12 @@ export class AppFrame extends Widget {
   readonly home: Widget;
   readonly routes: RouteTable;
   readonly showDebugBanner: boolean;
+  /** The named route shown first, in place of the home page, when the host restores a visit. */
+  readonly restoredRoute: string | undefined;
 
-  constructor(options: { title: string; home: Widget; routes: RouteTable; showDebugBanner: boolean }) {
+  constructor(options: { title: string; home: Widget; routes: RouteTable; showDebugBanner: boolean; restoredRoute?: string }) {
     super();
+    this.restoredRoute = options.restoredRoute;
     this.title = options.title;
     this.home = options.home;
     this.routes = options.routes;

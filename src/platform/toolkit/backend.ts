@@ -6,6 +6,11 @@ export interface FrameHost {
   present(frame: FrameNode): void;
   /** Leaves the application, as the system does when the back action has nothing left to close. */
   exit(): void;
+  /**
+   * True when the system ended the application in the background and now shows it again where the user
+   * left it (Android's restore of an activity in a new process): the visit goes on, nothing starts anew.
+   */
+  readonly restoresVisit?: boolean;
 }
 
 /** The running application as a backend sees it. */

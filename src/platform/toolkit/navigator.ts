@@ -25,11 +25,18 @@ export class Navigator implements ElementParent {
   readonly #changed: () => void;
   readonly #context: BuildContext = { mounted: true, findNavigator: () => this };
 
-  /** Builds the home page at once; `changed` is told after every later change of the stack. */
-  constructor(home: Widget, routes: RouteTable, changed: () => void) {
+  /**
+   * Builds the first page at once: the home page, or the page of the route `firstRoute` in its place;
+   * `changed` is told after every later change of the stack.
+   */
+  constructor(home: Widget, routes: RouteTable, changed: () => void, firstRoute?: string) {
     this.#routes = routes;
     this.#changed = changed;
-    this.#pages.push(new Page(Navigator.homeRouteName, false, inflate(home, this)));
+    if (firstRoute === undefined) this.#pages.push(new Page(Navigator.homeRouteName, false, inflate(home, this)));
+    else {
+      if (!Object.hasOwn(routes, firstRoute)) throw new Error(`No route named "${firstRoute}" in the route table`);
+      this.#pages.push(new Page(firstRoute, false, inflate(routes[firstRoute](this.#context), this)));
+    }
   }
 
   /** The nearest navigator of any position in the tree. */

@@ -28,7 +28,8 @@ class AppRoot implements RunningApp {
     this.#host = host;
     this.#left = false;
     this.#frame = frameOf(this.root);
-    this.#navigator = new Navigator(this.#frame.home, this.#frame.routes, () => this.#present());
+    const first = host.restoresVisit === true ? this.#frame.restoredRoute : undefined;
+    this.#navigator = new Navigator(this.#frame.home, this.#frame.routes, () => this.#present(), first);
     this.#present();
   }
 

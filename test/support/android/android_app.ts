@@ -13,6 +13,7 @@ import { FakeAppStart } from './fake_app_start.js';
 import { FakeDevice } from './fake_device.js';
 import { FakeDownloads } from './fake_downloads.js';
 import type { Throwable } from './fake_java.js';
+import type { Bundle } from './fake_os.js';
 import { connectivityService } from './fake_network.js';
 import { fakeWebViewPlatform, type FakeWebViewPlatform } from './fake_webkit.js';
 import type { FrameLayout } from './fake_widgets.js';
@@ -29,12 +30,14 @@ export interface AndroidAppOnDevice {
 
 /**
  * Starts the app; its first activity is created, and its splash's timer waits on the main looper. The
- * servers at `silentAddresses` accept and then say nothing.
+ * servers at `silentAddresses` accept and then say nothing. With `savedState` it is a new process in
+ * which Android restores the activity that saved it.
  */
 export function androidAppOnDevice({
   apiLevel = 34,
   silentAddresses = [],
-}: { apiLevel?: number; silentAddresses?: readonly string[] } = {}): AndroidAppOnDevice {
+  savedState = null,
+}: { apiLevel?: number; silentAddresses?: readonly string[]; savedState?: Bundle | null } = {}): AndroidAppOnDevice {
   const device = FakeDevice.install({
     apiLevel,
     webViews: (os) => fakeWebViewPlatform({ os, silentAddresses, downloads: new FakeDownloads(apiLevel, 'grant') }),
@@ -50,6 +53,6 @@ export function androidAppOnDevice({
   });
   const newActivity: AndroidAppOnDevice['newActivity'] = (options = {}) =>
     device.newActivity({ ...options, services: { [connectivityService]: webViews.connectivity } });
-  const content = start.createActivity(newActivity());
+  const content = start.createActivity(newActivity(), { savedState });
   return { device, webViews, start, newActivity, content };
 }

@@ -16,6 +16,16 @@ class SingleActivityHost implements WebViewHost {
 
   onLeft(): void {}
 
+  onSaveState(): void {}
+
+  onVisibilityChanged(): void {}
+
+  onConfigurationChanged(): void {}
+
+  takeRestoredState(): null {
+    return null;
+  }
+
   startForResult(): Promise<ActivityResult> {
     throw new Error('The web views of this test start no activity for a result');
   }

@@ -1,7 +1,9 @@
 /** Fakes of android.app: an activity that records what it is asked, and its entry on the Recents screen. */
-import { ActivityNotFoundException, AssetManager, FakeResources, PackageManager, type AssetContent, type Intent } from './fake_content.js';
+import { ActivityNotFoundException, AssetManager, PackageManager, type AssetContent, type Intent } from './fake_content.js';
 import { thrownFromJava, type Throwable } from './fake_java.js';
+import type { FakePhoneFiles } from './fake_picker.js';
 import { Window } from './fake_widgets.js';
+import { Configuration, Resources } from './fake_resources.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 /** android.app.ActivityManager.TaskDescription: the entry of the application on the Recents screen. */
@@ -22,8 +24,10 @@ export interface ActivityOptions {
   readonly startFailure?: Throwable;
   /** The system services that getSystemService gives, by name. */
   readonly services?: Readonly<Record<string, object>>;
-  /** False for a window that has no insets controller to give (API 30 and later). */
-  readonly insetsController?: boolean;
+  /** Whether the device is in dark mode (the configuration's UI_MODE_NIGHT_YES). */
+  readonly night?: boolean;
+  /** The phone's files, picker and camera, and the app's cache. */
+  readonly phone?: FakePhoneFiles;
 }
 
 /** An activity started for its result, which the activity that started it waits for. */
@@ -33,6 +37,9 @@ export interface StartedForResult {
 }
 
 export class Activity extends StrictFake {
+  static readonly RESULT_OK = -1;
+  static readonly RESULT_CANCELED = 0;
+
   title: string | null = null;
   recentsEntry: TaskDescription | null = null;
   finished = false;
@@ -44,21 +51,34 @@ export class Activity extends StrictFake {
   readonly startedForResult: StartedForResult[] = [];
   readonly #services: Readonly<Record<string, object>>;
   readonly window: Window;
+  readonly resources: Resources;
   readonly assets: AssetManager;
   readonly packageManager: PackageManager;
   readonly #startFailure: Throwable | undefined;
+  readonly #phone: FakePhoneFiles | undefined;
 
-  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {}, insetsController = true }: ActivityOptions = {}) {
+  constructor({ apiLevel = 34, assets = {}, handledSchemes = [], startFailure, services = {}, night = false, phone }: ActivityOptions = {}) {
     super();
     this.#services = services;
-    this.window = new Window(this, apiLevel, insetsController);
+    this.window = new Window(this, apiLevel);
+    this.resources = new Resources(new Configuration({ night }));
     this.assets = new AssetManager(assets);
     this.packageManager = new PackageManager(handledSchemes, apiLevel);
     this.#startFailure = startFailure;
+    this.#phone = phone;
   }
 
-  getResources(): FakeResources {
-    return new FakeResources();
+  getCacheDir(): object {
+    return this.#phoneFiles('getCacheDir').cache;
+  }
+
+  getPackageName(): string {
+    return this.#phoneFiles('getPackageName').packageName;
+  }
+
+  #phoneFiles(use: string): FakePhoneFiles {
+    if (this.#phone === undefined) throw new Error(`Activity.${use}: the test's activity has no phone files`);
+    return this.#phone;
   }
 
   setTitle(title: string): void {
@@ -76,6 +96,10 @@ export class Activity extends StrictFake {
 
   getWindow(): Window {
     return this.window;
+  }
+
+  getResources(): Resources {
+    return this.resources;
   }
 
   getAssets(): AssetManager {

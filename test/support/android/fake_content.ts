@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { Bundle } from './fake_os.js';
-import { FileNotFoundException, Throwable, thrownFromJava, URISyntaxException } from './fake_java.js';
+import { FileNotFoundException, NumberFormatException, Throwable, thrownFromJava, URISyntaxException } from './fake_java.js';
 import type { Size } from './fake_graphics.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
@@ -29,7 +29,16 @@ export class Uri extends StrictFake {
 
 export class Intent extends StrictFake {
   static readonly ACTION_VIEW = 'android.intent.action.VIEW';
+  static readonly ACTION_GET_CONTENT = 'android.intent.action.GET_CONTENT';
+  static readonly ACTION_CHOOSER = 'android.intent.action.CHOOSER';
   static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+  static readonly CATEGORY_OPENABLE = 'android.intent.category.OPENABLE';
+  static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
+  static readonly EXTRA_ALLOW_MULTIPLE = 'android.intent.extra.ALLOW_MULTIPLE';
+  static readonly EXTRA_INITIAL_INTENTS = 'android.intent.extra.INITIAL_INTENTS';
+  static readonly EXTRA_INTENT = 'android.intent.extra.INTENT';
+  static readonly FLAG_GRANT_READ_URI_PERMISSION = 1;
+  static readonly FLAG_GRANT_WRITE_URI_PERMISSION = 2;
   static readonly URI_INTENT_SCHEME = 1;
 
   readonly extras = new Bundle();
@@ -37,13 +46,39 @@ export class Intent extends StrictFake {
   package: string | null = null;
   component: ComponentName | null = null;
   selector: Intent | null = null;
+  type: string | null = null;
+  flags = 0;
 
   constructor(
     public action: string,
-    public data: Uri,
+    public data: Uri = new Uri(''),
   ) {
     super();
     if (!(data instanceof Uri)) throw new Error('The fake Intent is made from an action and a Uri only');
+  }
+
+  /** https://developer.android.com/reference/android/content/Intent#createChooser(android.content.Intent,%20java.lang.CharSequence) */
+  static createChooser(target: Intent, title: string | null): Intent {
+    const chooser = new Intent(Intent.ACTION_CHOOSER);
+    chooser.extras.values.set(Intent.EXTRA_INTENT, target);
+    if (title !== null) chooser.extras.values.set('android.intent.extra.TITLE', title);
+    return chooser;
+  }
+
+  setType(type: string): Intent {
+    this.type = type;
+    return this;
+  }
+
+  /** A value of an extra: a string, a boolean, a Uri, or a Java array of them (kept as a copy). */
+  putExtra(key: string, value: unknown): Intent {
+    this.extras.values.set(key, Array.isArray(value) ? [...(value as unknown[])] : value);
+    return this;
+  }
+
+  addFlags(flags: number): Intent {
+    this.flags |= flags;
+    return this;
   }
 
   /**
@@ -75,7 +110,11 @@ export class Intent extends StrictFake {
       else if (name === 'component') target.component = new ComponentName(value);
       else if (name === 'scheme') data = `${value}:${data}`;
       else if (name.startsWith('S.')) target.extras.putString(name.slice(2), value);
-      else fail(`unknown item ${name}`);
+      // Number extras are read with Integer.parseInt and Long.parseLong, which throw NumberFormatException.
+      else if (name.startsWith('i.') || name.startsWith('l.')) {
+        if (!/^[+-]?\d+$/.test(value)) throw thrownFromJava(new NumberFormatException(`For input string: "${value}"`));
+        target.extras.values.set(name.slice(2), Number(value));
+      } else fail(`unknown item ${name}`);
     }
     intent.data = new Uri(data);
     return intent;

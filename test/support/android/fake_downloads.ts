@@ -7,6 +7,7 @@
 import { FileNotFoundException, IllegalArgumentException, Integer, IOException, NullPointerException, SecurityException, thrownFromJava } from './fake_java.js';
 import { androidBase64Decode } from './fake_base64.js';
 import { guessFileNameOn, type FileNameGuess } from './fake_url_util.js';
+import { CacheFolder, type CacheFile } from './fake_picker.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -180,6 +181,10 @@ class FakeFile extends StrictFake {
     return this.path;
   }
 
+  getName(): string {
+    return this.name;
+  }
+
   isDirectory(): boolean {
     return this.folder === null;
   }
@@ -224,6 +229,12 @@ class FakeOutputStream extends StrictFake {
 
 function newFileClass(storage: FakeSharedStorage) {
   return class File extends FakeFile {
+    /** A new file in the app's cache (fake_picker.ts): https://developer.android.com/reference/java/io/File#createTempFile(java.lang.String,%20java.lang.String,%20java.io.File) */
+    static createTempFile(prefix: string, suffix: string, folder: CacheFolder): CacheFile {
+      if (!(folder instanceof CacheFolder)) throw new Error("The fake File.createTempFile makes files in the app's cache folder only");
+      return folder.newTempFile(prefix, suffix);
+    }
+
     constructor(folder: FakeFile, name: string) {
       super(storage, folder, name);
       if (!(folder instanceof FakeFile) || !folder.isDirectory()) throw new Error('The fake java.io.File is made from its folder and a name only');
@@ -324,6 +335,8 @@ export class FakeDownloads {
   readonly unwrittenCookies = new Set<string>();
   /** The permissions that the app asked the user for, in order. */
   readonly asked: string[] = [];
+  /** The texts of the toasts that the app showed, in order. */
+  readonly toasts: string[] = [];
 
   /** What the app asked URLUtil.guessFileName, each as (url, contentDisposition, mimeType). */
   readonly fileNameQuestions: [string, string | null, string | null][] = [];
@@ -444,6 +457,17 @@ export class FakeDownloads {
               IS_PENDING: 'is_pending',
             }),
             Downloads: strictNamespace('android.provider.MediaStore.Downloads', { EXTERNAL_CONTENT_URI: downloadsCollection }),
+          }),
+        }),
+        widget: strictNamespace('android.widget', {
+          Toast: strictNamespace('android.widget.Toast', {
+            LENGTH_SHORT: 0,
+            LENGTH_LONG: 1,
+            makeText: (_context: object, text: string, duration: number) => {
+              if (duration !== 0 && duration !== 1)
+                throw new Error(`Toast.makeText got the duration ${duration}, which is neither LENGTH_SHORT nor LENGTH_LONG`);
+              return strictNamespace('android.widget.Toast instance', { show: () => void this.toasts.push(text) });
+            },
           }),
         }),
         util: strictNamespace('android.util', {

@@ -28,7 +28,15 @@ function rgb(red: number, green: number, blue: number): number {
   return (0xff << 24) | (red << 16) | (green << 8) | blue | 0;
 }
 
+/** An ARGB colour with its alpha: https://developer.android.com/reference/android/graphics/Color#argb(int,%20int,%20int,%20int) */
+function argb(alpha: number, red: number, green: number, blue: number): number {
+  for (const channel of [alpha, red, green, blue]) {
+    if (!Number.isInteger(channel) || channel < 0 || channel > 255) throw new Error(`Color.argb got ${channel}, which is no channel of 0–255`);
+  }
+  return (alpha << 24) | (red << 16) | (green << 8) | blue | 0;
+}
+
 export const androidGraphics = strictNamespace('android.graphics', {
   BitmapFactory: strictNamespace('android.graphics.BitmapFactory', { decodeStream }),
-  Color: strictNamespace('android.graphics.Color', { WHITE: -1, rgb }),
+  Color: strictNamespace('android.graphics.Color', { WHITE: -1, rgb, argb }),
 });

@@ -54,6 +54,7 @@ export class BadTokenException extends Throwable {}
 /** ConnectivityManager's TooManyRequestsException, a RuntimeException that the app cannot catch by name. */
 export class TooManyRequestsException extends Throwable {}
 export class URISyntaxException extends Throwable {}
+export class NumberFormatException extends Throwable {}
 
 /** The Error that NativeScript raises in JavaScript when a Java call throws `throwable`. */
 export function thrownFromJava(throwable: Throwable): Error {
@@ -61,6 +62,11 @@ export function thrownFromJava(throwable: Throwable): Error {
 }
 
 export const javaNamespace = strictNamespace('java', {
-  lang: strictNamespace('java.lang', { Runnable, Integer: strictNamespace('java.lang.Integer', Integer) }),
+  lang: strictNamespace('java.lang', {
+    Runnable,
+    Integer: strictNamespace('java.lang.Integer', Integer),
+    NumberFormatException,
+    SecurityException,
+  }),
   net: strictNamespace('java.net', { URISyntaxException }),
 });

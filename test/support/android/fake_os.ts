@@ -76,8 +76,47 @@ export class Bundle extends StrictFake {
     this.values.set(key, value);
   }
 
+  getBundle(key: string): Bundle | null {
+    const value = this.values.get(key);
+    return value instanceof Bundle ? value : null;
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+
+  /** Writes the bundle as Android does for the system process; the fake counts two bytes per character of its texts. */
+  writeToParcel(parcel: Parcel, flags: number): void {
+    if (!(parcel instanceof Parcel) || flags !== 0) throw new Error('The fake Bundle.writeToParcel takes a Parcel and no flags only');
+    parcel.size += JSON.stringify(this.contents()).length * 2;
+  }
+
   contents(): Record<string, unknown> {
     return Object.fromEntries([...this.values].map(([key, value]) => [key, value instanceof Bundle ? value.contents() : value]));
+  }
+}
+
+/** android.os.Parcel, which counts what is written to it: https://developer.android.com/reference/android/os/Parcel */
+export class Parcel extends StrictFake {
+  size = 0;
+  recycled = false;
+
+  static obtain(): Parcel {
+    return new Parcel();
+  }
+
+  dataSize(): number {
+    if (this.recycled) throw new Error('A recycled Parcel was used');
+    return this.size;
+  }
+
+  recycle(): void {
+    this.recycled = true;
   }
 }
 
@@ -118,6 +157,8 @@ export class FakeOs {
         VERSION_CODES: strictNamespace('android.os.Build.VERSION_CODES', { R: 30 }),
       }),
       Bundle: strictNamespace('android.os.Bundle', Bundle),
+      Parcelable: strictNamespace('android.os.Parcelable', {}),
+      Parcel: strictNamespace('android.os.Parcel', Parcel),
     });
   }
 }

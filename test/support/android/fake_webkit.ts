@@ -14,11 +14,12 @@ import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widget
 import type { Headers } from '../../../src/platform/headers.js';
 import { Activity } from './fake_app.js';
 import { FakeResources, MutableContextWrapper } from './fake_content.js';
+import { mimeTypeMap } from './fake_picker.js';
 import { BadTokenException, IllegalStateException, javaNamespace, thrownFromJava } from './fake_java.js';
 import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
 import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
 import { androidGraphics } from './fake_graphics.js';
-import { FakeOs } from './fake_os.js';
+import { Bundle, FakeOs } from './fake_os.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
 
 /** A Java exception as it reaches JavaScript: an Error carrying the Throwable. */
@@ -236,50 +237,33 @@ class FakeWebViewClient extends StrictFake {
   }
 }
 
-/** The Uris that a picker chose, in the Intent that it finishes with. */
-export class FakePickerResult extends StrictFake {
-  constructor(readonly uris: readonly object[]) {
-    super();
-  }
-}
-
-/** The Intent of the system's picker for a file field, which `createIntent` makes. */
-export class FakeFileChooserIntent extends StrictFake {
-  constructor(
-    readonly acceptTypes: readonly string[],
-    readonly multiple: boolean,
-  ) {
-    super();
-  }
-}
-
-/** Activity.RESULT_OK: https://developer.android.com/reference/android/app/Activity#RESULT_OK */
-export const resultOk = -1;
-/** Activity.RESULT_CANCELED, which a picker left with the back action finishes with. */
-export const resultCanceled = 0;
-
-/** WebChromeClient.FileChooserParams of a file field. */
+/**
+ * WebChromeClient.FileChooserParams of a file field, as Chromium's adapter gives them: the accept
+ * attribute split at its commas, the mode and the capture attribute.
+ * https://source.chromium.org/chromium/chromium/src/+/main:android_webview/java/src/org/chromium/android_webview/AwContentsClient.java
+ */
 class FakeFileChooserParams extends StrictFake {
+  static readonly MODE_OPEN = 0;
+  static readonly MODE_OPEN_MULTIPLE = 1;
+
   constructor(
-    private readonly acceptTypes: readonly string[],
+    private readonly accept: string | null,
     private readonly multiple: boolean,
+    private readonly capture: boolean,
   ) {
     super();
   }
 
-  /** https://developer.android.com/reference/android/webkit/WebChromeClient.FileChooserParams#createIntent() */
-  createIntent(): FakeFileChooserIntent {
-    return new FakeFileChooserIntent(this.acceptTypes, this.multiple);
+  getAcceptTypes(): readonly string[] {
+    return this.accept === null ? [] : this.accept.split(',');
   }
 
-  /**
-   * The chosen files, or null when the picker was cancelled or gave nothing:
-   * https://developer.android.com/reference/android/webkit/WebChromeClient.FileChooserParams#parseResult(int,%20android.content.Intent)
-   */
-  static parseResult(resultCode: number, data: FakePickerResult | null): readonly object[] | null {
-    if (resultCode !== resultOk || data === null) return null;
-    if (!(data instanceof FakePickerResult)) throw new Error('FileChooserParams.parseResult was given an Intent that no picker finished with');
-    return data.uris.length === 0 ? null : data.uris;
+  getMode(): number {
+    return this.multiple ? FakeFileChooserParams.MODE_OPEN_MULTIPLE : FakeFileChooserParams.MODE_OPEN;
+  }
+
+  isCaptureEnabled(): boolean {
+    return this.capture;
   }
 }
 
@@ -326,8 +310,17 @@ type Setting =
 class FakeWebSettings extends StrictFake {
   readonly applied: (readonly [Setting, boolean])[] = [];
 
-  constructor(private readonly refused: ReadonlySet<Setting>) {
+  constructor(
+    private readonly refused: ReadonlySet<Setting>,
+    /** The text size in percent; Chromium starts it from the font size of the WebView's context, and only then. */
+    public textZoom: number,
+  ) {
     super();
+  }
+
+  setTextZoom(percent: number): void {
+    if (!Number.isInteger(percent)) throw new Error(`WebSettings.setTextZoom got ${percent}, which is no int`);
+    this.textZoom = percent;
   }
 
   setDomStorageEnabled(enabled: boolean): void {
@@ -367,6 +360,9 @@ export interface SiteDownload {
   readonly mimeType: string;
 }
 
+/** Where Chromium's WebView keeps its state in a saved Bundle. */
+const savedStateKey = 'WEBVIEW_CHROMIUM_STATE';
+
 /** The WebView's user agent, which it reports with each download. */
 export const webViewUserAgent = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
 
@@ -389,6 +385,7 @@ export type FakeLoad =
   | readonly ['navigate', string]
   | readonly ['redirect', string]
   | readonly ['reload']
+  | readonly ['restoreState', string]
   | readonly ['stopLoading']
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
@@ -431,7 +428,9 @@ export class FakeWebView extends View {
     private readonly silentAddresses: Set<string>,
   ) {
     super(context);
-    this.settings = new FakeWebSettings(refused);
+    // https://source.chromium.org/chromium/chromium/src/+/main:android_webview/java/src/org/chromium/android_webview/AwSettings.java
+    const fontScale = activityOf(context)?.resources.configuration.fontScale ?? 1;
+    this.settings = new FakeWebSettings(refused, Math.round(fontScale * 100));
   }
 
   getSettings(): FakeWebSettings {
@@ -514,6 +513,51 @@ export class FakeWebView extends View {
     return this.url;
   }
 
+  /** WebView.onPause was called last, not onResume: the page's animations and media stop. */
+  paused = false;
+
+  onPause(): void {
+    this.#alive('onPause');
+    this.paused = true;
+  }
+
+  onResume(): void {
+    this.#alive('onResume');
+    this.paused = false;
+  }
+
+  /** The text of the page's form fields, which the WebView's saved state keeps; a test makes it as long as it needs. */
+  formData = '';
+
+  /**
+   * Writes its history, the page's form data among it, into the bundle; null when it has no page:
+   * https://developer.android.com/reference/android/webkit/WebView#saveState(android.os.Bundle)
+   */
+  saveState(bundle: Bundle): object | null {
+    this.#alive('saveState');
+    if (this.url === null) return null;
+    bundle.putString(savedStateKey, JSON.stringify({ url: this.url, formData: this.formData }));
+    return { current: this.url };
+  }
+
+  /**
+   * Takes the history of a saved state and loads its current page, asking no client; null, loading
+   * nothing, for a bundle without one:
+   * https://developer.android.com/reference/android/webkit/WebView#restoreState(android.os.Bundle)
+   */
+  restoreState(bundle: Bundle): object | null {
+    this.#alive('restoreState');
+    const saved = bundle.getString(savedStateKey);
+    if (saved === null) return null;
+    const { url, formData } = JSON.parse(saved) as { url: string; formData: string };
+    this.loads.push(['restoreState', url]);
+    this.formData = formData;
+    this.url = url;
+    this.#pageStarted(url);
+    this.#visited(url);
+    return { current: url };
+  }
+
   destroy(): void {
     if (this.#renderProcess !== 'going') this.#alive('destroy');
     // https://developer.android.com/reference/android/webkit/WebView#destroy()
@@ -570,12 +614,12 @@ export class FakeWebView extends View {
    * The user taps a file field; returns the chrome client's answer, and the callback that the files go
    * to, which holds its answer if it got one.
    */
-  requestFileChooser({ acceptTypes = [], multiple = false }: { acceptTypes?: readonly string[]; multiple?: boolean } = {}): {
+  requestFileChooser({ accept = null, multiple = false, capture = false }: { accept?: string | null; multiple?: boolean; capture?: boolean } = {}): {
     taken: boolean;
     callback: FakeFilePathCallback;
   } {
     const callback = new FakeFilePathCallback();
-    const params = new FakeFileChooserParams(acceptTypes, multiple) as unknown as android.webkit.WebChromeClient.FileChooserParams;
+    const params = new FakeFileChooserParams(accept, multiple, capture) as unknown as android.webkit.WebChromeClient.FileChooserParams;
     const taken = this.#chrome().onShowFileChooser(
       this.#self(),
       callback as unknown as android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
@@ -937,6 +981,8 @@ export interface FakeWebViewPlatform {
   loseRenderProcess(): void;
   /** Every FrameLayout made, in order. */
   readonly containers: FakeFrameLayout[];
+  /** Whether the JavaScript timers of every WebView of the process are paused. */
+  timersPaused(): boolean;
   /** The fake android.* and java.* namespaces, for a test that merges them with more. */
   namespaces(): { android: object; java: object };
   /** Puts the fakes in place of android.* and java.*; returns the function that removes them. */
@@ -960,10 +1006,22 @@ export function fakeWebViewPlatform({
   const silent = new Set(silentAddresses);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
+  /** Whether the timers of every WebView of the process are paused: https://developer.android.com/reference/android/webkit/WebView#pauseTimers() */
+  const timers = { paused: false };
   class WebView extends FakeWebView {
     constructor(context: object) {
       super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects, device, silent);
       webViews.push(this);
+    }
+
+    pauseTimers(): void {
+      if (!this.isLive) throw new Error('pauseTimers was called on a WebView that is destroyed or gone');
+      timers.paused = true;
+    }
+
+    resumeTimers(): void {
+      if (!this.isLive) throw new Error('resumeTimers was called on a WebView that is destroyed or gone');
+      timers.paused = false;
     }
   }
   class FrameLayout extends FakeFrameLayout {
@@ -982,9 +1040,10 @@ export function fakeWebViewPlatform({
       WebViewClient: FakeWebViewClient,
       WebChromeClient: FakeWebChromeClient,
       DownloadListener: FakeDownloadListener,
+      MimeTypeMap: mimeTypeMap,
       ...saving.android.webkit,
     }),
-    widget: strictNamespace('android.widget', { FrameLayout }),
+    widget: strictNamespace('android.widget', { ...saving.android.widget, FrameLayout }),
     graphics: androidGraphics,
     view: androidView,
     content: strictNamespace('android.content', {
@@ -1015,6 +1074,7 @@ export function fakeWebViewPlatform({
     os,
     webViews,
     containers,
+    timersPaused: () => timers.paused,
     liveWebViews,
     webViewsOfDeadActivities: () => liveWebViews().filter((webView) => activityOf(webView.context)?.destroyed === true),
     loseRenderProcess,

@@ -34,14 +34,20 @@ export class View extends StrictFake {
   static readonly SYSTEM_UI_FLAG_VISIBLE = 0;
   static readonly SYSTEM_UI_FLAG_HIDE_NAVIGATION = 2;
   static readonly SYSTEM_UI_FLAG_FULLSCREEN = 4;
-  static readonly SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 4096;
+  static readonly SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR = 0x10;
+  static readonly SYSTEM_UI_FLAG_LAYOUT_STABLE = 0x100;
+  static readonly SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION = 0x200;
+  static readonly SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 0x400;
+  static readonly SYSTEM_UI_FLAG_IMMERSIVE = 0x800;
+  static readonly SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x1000;
+  static readonly SYSTEM_UI_FLAG_LIGHT_STATUS_BAR = 0x2000;
   static readonly VISIBLE = 0;
   static readonly GONE = 8;
 
   parent: ViewGroup | null = null;
   layoutParams: FrameLayoutParams | null = null;
   systemUiVisibility = View.SYSTEM_UI_FLAG_VISIBLE;
-  /** What the view draws, scaled from `pivotX`; a TextView draws its text on it. */
+  /** The colour that the view paints behind its children, an ARGB int, scaled from `pivotX`; null for none (what is behind shows). */
   backgroundColor: number | null = null;
   pivotX: number | null = null;
   scaleX = 1;
@@ -58,6 +64,10 @@ export class View extends StrictFake {
     return this.parent;
   }
 
+  getSystemUiVisibility(): number {
+    return this.systemUiVisibility;
+  }
+
   setSystemUiVisibility(flags: number): void {
     this.systemUiVisibility = flags;
   }
@@ -67,6 +77,7 @@ export class View extends StrictFake {
   }
 
   setBackgroundColor(color: number): void {
+    if (!Number.isInteger(color)) throw new Error(`View.setBackgroundColor got ${color}, which is no int`);
     this.backgroundColor = color;
   }
 
@@ -171,9 +182,13 @@ export const systemBarsTypes = 1 | 2 | 4;
 /** A window's insets controller: `hiddenTypes` are the bars that it hides now. */
 export class WindowInsetsController extends StrictFake {
   static readonly BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
+  static readonly APPEARANCE_LIGHT_STATUS_BARS = 8;
+  static readonly APPEARANCE_LIGHT_NAVIGATION_BARS = 16;
 
   hiddenTypes = 0;
   behavior: number | null = null;
+  /** The APPEARANCE_ bits: a light bar's icons are dark. */
+  appearance = 0;
 
   constructor(private readonly changed: () => void = () => {}) {
     super();
@@ -192,7 +207,27 @@ export class WindowInsetsController extends StrictFake {
   setSystemBarsBehavior(behavior: number): void {
     this.behavior = behavior;
   }
+
+  getSystemBarsBehavior(): number {
+    return this.behavior ?? 1;
+  }
+
+  setSystemBarsAppearance(appearance: number, mask: number): void {
+    this.appearance = (this.appearance & ~mask) | (appearance & mask);
+  }
+
+  getSystemBarsAppearance(): number {
+    return this.appearance;
+  }
 }
+
+/** WindowManager.LayoutParams' flags of a window's bars: https://developer.android.com/reference/android/view/WindowManager.LayoutParams */
+export const WindowFlags = {
+  FLAG_FULLSCREEN: 0x400,
+  FLAG_TRANSLUCENT_STATUS: 0x4000000,
+  FLAG_TRANSLUCENT_NAVIGATION: 0x8000000,
+  FLAG_DRAWS_SYSTEM_BAR_BACKGROUNDS: 0x80000000 | 0,
+} as const;
 
 /**
  * An activity's window; the insets controller exists from API 30 on, and even there a window may have
@@ -206,12 +241,21 @@ export class Window extends StrictFake implements InsetsSource {
   readonly screen: Screen;
   /** The view that the activity shows, once Android attached it. */
   content: View | null = null;
+  /** The window's flags (WindowFlags). */
+  flags = 0;
+  /** The colours drawn behind the bars, as ARGB ints: the theme's black until set. */
+  statusBarColor = 0xff000000 | 0;
+  navigationBarColor = 0xff000000 | 0;
+  statusBarContrastEnforced = false;
+  /** Android's default from API 29 on: https://developer.android.com/reference/android/view/Window#isNavigationBarContrastEnforced() */
+  navigationBarContrastEnforced = true;
+  /** API 30 and later: whether the decor view keeps the content out of the bars. */
+  decorFitsSystemWindows = true;
   #keyboardUp = false;
 
   constructor(
     context: unknown,
-    private readonly apiLevel: number,
-    private readonly hasInsetsController = true,
+    readonly apiLevel: number,
   ) {
     super();
     this.screen = screenOf(apiLevel);
@@ -249,9 +293,47 @@ export class Window extends StrictFake implements InsetsSource {
     return this.decorView;
   }
 
-  getInsetsController(): WindowInsetsController | null {
-    if (this.apiLevel < 30) throw thrownFromJava(new NoSuchMethodError(`android.view.Window.getInsetsController() does not exist on API ${this.apiLevel}`));
-    return this.hasInsetsController ? this.insetsController : null;
+  /** An activity's window always has one, from API 30 on. */
+  getInsetsController(): WindowInsetsController {
+    this.#since(30, 'getInsetsController()');
+    return this.insetsController;
+  }
+
+  addFlags(flags: number): void {
+    this.flags |= flags;
+  }
+
+  clearFlags(flags: number): void {
+    this.flags &= ~flags;
+  }
+
+  setStatusBarColor(color: number): void {
+    this.#since(21, 'setStatusBarColor(int)');
+    this.statusBarColor = color | 0;
+  }
+
+  setNavigationBarColor(color: number): void {
+    this.#since(21, 'setNavigationBarColor(int)');
+    this.navigationBarColor = color | 0;
+  }
+
+  setStatusBarContrastEnforced(enforced: boolean): void {
+    this.#since(29, 'setStatusBarContrastEnforced(boolean)');
+    this.statusBarContrastEnforced = enforced;
+  }
+
+  setNavigationBarContrastEnforced(enforced: boolean): void {
+    this.#since(29, 'setNavigationBarContrastEnforced(boolean)');
+    this.navigationBarContrastEnforced = enforced;
+  }
+
+  setDecorFitsSystemWindows(fits: boolean): void {
+    this.#since(30, 'setDecorFitsSystemWindows(boolean)');
+    this.decorFitsSystemWindows = fits;
+  }
+
+  #since(apiLevel: number, method: string): void {
+    if (this.apiLevel < apiLevel) throw thrownFromJava(new NoSuchMethodError(`android.view.Window.${method} does not exist on API ${this.apiLevel}`));
   }
 }
 

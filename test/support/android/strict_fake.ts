@@ -63,9 +63,11 @@ export function installAndroidGlobals(namespaces: { android: object; java: objec
   // NativeScript's Array.create makes a Java array of the named element type, here of strings only.
   const arrays = Array as unknown as Record<string, unknown>;
   const arrayCreate = Object.getOwnPropertyDescriptor(Array, 'create');
-  arrays.create = (type: string, count: number) => {
-    if (type !== 'java.lang.String') throw new Error(`The fake Array.create makes arrays of java.lang.String only, not ${type}`);
-    return new Array<string | null>(count).fill(null);
+  arrays.create = (type: unknown, count: number) => {
+    // A class stands for its Java class, such as android.net.Uri or android.os.Parcelable.
+    if (type !== 'java.lang.String' && typeof type !== 'function' && typeof type !== 'object')
+      throw new Error(`The fake Array.create makes arrays of java.lang.String or of a class only, not ${typeof type}`);
+    return new Array<unknown>(count).fill(null);
   };
   return () => {
     if (arrayCreate === undefined) delete arrays.create;

@@ -33,11 +33,17 @@ function viewIntent(address: string): android.content.Intent {
   return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(address));
 }
 
+/** The Java exception that a failed Java call raised, which reaches JavaScript inside an Error. */
+function javaExceptionOf(error: unknown): unknown {
+  return (error as { nativeException?: unknown } | null)?.nativeException;
+}
+
 /**
  * The intent that an intent: address describes, started only as a browser starts one: for an activity
  * that takes links from web pages (CATEGORY_BROWSABLE), never a component or a selector that the page
  * names, which could reach the app's own or another app's private activities. Null when the address is
- * malformed (URISyntaxException).
+ * malformed: a URISyntaxException, or the NumberFormatException of a number extra ("i.count=x") that
+ * Android's parser reads with Integer.parseInt and the like.
  * https://developer.android.com/reference/android/content/Intent#parseUri(java.lang.String,%20int)
  * https://developer.chrome.com/docs/android/intents
  */
@@ -46,7 +52,8 @@ function browsableIntent(address: string): android.content.Intent | null {
   try {
     intent = android.content.Intent.parseUri(address, android.content.Intent.URI_INTENT_SCHEME);
   } catch (error) {
-    if ((error as { nativeException?: unknown } | null)?.nativeException instanceof java.net.URISyntaxException) return null;
+    const thrown = javaExceptionOf(error);
+    if (thrown instanceof java.net.URISyntaxException || thrown instanceof java.lang.NumberFormatException) return null;
     throw error;
   }
   intent.addCategory(android.content.Intent.CATEGORY_BROWSABLE);
@@ -69,11 +76,14 @@ function putHeaders(extras: android.os.Bundle, headers: Headers): void {
   extras.putBundle(android.provider.Browser.EXTRA_HEADERS, bundle);
 }
 
-/** Whether the failure is Android's answer that no activity handles the intent. */
-function isActivityNotFound(error: unknown): boolean {
-  // A Java exception reaches JavaScript as an Error that holds it.
-  const thrown = (error as { nativeException?: unknown } | null)?.nativeException;
-  return thrown instanceof android.content.ActivityNotFoundException;
+/**
+ * Whether the failure means that nothing opens: no activity handles the intent, or the one that does
+ * refuses this app (a SecurityException, from an activity that is not exported or that needs a
+ * permission the app lacks): https://developer.android.com/reference/android/content/Context#startActivity(android.content.Intent)
+ */
+function opensNothing(error: unknown): boolean {
+  const thrown = javaExceptionOf(error);
+  return thrown instanceof android.content.ActivityNotFoundException || thrown instanceof java.lang.SecurityException;
 }
 
 export class AndroidLauncher implements LauncherBackend {
@@ -117,7 +127,7 @@ export class AndroidLauncher implements LauncherBackend {
       this.activity().startActivity(intent);
       return true;
     } catch (error) {
-      if (isActivityNotFound(error)) return false;
+      if (opensNothing(error)) return false;
       throw error;
     }
   }

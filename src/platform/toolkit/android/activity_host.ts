@@ -3,7 +3,7 @@ import type { FrameNode } from '../render_node.js';
 import type { AndroidAssetSettings } from './asset_bitmap.js';
 import { InsetsPadding } from './insets_padding.js';
 import { filling, render } from './render.js';
-import { showSystemBars } from './system_bars.js';
+import { applyBarsLook, barsLook, isNight } from './system_bars.js';
 import { viewContext } from './view_context.js';
 
 /** The ribbon's red, as on the GTK toolkit. */
@@ -34,6 +34,8 @@ export class ActivityHost implements FrameHost {
     private readonly assets: AndroidAssetSettings,
     /** Told once the activity is finished because the user left the application. */
     private readonly onLeft: () => void,
+    /** Android restores a visit that it ended in the background. */
+    readonly restoresVisit = false,
   ) {
     this.#insets = new InsetsPadding(content);
   }
@@ -61,7 +63,20 @@ export class ActivityHost implements FrameHost {
     this.content.addView(page, filling());
     if (frame.showDebugBanner) addDebugBanner(this.content, this.activity);
     this.#insets.setFullScreen(top.fullScreen);
-    showSystemBars(this.activity.getWindow(), !top.fullScreen);
+    this.#styleBars();
+  }
+
+  /** The configuration changed in place (the activity handles uiMode itself): the bars follow the new mode. */
+  configurationChanged(configuration: android.content.res.Configuration): void {
+    this.#styleBars(configuration);
+  }
+
+  #styleBars(configuration = this.activity.getResources().getConfiguration()): void {
+    const top = this.#frame?.pages.at(-1);
+    if (top === undefined) return;
+    const night = isNight(configuration);
+    const look = barsLook({ fullScreen: top.fullScreen, night, apiLevel: android.os.Build.VERSION.SDK_INT });
+    applyBarsLook(this.activity.getWindow(), this.content, look);
   }
 
   /** Whether the application was left through this host, so that a later activity starts it anew. */

@@ -20,6 +20,11 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   readonly #results = new ActivityResults();
   readonly #leftHandlers: (() => void)[] = [];
   readonly #pausedOrStoppedHandlers: (() => void)[] = [];
+  readonly #saveStateHandlers: ((state: android.os.Bundle) => void)[] = [];
+  readonly #visibilityHandlers: ((shown: boolean) => void)[] = [];
+  readonly #configurationHandlers: ((configuration: android.content.res.Configuration) => void)[] = [];
+  /** The state saved by an activity of an earlier process, until the web views take it. */
+  #restoredState: android.os.Bundle | null = null;
 
   constructor(
     private readonly start: AndroidAppStart,
@@ -42,10 +47,16 @@ export class AndroidToolkitBackend implements ToolkitBackend {
   run(app: RunningApp): void {
     if (this.#running) throw new Error('The Android toolkit runs one application only');
     this.#running = true;
-    this.start.start((activity) => this.#contentFor(activity, app));
+    this.start.start((activity, savedState) => this.#contentFor(activity, savedState, app));
+    this.start.onSaveState((state) => this.#saveStateHandlers.forEach((handler) => handler(state)));
+    this.start.onVisibilityChanged((shown) => this.#visibilityHandlers.forEach((handler) => handler(shown)));
     this.start.onBack(() => app.back());
     this.start.onActivityResult((requestCode, resultCode, data) => this.#results.received(requestCode, resultCode, data));
     this.start.onPausedOrStopped(() => this.#pausedOrStoppedHandlers.forEach((handler) => handler()));
+    this.start.onConfigurationChanged((configuration) => {
+      this.#host?.configurationChanged(configuration);
+      for (const handler of this.#configurationHandlers) handler(configuration);
+    });
   }
 
   /** The activity that shows the application now; the web view and launcher backends run in it. */
@@ -69,6 +80,28 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     this.#pausedOrStoppedHandlers.push(handler);
   }
 
+  /** `handler` gets each configuration that the activity takes without being created again (a new mode or font size). */
+  onConfigurationChanged(handler: (configuration: android.content.res.Configuration) => void): void {
+    this.#configurationHandlers.push(handler);
+  }
+
+  /** `handler` runs with true each time an activity of the application comes on screen, false each time one leaves it. */
+  onVisibilityChanged(handler: (shown: boolean) => void): void {
+    this.#visibilityHandlers.push(handler);
+  }
+
+  /** `handler` writes its part of the state that each activity saves as it stops. */
+  onSaveState(handler: (state: android.os.Bundle) => void): void {
+    this.#saveStateHandlers.push(handler);
+  }
+
+  /** The state that an activity saved before Android ended the process, once: the web views resume from it. */
+  takeRestoredState(): android.os.Bundle | null {
+    const state = this.#restoredState;
+    this.#restoredState = null;
+    return state;
+  }
+
   /** `handler` runs each time the user leaves the application; the next activity starts it anew. */
   onLeft(handler: () => void): void {
     this.#leftHandlers.push(handler);
@@ -83,8 +116,11 @@ export class AndroidToolkitBackend implements ToolkitBackend {
    * The first activity attaches the application. A later one, made by Android after the last was
    * destroyed, shows its last frame again; but once the user left the application (Android keeps the
    * process, and starts a new activity when the user opens the app again), the application starts anew.
+   * A first activity with a saved state is Android's restore of a visit after it ended the process in
+   * the background (https://developer.android.com/guide/components/activities/activity-lifecycle#saras):
+   * the visit goes on where the user left it.
    */
-  #contentFor(activity: android.app.Activity, app: RunningApp): android.view.View {
+  #contentFor(activity: android.app.Activity, savedState: android.os.Bundle | null, app: RunningApp): android.view.View {
     // The activity is singleTop (the manifest), which lets Android make a second instance over another
     // app's activity in the task (a start that another intent began) or in another app's task. The app
     // keeps one: the new one finishes at once, and the task shows what was under it.
@@ -99,7 +135,9 @@ export class AndroidToolkitBackend implements ToolkitBackend {
     else this.#lastingContext.setBaseContext(viewContext(activity));
     const content = new android.widget.FrameLayout(viewContext(activity));
     if (this.#host === null || this.#host.left) {
-      this.#host = new ActivityHost(activity, content, this.assets, () => this.#leftHandlers.forEach((handler) => handler()));
+      const restoresVisit = this.#host === null && savedState !== null;
+      this.#restoredState = restoresVisit ? savedState : null;
+      this.#host = new ActivityHost(activity, content, this.assets, () => this.#leftHandlers.forEach((handler) => handler()), restoresVisit);
       app.attach(this.#host);
     } else {
       this.#host.moveTo(activity, content);

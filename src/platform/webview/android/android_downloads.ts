@@ -71,7 +71,7 @@ function writeToDownloadsCollection(context: android.content.Context, name: stri
  * one. Other apps, the Files app among them, see it once the media scanner has it:
  * https://developer.android.com/reference/android/media/MediaScannerConnection#scanFile(android.content.Context,%20java.lang.String[],%20java.lang.String[],%20android.media.MediaScannerConnection.OnScanCompletedListener)
  */
-function writeToDownloadsFolder(context: android.content.Context, name: string, mimeType: string, bytes: androidNative.Array<number>): void {
+function writeToDownloadsFolder(context: android.content.Context, name: string, mimeType: string, bytes: androidNative.Array<number>): string {
   const folder = android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS);
   if (!folder.isDirectory() && !folder.mkdirs()) throw new Error(`A download was not saved: the Downloads folder ${folder.getPath()} cannot be made`);
   let file = new java.io.File(folder, name);
@@ -85,6 +85,15 @@ function writeToDownloadsFolder(context: android.content.Context, name: string, 
   // No listener is wanted, which Android allows though the typings do not say so.
   const noListener = null as unknown as android.media.MediaScannerConnection.OnScanCompletedListener;
   android.media.MediaScannerConnection.scanFile(context, javaStrings(file.getPath()), javaStrings(mimeType), noListener);
+  return file.getName();
+}
+
+/**
+ * Tells the user where the file went: the system shows nothing for a file that the app wrote itself,
+ * as it does for its own downloads: https://developer.android.com/reference/android/widget/Toast
+ */
+function tellSaved(context: android.content.Context, name: string): void {
+  android.widget.Toast.makeText(context, `Saved to Downloads: ${name}`, android.widget.Toast.LENGTH_LONG).show();
 }
 
 /** A Java String[] of the texts, as NativeScript makes one: https://docs.nativescript.org/guide/android-marshalling */
@@ -124,6 +133,12 @@ export class AndroidDownloads {
   async save(download: DownloadStart): Promise<void> {
     // A blob: address lives only inside the page that made it, where the system cannot fetch it.
     if (schemeOf(download.url) === 'blob') throw new Error(`A download was not saved: ${download.url} is a blob: address, which only its page can read`);
+    // The app sends nothing in cleartext, as its manifest says (usesCleartextTraffic="false", which Android
+    // reads from API 23 on only); the system's fetch is not to be trusted with that either:
+    // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
+    if (schemeOf(download.url) === 'http') {
+      throw new Error(`A download was not saved: ${download.url} is an http: address, which would be fetched in cleartext`);
+    }
     const isData = schemeOf(download.url) === 'data';
     // A data: address is its content, not a name: the name comes from the disposition and the type alone.
     const named = isData ? '' : download.url;
@@ -136,8 +151,10 @@ export class AndroidDownloads {
     if (!isData) return enqueue(context, download, name);
     const content = dataContentOf(download.url);
     const bytes = android.util.Base64.decode(content.base64, android.util.Base64.DEFAULT);
-    if (android.os.Build.VERSION.SDK_INT >= scopedStorageApiLevel) writeToDownloadsCollection(context, name, content.mimeType, bytes);
-    else writeToDownloadsFolder(context, name, content.mimeType, bytes);
+    if (android.os.Build.VERSION.SDK_INT >= scopedStorageApiLevel) {
+      writeToDownloadsCollection(context, name, content.mimeType, bytes);
+      tellSaved(context, name);
+    } else tellSaved(context, writeToDownloadsFolder(context, name, content.mimeType, bytes));
   }
 
   /** Below API 29 the shared folder needs WRITE_EXTERNAL_STORAGE, granted at install below API 23. */

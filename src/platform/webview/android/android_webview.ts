@@ -34,6 +34,7 @@ import { isSameAddress } from './same_address.js';
 import { watchNetwork } from './network_watch.js';
 import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
 import { chooseFiles } from './file_chooser.js';
+import { savedVisitOf, saveVisit, type SavedVisit } from './visit_state.js';
 import { AnswerTimeout } from '../answer_timeout.js';
 import { ProgressLine } from '../progress_line.js';
 import { looperTimer } from './looper_timer.js';
@@ -116,15 +117,20 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   #loadsWithoutPage = 0;
   /** The address of the main frame's last load, which a certificate error may be about. */
   #loading: string | null = null;
+  /** Whether the main frame's last load was for a tapped navigation, until a page starts. */
+  #loadIsTapped = false;
   readonly #errorPage: LoadErrorPage;
   readonly #host: WebViewHost;
   readonly remains: Remains;
   /** The address whose error page shows, until another page starts. */
   #errorAddress: string | null = null;
+  /** The page of a visit that Android restores, which the app's first load resumes instead. */
+  #restoring: SavedVisit | null;
   readonly #answerTimeout: AnswerTimeout;
   readonly #progressLine: ProgressLine;
 
-  constructor(host: WebViewHost, downloads: AndroidDownloads) {
+  constructor(host: WebViewHost, downloads: AndroidDownloads, restoring: SavedVisit | null) {
+    this.#restoring = restoring;
     const context = host.lastingViewContext();
     this.#host = host;
     this.#context = context;
@@ -185,8 +191,18 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     });
   }
 
+  get loadIsTapped(): boolean {
+    return this.#loadIsTapped;
+  }
+
   loadUrl(address: string, headers: Headers): Promise<void> {
+    return this.loadNavigation(address, headers, false);
+  }
+
+  loadNavigation(address: string, headers: Headers, hasUserGesture: boolean): Promise<void> {
     return applied(() => {
+      if (this.#resumeRestoredVisit()) return;
+      this.#loadIsTapped = hasUserGesture;
       // The manifest's usesCleartextTraffic="false" is read from API 23 on only, and the app runs from
       // API 21: an http: page is refused here on every version, before any request goes out.
       // https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
@@ -197,6 +213,27 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
       this.#goneAddress = null;
       this.#loadStarted();
     });
+  }
+
+  /** Writes the page into the state that the activity saves as it stops. */
+  saveVisit(state: android.os.Bundle): void {
+    saveVisit(state, this.#webView, this.#visited ?? this.#goneAddress);
+  }
+
+  /**
+   * On a restore, the app's first load goes where the user was instead: the WebView's saved history, or
+   * the saved address when no history was kept. True when it did.
+   * https://developer.android.com/reference/android/webkit/WebView#restoreState(android.os.Bundle)
+   */
+  #resumeRestoredVisit(): boolean {
+    const visit = this.#restoring;
+    if (visit === null) return false;
+    this.#restoring = null;
+    if (visit.webViewState !== null && this.#webView.restoreState(visit.webViewState) !== null) return true;
+    if (visit.address === null || schemeOf(visit.address) !== 'https') return false;
+    this.#loading = visit.address;
+    this.#webView.loadUrl(visit.address, hashMapOf({}));
+    return true;
   }
 
   saveDownload(download: DownloadStart): Promise<void> {
@@ -248,7 +285,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   }
 
   chooseFiles(params: android.webkit.WebChromeClient.FileChooserParams, answer: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>): void {
-    chooseFiles(this.#host, params, answer);
+    chooseFiles(this.#host, this.#context, params, answer);
   }
 
   /**
@@ -259,6 +296,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
    */
   onMainFrameLoadStarted(address: string): void {
     this.#loadsWithoutPage = 0;
+    this.#loadIsTapped = false;
     const failed = this.#errorAddress;
     if (failed !== null && (isSameAddress(address, failed) || schemeOf(address) === 'data')) return;
     this.#errorAddress = null;
@@ -360,18 +398,48 @@ export class AndroidWebViewBackend implements WebViewBackend {
   readonly #downloads: AndroidDownloads;
   /** The remains of the web views made since the user last left; they do not keep the web views alive. */
   #remains: Remains[] = [];
+  /** The web view made last, whose page the activity's saved state keeps. */
+  #latest: WeakRef<AndroidWebView> | null = null;
 
   constructor(host: WebViewHost, downloads: AndroidDownloads) {
     this.#host = host;
     this.#downloads = downloads;
+    host.onSaveState((state) => this.#latest?.deref()?.saveVisit(state));
     host.onPausedOrStopped(() => android.webkit.CookieManager.getInstance().flush());
+    host.onVisibilityChanged((shown) => this.#pageRuns(shown));
+    // A WebView takes the font size of its context's configuration when it is made, and no later one; the
+    // activity keeps its WebViews through a font size change (configChanges), so they are told:
+    // https://developer.android.com/reference/android/webkit/WebSettings#setTextZoom(int)
+    host.onConfigurationChanged((configuration) => {
+      const percent = Math.round(configuration.fontScale * 100);
+      for (const { webView } of this.#remains) webView.getSettings().setTextZoom(percent);
+    });
     host.onLeft(() => {
+      this.#latest = null;
       for (const remains of this.#remains.splice(0)) remains.release();
     });
   }
 
+  /**
+   * A page in the background stops its work: WebView.onPause stops its animations and media, and
+   * pauseTimers, which holds for every WebView of the process, its scripts' timers and layout; both go on
+   * when the app is on screen again: https://developer.android.com/reference/android/webkit/WebView#pauseTimers()
+   */
+  #pageRuns(shown: boolean): void {
+    const live = this.#remains.map((remains) => remains.webView);
+    for (const webView of live) {
+      if (shown) webView.onResume();
+      else webView.onPause();
+    }
+    const [any] = live;
+    if (any === undefined) return;
+    if (shown) any.resumeTimers();
+    else any.pauseTimers();
+  }
+
   createWebView(): NativeWebView {
-    const webView = new AndroidWebView(this.#host, this.#downloads);
+    const webView = new AndroidWebView(this.#host, this.#downloads, savedVisitOf(this.#host.takeRestoredState()));
+    this.#latest = new WeakRef(webView);
     this.#remains.push(webView.remains);
     return webView;
   }

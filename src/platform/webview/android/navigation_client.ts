@@ -7,7 +7,10 @@ import { answeredOnce } from '../answered_once.js';
 export interface NavigationOwner {
   /** Null until a navigation policy is installed; until then the WebView navigates as it would by itself. */
   readonly navigationEvents: NavigationEvents | null;
-  loadUrl(address: string, headers: Headers): Promise<void>;
+  /** Loads a navigation that the policy let through, keeping its tap for the redirects of that load. */
+  loadNavigation(address: string, headers: Headers, hasUserGesture: boolean): Promise<void>;
+  /** Whether the main frame's load was started for a tapped navigation, and no page has started since. */
+  readonly loadIsTapped: boolean;
   /** Called when the WebView's render process is gone; the WebView must not be used again. */
   replaceGoneWebView(): void;
   /** A load of the main frame started at `address`. */
@@ -33,9 +36,20 @@ function offer(
   events: NavigationEvents,
   navigation: { address: string; isMainFrame: boolean; hasUserGesture: boolean; headers: Headers },
 ): void {
-  const { address, headers } = navigation;
-  const stopped = { ...navigation, isNewWindow: false, proceed: () => owner.loadUrl(address, headers), drop: () => {} };
+  const { address, headers, hasUserGesture } = navigation;
+  const stopped = { ...navigation, isNewWindow: false, proceed: () => owner.loadNavigation(address, headers, hasUserGesture), drop: () => {} };
   events.onNavigationOffer(answeredOnce(`The navigation to ${quoted(address)}`, stopped).offer);
+}
+
+/**
+ * Whether a tap started the navigation. A load that the app re-issued with loadUrl carries no tap, so
+ * its redirects never tell one; a tapped link that a tracker or a short link redirects to another app
+ * (tel:, mailto:, intent:) keeps the tap of the load it came from, until a page starts:
+ * https://developer.android.com/reference/android/webkit/WebResourceRequest#hasGesture()
+ * https://developer.android.com/reference/android/webkit/WebResourceRequest#isRedirect()
+ */
+function tapped(owner: NavigationOwner, request: android.webkit.WebResourceRequest): boolean {
+  return request.hasGesture() || (request.isRedirect() && request.isForMainFrame() && owner.loadIsTapped);
 }
 
 type NavigationClientClass = new (owner: WeakRef<NavigationOwner>) => android.webkit.WebViewClient;
@@ -75,8 +89,7 @@ function defineNavigationClient(): NavigationClientClass {
         offer(owner, events, {
           address: target.getUrl().toString(),
           isMainFrame: target.isForMainFrame(),
-          // https://developer.android.com/reference/android/webkit/WebResourceRequest#hasGesture()
-          hasUserGesture: target.hasGesture(),
+          hasUserGesture: tapped(owner, target),
           headers: headersOf(target.getRequestHeaders()),
         });
       }

@@ -6,6 +6,14 @@ export interface WebViewHost {
   onPausedOrStopped(handler: () => void): void;
   /** `handler` runs each time the user leaves the application; the next visit builds new web views. */
   onLeft(handler: () => void): void;
+  /** `handler` gets each configuration that the activity takes without being created again (a new mode or font size). */
+  onConfigurationChanged(handler: (configuration: android.content.res.Configuration) => void): void;
+  /** `handler` runs with true each time an activity of the application comes on screen, false each time one leaves it. */
+  onVisibilityChanged(handler: (shown: boolean) => void): void;
+  /** `handler` writes its part of the state that each activity saves as it stops. */
+  onSaveState(handler: (state: android.os.Bundle) => void): void;
+  /** The state that an activity saved before Android ended the process, once; null on every other start. */
+  takeRestoredState(): android.os.Bundle | null;
   /** Starts the intent's activity for its result (its code and data); fails when Android starts none. */
   startForResult(intent: android.content.Intent): Promise<{ readonly resultCode: number; readonly data: android.content.Intent | null }>;
 }

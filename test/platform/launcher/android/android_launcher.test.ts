@@ -6,7 +6,7 @@ import { LaunchError, UrlLauncher } from '../../../../src/platform/launcher/url_
 import type { Activity, ActivityOptions } from '../../../support/android/fake_app.js';
 import { Intent } from '../../../support/android/fake_content.js';
 import { FakeDevice } from '../../../support/android/fake_device.js';
-import { SecurityException } from '../../../support/android/fake_java.js';
+import { IllegalStateException, SecurityException } from '../../../support/android/fake_java.js';
 import { appPolicy } from '../../../support/app_policy.js';
 import { navigation } from '../../../support/navigation_request.js';
 import { askedSchemes } from '../../../../src/platform/launcher/phone_apps.js';
@@ -76,10 +76,17 @@ describe('Android launcher', () => {
     openInApp: (launcher: AndroidLauncher) => launcher.openInApp(webAddress, inApp),
   };
   for (const [name, operation] of Object.entries(startingOperations)) {
+    it(`answers ${name} with "nothing opens" when the activity that handles it refuses the app (SecurityException)`, async () => {
+      const refusal = new SecurityException('Permission Denial: starting Intent { act=android.intent.action.VIEW } from ProcessRecord not exported');
+      const { launcher, activity } = launcherOnDevice({ handledSchemes: ['whatsapp', 'https'], startFailure: refusal });
+      assert.equal(await operation(launcher), false);
+      assert.deepEqual(activity.started, []);
+    });
+
     it(`rejects ${name} with the error of any other failure to start the activity`, async () => {
-      const refusal = new SecurityException('Permission Denial: starting Intent');
-      const { launcher } = launcherOnDevice({ handledSchemes: ['whatsapp', 'https'], startFailure: refusal });
-      await assert.rejects(operation(launcher), (error) => (error as { nativeException?: unknown }).nativeException === refusal);
+      const failure = new IllegalStateException('The activity is being destroyed');
+      const { launcher } = launcherOnDevice({ handledSchemes: ['whatsapp', 'https'], startFailure: failure });
+      await assert.rejects(operation(launcher), (error) => (error as { nativeException?: unknown }).nativeException === failure);
     });
   }
 
@@ -166,6 +173,11 @@ describe('Android launcher', () => {
       started: null,
     },
     'a malformed address': { address: 'intent://x/#Intent;scheme=geo', handledSchemes: ['geo'], started: null },
+    'a number extra that is no number, which Android refuses as malformed': {
+      address: 'intent://send/#Intent;scheme=whatsapp;i.count=many;end',
+      handledSchemes: ['whatsapp'],
+      started: null,
+    },
   };
   for (const [name, { address, handledSchemes, started }] of Object.entries(intents)) {
     it(`starts an intent: address as a browser would (browsable, no component, no selector): ${name}`, async () => {

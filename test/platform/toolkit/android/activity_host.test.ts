@@ -6,6 +6,7 @@ import type { FrameNode, PageView, RenderNode } from '../../../../src/platform/t
 import type { Activity } from '../../../support/android/fake_app.js';
 import { FakeAppStart } from '../../../support/android/fake_app_start.js';
 import { FakeDevice } from '../../../support/android/fake_device.js';
+import { barsSeen, iconContrast } from '../../../support/android/fake_system_bars.js';
 import { FrameLayout, FrameLayoutParams, Gravity, systemBarsTypes, TextView, View, WindowInsetsController } from '../../../support/android/fake_widgets.js';
 
 /** An application whose frames the test presents itself. */
@@ -32,14 +33,14 @@ function frameOf(pages: PageView[], { showDebugBanner = false } = {}): FrameNode
 let device: FakeDevice | undefined;
 
 /** The Android toolkit on a fake device, hosting a scripted app in its first activity. */
-function hostOnDevice({ apiLevel = 34, insetsController = true } = {}): { host: FrameHost; activity: Activity; content: FrameLayout } {
+function hostOnDevice({ apiLevel = 34, night = false } = {}): { host: FrameHost; activity: Activity; content: FrameLayout; start: FakeAppStart } {
   device = FakeDevice.install({ apiLevel });
   const start = new FakeAppStart();
   const app = new ScriptedApp();
   new AndroidToolkitBackend(start, { assetFolder: 'app' }).run(app);
-  const activity = device.newActivity({ insetsController });
+  const activity = device.newActivity({ night });
   const content = start.createActivity(activity);
-  return { host: app.host!, activity, content };
+  return { host: app.host!, activity, content, start };
 }
 
 describe('Android activity host', () => {
@@ -73,44 +74,81 @@ describe('Android activity host', () => {
     });
   });
 
-  const systemBars = {
-    'the insets controller from API 30 on': {
-      apiLevel: 30,
-      insetsController: true,
-      hidden: (activity: Activity) => {
-        const controller = activity.window.insetsController;
-        return controller.hiddenTypes === systemBarsTypes && controller.behavior === WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE;
-      },
-      shown: (activity: Activity) => activity.window.insetsController.hiddenTypes === 0,
-    },
-    "the decor view's flags on API 30 when the window has no insets controller": {
-      apiLevel: 30,
-      insetsController: false,
-      hidden: (activity: Activity) =>
-        activity.window.decorView.systemUiVisibility ===
-        (View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY),
-      shown: (activity: Activity) => activity.window.decorView.systemUiVisibility === View.SYSTEM_UI_FLAG_VISIBLE,
-    },
-    "the decor view's flags before API 30": {
-      apiLevel: 29,
-      insetsController: true,
-      hidden: (activity: Activity) =>
-        activity.window.decorView.systemUiVisibility ===
-        (View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY),
-      shown: (activity: Activity) => activity.window.decorView.systemUiVisibility === View.SYSTEM_UI_FLAG_VISIBLE,
-    },
-  };
-  for (const [name, { apiLevel, insetsController, hidden, shown }] of Object.entries(systemBars)) {
-    it(`hides the system bars while a full-screen page is on top, and shows them again once it is gone, with ${name}`, () => {
-      const { host, activity } = hostOnDevice({ apiLevel, insetsController });
-      const web = pageOf({ kind: 'native', view: new View('a web view') });
-      const video = pageOf({ kind: 'native', view: new View('a full-screen video') }, { fullScreen: true });
-      host.present(frameOf([web, video]));
-      assert.equal(hidden(activity), true);
-      host.present(frameOf([web]));
-      assert.equal(shown(activity), true);
+  // The colour behind each bar and its icons, as androidx leaves them at the activity's creation and as
+  // the app sets them after; three navigation buttons, the harder case. WCAG's 3:1 for graphics:
+  // https://www.w3.org/TR/WCAG21/#non-text-contrast
+  const legibleContrast = 3;
+  function assertLegible(activity: Activity, phase: string): void {
+    for (const [name, bar] of Object.entries(barsSeen(activity.window))) {
+      const { red, green, blue } = bar.behind;
+      const contrast = iconContrast(bar);
+      assert.ok(
+        contrast >= legibleContrast,
+        `${phase}: the ${name} bar's ${bar.icons} icons on rgb(${red}, ${green}, ${blue}) contrast only ${contrast.toFixed(2)}:1`,
+      );
+    }
+  }
+  function assertShown(activity: Activity, shown: boolean, phase: string): void {
+    const { status, navigation } = barsSeen(activity.window);
+    assert.deepEqual([status.shown, navigation.shown], [shown, shown], `${phase}: bars ${shown ? 'shown' : 'hidden'}`);
+  }
+  const splash = pageOf({ kind: 'picture', asset: 'assets/splash.jpg', width: Infinity, height: Infinity, fit: 'cover' });
+  const site = pageOf({ kind: 'native', view: new View('a web view') });
+  const video = pageOf({ kind: 'native', view: new View('a full-screen video') }, { fullScreen: true });
+  for (const apiLevel of [26, 29, 30, 35, 36]) {
+    for (const night of [false, true]) {
+      const mode = night ? 'dark' : 'light';
+      it(`keeps the bar icons legible on API ${apiLevel} in ${mode} mode through the splash, the site and full screen, hiding the bars while full screen`, () => {
+        const { host, activity } = hostOnDevice({ apiLevel, night });
+        host.present(frameOf([splash]));
+        assertLegible(activity, 'splash');
+        assertShown(activity, true, 'splash');
+        host.present(frameOf([site]));
+        assertLegible(activity, 'site');
+        // The band behind the bars has the mode's colour, as the page's theme does.
+        assert.equal(barsSeen(activity.window).status.icons, night ? 'light' : 'dark', 'site: the icons of the mode');
+        host.present(frameOf([site, video]));
+        assertLegible(activity, 'full screen, the bars swiped in');
+        assertShown(activity, false, 'full screen');
+        host.present(frameOf([site]));
+        assertLegible(activity, 'the site again');
+        assertShown(activity, true, 'the site again');
+      });
+    }
+  }
+
+  for (const apiLevel of [26, 30, 36]) {
+    it(`follows a change of mode while the site shows on API ${apiLevel}, which Android makes without a new activity`, () => {
+      const { host, activity, start } = hostOnDevice({ apiLevel });
+      host.present(frameOf([site]));
+      start.changeConfiguration({ night: true });
+      assertLegible(activity, 'dark mode');
+      assert.equal(barsSeen(activity.window).status.icons, 'light', 'dark mode: light icons');
+      start.changeConfiguration({ night: false });
+      assertLegible(activity, 'light mode again');
+      assert.equal(barsSeen(activity.window).status.icons, 'dark', 'light mode: dark icons');
     });
   }
+
+  it('hides and shows the bars through the compat controller below API 30, which keeps the flags that make the window edge to edge', () => {
+    const { host, activity } = hostOnDevice({ apiLevel: 29 });
+    const layoutFlags = View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION;
+    host.present(frameOf([site, video]));
+    const hidden = View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY;
+    assert.equal(activity.window.decorView.systemUiVisibility & (hidden | layoutFlags), hidden | layoutFlags);
+    host.present(frameOf([site]));
+    const barsHidden = View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION;
+    assert.equal(activity.window.decorView.systemUiVisibility & (barsHidden | layoutFlags), layoutFlags);
+  });
+
+  it('hides the bars with the insets controller from API 30 on, shown again by a swipe for a moment', () => {
+    const { host, activity } = hostOnDevice({ apiLevel: 30 });
+    host.present(frameOf([site, video]));
+    assert.equal(activity.window.insetsController.hiddenTypes, systemBarsTypes);
+    assert.equal(activity.window.insetsController.behavior, WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+    host.present(frameOf([site]));
+    assert.equal(activity.window.insetsController.hiddenTypes, 0);
+  });
 
   /** Where the page shows on the screen: the content fills the window, and its padding keeps the page out of the rest. */
   function pageArea(activity: Activity, content: FrameLayout): { top: number; bottom: number; left: number; right: number } {

@@ -168,6 +168,8 @@ describe('Android downloads', () => {
           ],
         );
         assert.deepEqual(platform.downloads.storage.shownToOtherApps(), [name, numbered]);
+        // The system shows nothing for a file that the app wrote; the app tells the user.
+        assert.deepEqual(platform.downloads.toasts, [`Saved to Downloads: ${name}`, `Saved to Downloads: ${mimeTyped ? name : numbered}`]);
         assert.deepEqual(platform.downloads.storage.shownWhileWritten, []);
         assert.deepEqual(platform.downloads.manager.enqueued, []);
         assert.deepEqual(
@@ -200,6 +202,15 @@ describe('Android downloads', () => {
     await assert.rejects(offer.proceed(), /blob: address, which only its page can read/);
     assert.deepEqual([platform.downloads.manager.enqueued, [...platform.downloads.storage.files]], [[], []]);
   });
+
+  for (const apiLevel of [23, 34]) {
+    it(`enqueues no http: download on API ${apiLevel}, which would travel in cleartext, and says why`, async () => {
+      const { platform, backend } = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant') });
+      const offer = await offeredDownload(platform, backend, 'http://files.example/report.pdf');
+      await assert.rejects(offer.proceed(), /http:\/\/files\.example\/report\.pdf is an http: address, which would be fetched in cleartext/);
+      assert.deepEqual([platform.downloads.manager.enqueued, [...platform.downloads.storage.files]], [[], []]);
+    });
+  }
 
   describe('below API 29, where the Downloads folder needs WRITE_EXTERNAL_STORAGE', () => {
     const permissions: Record<

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { startAddress } from '../../../../src/app/app_config.js';
 import { androidAppOnDevice, type AndroidAppOnDevice } from '../../../support/android/android_app.js';
-import { ActivityNotFoundException } from '../../../support/android/fake_content.js';
+import { ActivityNotFoundException, Uri, type Intent } from '../../../support/android/fake_content.js';
+import type { FakePhoneFiles, PickerAction } from '../../../support/android/fake_picker.js';
 import { eventually } from '../../../support/eventually.js';
-import { FakeFileChooserIntent, FakePickerResult, resultCanceled, resultOk, type FakeWebView } from '../../../support/android/fake_webkit.js';
+import type { FakeWebView } from '../../../support/android/fake_webkit.js';
 
 let app: AndroidAppOnDevice | undefined;
 
@@ -63,49 +64,127 @@ describe("Android web views in the app's activities", () => {
     assert.deepEqual(webViews.liveWebViews()[0].loads, [['loadUrl', startAddress, {}]]);
   });
 
+  it('pauses the page and the timers of its scripts while the app is in the background, and lets them run again when it is back', async () => {
+    const { start, webViews, webView } = await appShowingTheSite();
+    assert.deepEqual([webView().paused, webViews.timersPaused()], [false, false]);
+    start.moveToBackground();
+    assert.deepEqual([webView().paused, webViews.timersPaused()], [true, true]);
+    start.moveToForeground();
+    assert.deepEqual([webView().paused, webViews.timersPaused()], [false, false]);
+  });
+
+  it('gives the kept page the new font size when the user changes it, and a new WebView the size of the moment', async () => {
+    const { start, webView, webViews } = await appShowingTheSite();
+    assert.equal(webView().settings.textZoom, 100);
+    start.changeConfiguration({ fontScale: 1.3 });
+    assert.equal(webView().settings.textZoom, 130);
+    webViews.loseRenderProcess();
+    assert.equal(webView().settings.textZoom, 130, 'the replacement of a gone WebView');
+  });
+
   describe('file fields', () => {
-    const uploads = { receipt: { text: 'content://media/picked/receipt.jpg' }, id: { text: 'content://media/picked/id.pdf' } };
-    const picks: Record<string, { readonly pick: (app: AndroidAppOnDevice) => void; readonly answer: readonly object[] | null }> = {
-      'the files that the user picked': {
-        pick: ({ start }) => start.finishStartedActivity(resultOk, new FakePickerResult([uploads.receipt, uploads.id])),
-        answer: [uploads.receipt, uploads.id],
+    /** The activity that the app started for the field's answer, and what it offers. */
+    function startedPicker(shown: AndroidAppOnDevice): { intent: Intent; offered: ReturnType<FakePhoneFiles['offered']> } {
+      const started = shown.start.activities.flatMap((activity) => activity.startedForResult);
+      assert.equal(started.length, 1, 'one activity started for the answer');
+      const intent = started[0].intent as Intent;
+      return { intent, offered: shown.device.phone.offered(intent) };
+    }
+
+    /** The user acts in the started picker or camera, which finishes; Android hands its result to the live activity. */
+    function act(shown: AndroidAppOnDevice, action: PickerAction): void {
+      const { intent } = startedPicker(shown);
+      const { resultCode, data } = shown.device.phone.answer(intent, action);
+      shown.start.finishStartedActivity(resultCode, data);
+    }
+
+    const captured = (name: string): Uri => new Uri(`content://com.example.shop.files/captures/${name}`);
+    const picked = (name: string): Uri => new Uri(`content://com.android.providers.media.documents/document/${name}`);
+    interface FieldCase {
+      readonly field: { accept?: string; multiple?: boolean; capture?: boolean };
+      readonly offered: { files: readonly string[]; cameras: readonly string[]; multiple: boolean };
+      readonly action: PickerAction;
+      readonly answer: readonly object[] | null;
+    }
+    const fields: Record<string, FieldCase> = {
+      'a field of any picture offers the pictures and the camera, and answers the picked one': {
+        field: { accept: 'image/*' },
+        offered: { files: ['photo.jpg', 'shot.png'], cameras: ['image'], multiple: false },
+        action: { pick: ['shot.png'] },
+        answer: [picked('shot.png')],
       },
-      'no files when the user cancels the picker': {
-        pick: ({ start }) => start.finishStartedActivity(resultCanceled, null),
+      "a field of any picture answers the camera's photo": {
+        field: { accept: 'image/*' },
+        offered: { files: ['photo.jpg', 'shot.png'], cameras: ['image'], multiple: false },
+        action: { camera: 'image' },
+        answer: [captured('capture-image-1.jpg')],
+      },
+      'a field of .pdf offers the PDF files': {
+        field: { accept: '.pdf' },
+        offered: { files: ['report.pdf'], cameras: [], multiple: false },
+        action: { pick: ['report.pdf'] },
+        answer: [picked('report.pdf')],
+      },
+      'a field of image/png,image/jpeg offers both kinds and the camera': {
+        field: { accept: 'image/png, image/jpeg' },
+        offered: { files: ['photo.jpg', 'shot.png'], cameras: ['image'], multiple: false },
+        action: { pick: ['photo.jpg'] },
+        answer: [picked('photo.jpg')],
+      },
+      'a multiple field answers every file picked': {
+        field: { multiple: true },
+        offered: { files: ['photo.jpg', 'shot.png', 'report.pdf', 'clip.mp4'], cameras: [], multiple: true },
+        action: { pick: ['report.pdf', 'photo.jpg'] },
+        answer: [picked('report.pdf'), picked('photo.jpg')],
+      },
+      'a field that asks for capture opens the camera at once': {
+        field: { accept: 'image/*', capture: true },
+        offered: { files: [], cameras: ['image'], multiple: false },
+        action: { camera: 'image' },
+        answer: [captured('capture-image-1.jpg')],
+      },
+      'a field of pictures and videos offers both cameras, and no files when the user cancels': {
+        field: { accept: 'image/*,video/*' },
+        offered: { files: ['photo.jpg', 'shot.png', 'clip.mp4'], cameras: ['image', 'video'], multiple: false },
+        action: 'cancel',
         answer: null,
       },
-      'the picked file when Android created the activity again while the picker was open': {
-        pick: ({ start, newActivity }) => {
-          start.recreateActivity(newActivity());
-          start.finishStartedActivity(resultOk, new FakePickerResult([uploads.receipt]));
-        },
-        answer: [uploads.receipt],
-      },
     };
-    for (const [name, { pick, answer }] of Object.entries(picks)) {
-      it(`opens the system's picker for a file field and answers the page once with ${name}`, async () => {
+    for (const [name, { field, offered, action, answer }] of Object.entries(fields)) {
+      it(`${name}, once`, async () => {
         const shown = await appShowingTheSite();
-        const { taken, callback } = shown.webView().requestFileChooser({ acceptTypes: ['image/*', 'application/pdf'], multiple: true });
+        const { taken, callback } = shown.webView().requestFileChooser(field);
         assert.equal(taken, true);
-        const [asking] = shown.start.activities;
-        assert.deepEqual(
-          asking.startedForResult.map(({ intent }) => intent),
-          [new FakeFileChooserIntent(['image/*', 'application/pdf'], true)],
-        );
+        assert.deepEqual(startedPicker(shown).offered, offered);
         assert.deepEqual(callback.answers, []);
-        pick(shown);
+        act(shown, action);
         await eventually(() => assert.deepEqual(callback.answers, [answer]));
+        // The camera's files that were not answered are deleted; an answered one stays for the upload.
+        assert.deepEqual(
+          shown.device.phone.cache.files.filter((file) => !file.deleted).map((file) => captured(file.name)),
+          (answer ?? []).filter((uri) => (uri as Uri).text.startsWith(captured('').text)),
+        );
       });
     }
+
+    it('answers the picked file when Android created the activity again while the picker was open', async () => {
+      const shown = await appShowingTheSite();
+      const { callback } = shown.webView().requestFileChooser({ accept: '.pdf' });
+      const { intent } = startedPicker(shown);
+      shown.start.recreateActivity(shown.newActivity());
+      const { resultCode, data } = shown.device.phone.answer(intent, { pick: ['report.pdf'] });
+      shown.start.finishStartedActivity(resultCode, data);
+      await eventually(() => assert.deepEqual(callback.answers, [[picked('report.pdf')]]));
+    });
 
     it('answers each field with its own picker, and a picker that cannot start with no files at once', async (t) => {
       const logged = t.mock.method(console, 'error', () => {});
       const shown = await appShowingTheSite();
-      const first = shown.webView().requestFileChooser();
-      shown.start.finishStartedActivity(resultOk, new FakePickerResult([uploads.id]));
-      const second = shown.webView().requestFileChooser();
-      shown.start.finishStartedActivity(resultOk, new FakePickerResult([uploads.receipt]));
-      await eventually(() => assert.deepEqual([first.callback.answers, second.callback.answers], [[[uploads.id]], [[uploads.receipt]]]));
+      const first = shown.webView().requestFileChooser({ accept: '.pdf' });
+      act(shown, { pick: ['report.pdf'] });
+      const second = shown.webView().requestFileChooser({ accept: 'image/png' });
+      act(shown, { pick: ['shot.png'] });
+      await eventually(() => assert.deepEqual([first.callback.answers, second.callback.answers], [[[picked('report.pdf')]], [[picked('shot.png')]]]));
 
       shown.start.recreateActivity(
         shown.newActivity({ startFailure: new ActivityNotFoundException('No Activity found to handle Intent { act=android.intent.action.GET_CONTENT }') }),
