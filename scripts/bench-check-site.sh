@@ -6,7 +6,7 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
-bash scripts/ensure-system-deps.sh
+bash scripts/ensure-system-deps.sh test
 bash scripts/ensure-npm-deps.sh
 docs="${XDG_CACHE_HOME:-$HOME/.cache}/webview-app/python3.11-doc"
 if [[ ! -e "$docs/usr/share/doc/python3.11/html/index.html" ]]; then
