@@ -24,7 +24,11 @@ if [[ ! -f "$ANDROID_KEYSTORE" ]]; then
 fi
 
 bash scripts/ensure-npm-deps.sh
-node tools/android-prepare.mjs
+node tools/android-prepare.mjs --release
+# The CLI's --copy-to copies into a folder only when the folder exists, and otherwise writes the package to a
+# file of that name, where the APK would then replace the App Bundle (copyLatestAppPackage in
+# node_modules/nativescript/lib/services/build-artifacts-service.js).
+mkdir -p dist/android
 # Each build runs the webpack bundle (with its strict type check), then Gradle, and signs with the key;
 # --aab makes the App Bundle instead of the APK: https://docs.nativescript.org/guide/publishing/android-google-play
 for format in --aab ''; do

@@ -22,6 +22,8 @@ export interface AppConfig {
   packageName: string;
   splash: Picture;
   icon: Picture;
+  /** The release version, "MAJOR.MINOR.PATCH", when the file names one. */
+  version: string | null;
 }
 
 /** `root` is the app's source tree, whose assets/ holds the pictures used when the file names none. */

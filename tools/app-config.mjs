@@ -3,11 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { isIPv6 } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { versionProblem } from './app-version.mjs';
 import { sniffPicture } from './picture-format.mjs';
 
 // What it returns, AppConfig, is declared once, in app-config.d.mts.
 
-const FIELDS = ['host', 'agentCode', 'title', 'splash', 'applicationId', 'icon'];
+const FIELDS = ['host', 'agentCode', 'title', 'splash', 'applicationId', 'icon', 'version'];
 const DEFAULT_TITLE = 'WebView App';
 const DEFAULT_APPLICATION_ID = 'org.example.WebViewApp';
 /** The app's own pictures, below the source tree's root. */
@@ -66,6 +67,7 @@ function checkAppConfig(data, path, root) {
     packageName: applicationId.toLowerCase().replaceAll('_', '-'),
     splash: checkPicture('splash', record.splash, path, root),
     icon: checkPicture('icon', record.icon, path, root),
+    version: checkVersion(record.version, path),
   };
 }
 
@@ -246,6 +248,21 @@ function applicationIdProblem(id) {
   }
   if (!/^[A-Za-z]/.test(id)) return 'it must start with a letter, as the Debian package name made from it must';
   return undefined;
+}
+
+/**
+ * @param {unknown} value
+ * @param {string} path
+ * @returns {string | null}
+ */
+function checkVersion(value, path) {
+  if (value === undefined) return null;
+  if (typeof value !== 'string') {
+    throw new Error(`${path}: field "version" must be a string such as "1.4.2", not ${describe(value)}`);
+  }
+  const problem = versionProblem(value);
+  if (problem) throw new Error(`${path}: field "version" is ${JSON.stringify(value)}: ${problem}`);
+  return value;
 }
 
 /**

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { AppTask, launchModeOf } from '../support/android/fake_tasks.js';
 
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -24,15 +25,14 @@ const appCompatStandIns = ['Theme.AppCompat.Light.NoActionBar'];
 const title = "Café d'Été";
 const applicationId = 'com.example.Shop_App';
 
-/** The minimum and target API levels that NativeScript's Gradle build puts into the manifest. */
+/** The minimum API level that NativeScript's Gradle build puts into the manifest, and the target that app.gradle sets. */
 function buildSdkVersions(): { min: string; target: string } {
   const properties = readFileSync(join(repoRoot, 'node_modules/@nativescript/android/framework/gradle.properties'), 'utf8');
-  const value = (name: string): string => {
-    const found = properties.match(new RegExp(`^${name}=(\\d+)$`, 'm'))?.[1];
-    if (found === undefined) throw new Error(`NativeScript's gradle.properties has no ${name}`);
-    return found;
-  };
-  return { min: value('NS_DEFAULT_MIN_SDK_VERSION'), target: value('NS_DEFAULT_COMPILE_SDK_VERSION') };
+  const min = properties.match(/^NS_DEFAULT_MIN_SDK_VERSION=(\d+)$/m)?.[1];
+  if (min === undefined) throw new Error("NativeScript's gradle.properties has no NS_DEFAULT_MIN_SDK_VERSION");
+  const target = readFileSync(join(repoRoot, 'App_Resources/Android/app.gradle'), 'utf8').match(/^\s*targetSdkVersion (\d+)$/m)?.[1];
+  if (target === undefined) throw new Error('app.gradle sets no targetSdkVersion');
+  return { min, target };
 }
 
 /**
@@ -185,8 +185,9 @@ describe("the Android manifest and resources, linked against Android's framework
     ]);
   });
 
-  test('runs from API 21 on', () => {
+  test('runs from API 21 on, and targets the level that app.gradle names', () => {
     assert.match(badging, /^sdkVersion:'21'$/m);
+    assert.match(badging, new RegExp(`^targetSdkVersion:'${buildSdkVersions().target}'$`, 'm'));
   });
 
   test("declares the messenger, the phone's own apps, the browsers and the Custom Tabs service that it asks about", () => {
@@ -204,6 +205,31 @@ describe("the Android manifest and resources, linked against Android's framework
     const activity = manifestTree.slice(manifestTree.indexOf('"com.tns.NativeScriptActivity"'), manifestTree.indexOf('E: intent-filter'));
     // SOFT_INPUT_ADJUST_RESIZE: https://developer.android.com/reference/android/view/WindowManager.LayoutParams#SOFT_INPUT_ADJUST_RESIZE
     assert.match(activity, /A: android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10$/m);
+  });
+
+  // Reopening the app from its icon must bring back what the user left, a picker or a Custom Tab that the
+  // app opened among it, and never make a second instance of the activity, which would start the app again.
+  test('keeps the task as it was when the app is opened again from its icon, with one instance of the activity', () => {
+    const activity = manifestTree.slice(manifestTree.indexOf('"com.tns.NativeScriptActivity"'), manifestTree.indexOf('E: intent-filter'));
+    const value = activity.match(/A: android:launchMode\(0x0101001d\)=\(type 0x10\)(0x[0-9a-f]+)$/m)?.[1];
+    const mode = launchModeOf(value === undefined ? 0 : Number(value));
+    const app = 'com.tns.NativeScriptActivity';
+    const rows = [
+      { name: 'the file picker open', rootIntent: 'launcher', above: ['com.android.documentsui.PickerActivity'] },
+      { name: 'a Custom Tab open', rootIntent: 'launcher', above: ['org.chromium.chrome.browser.customtabs.CustomTabActivity'] },
+      { name: 'the app on top of a task that a link started', rootIntent: 'other', above: [] },
+    ] as const;
+    for (const { name, rootIntent, above } of rows) {
+      const task = new AppTask(app, mode, rootIntent, above);
+      task.tapLauncherIcon();
+      const where = `${mode}, with ${name}`;
+      assert.deepEqual(task.finished, [], `${where}: Android finished ${task.finished.join(', ')}`);
+      assert.deepEqual(
+        task.entries.map((entry) => entry.activity),
+        [app, ...above],
+        `${where}: the task holds ${task.entries.map((entry) => entry.activity).join(', ')}`,
+      );
+    }
   });
 
   // A change that is not listed makes Android create the activity again, while the WebView, which

@@ -1,6 +1,6 @@
 /**
- * URLUtil.guessFileName as Android's source writes it, in its two forms. An app that targets API 35,
- * as this one does (App_Resources/Android/app.gradle), gets the RFC 6266 form on Android 15 (API 35)
+ * URLUtil.guessFileName as Android's source writes it, in its two forms. An app that targets API 35 or
+ * later, as this one does (App_Resources/Android/app.gradle), gets the RFC 6266 form on Android 15 (API 35)
  * and later: it reads `filename*` before `filename`, takes no name from an `inline` disposition, turns
  * "/" into "_", and adds the type's extension to a name whose extension names another type. Older
  * versions read `filename` of an `attachment` only, keep what follows the last "/", and replace such an
@@ -109,7 +109,7 @@ function guessFileNameRfc6266(url: string, contentDisposition: string | null, mi
   return mimeType !== null && typeOfName !== null && typeOfName !== mimeType.toLowerCase() ? name + suggestedExtension(mimeType) : name;
 }
 
-/** URLUtil.guessFileName of a device at `apiLevel`, for an app that targets API 35. */
+/** URLUtil.guessFileName of a device at `apiLevel`, for an app that targets API 35 or later. */
 export function guessFileNameOn(apiLevel: number): (url: string, contentDisposition: string | null, mimeType: string | null) => string {
   return apiLevel >= 35 ? guessFileNameRfc6266 : guessFileNameRfc2616;
 }

@@ -16,6 +16,7 @@ const config: AppConfig = {
   packageName: 'com.example.shop-app',
   splash: { path: '/pictures/splash.png', format: 'png' },
   icon: { path: '/pictures/icon.png', format: 'png' },
+  version: null,
 };
 const facts = { config, version: '1.2.0~rc.1', maintainer: 'Shop Team <team@example.com>' };
 
