@@ -48,20 +48,28 @@ const hostileAddresses = (filler: string): Record<string, HostileCase> => ({
   },
 });
 
-/** The quickest of three decisions on `address`, in milliseconds, each with a launcher that handles it. */
-async function quickestDecision(address: string): Promise<number> {
-  let least = Infinity;
-  for (let round = 0; round < 3; round++) {
+/**
+ * The quickest of seven rounds of `decisions` decisions on `short`, and of seven of one on `long`, timed in
+ * turns so that a burst of load falls on both; each with a launcher that handles its address.
+ */
+async function quickestDecisions(short: string, decisions: number, long: string): Promise<{ shortTime: number; longTime: number }> {
+  const decide = async (address: string, count: number): Promise<number> => {
     const decideNavigation = appPolicy(new RecordingLauncher({ handled: [address] }));
     const start = performance.now();
-    await decideNavigation(navigation(address));
-    least = Math.min(least, performance.now() - start);
+    for (let decision = 0; decision < count; decision++) await decideNavigation(navigation(address));
+    return performance.now() - start;
+  };
+  let [shortTime, longTime] = [Infinity, Infinity];
+  for (let round = 0; round < 7; round++) {
+    shortTime = Math.min(shortTime, await decide(short, decisions));
+    longTime = Math.min(longTime, await decide(long, 1));
   }
-  return least;
+  return { shortTime, longTime };
 }
 
 describe('navigation policy on hostile addresses', () => {
-  const small = hostileAddresses('a'.repeat(twoMegabytes / 8));
+  const copies = 128;
+  const short = hostileAddresses('a'.repeat(twoMegabytes / copies));
   for (const [name, { address, answer, opened }] of Object.entries(hostileAddresses('a'.repeat(twoMegabytes)))) {
     it(`${name}, in time linear in its length`, async () => {
       const launcher = new RecordingLauncher({ handled: [address] });
@@ -75,13 +83,16 @@ describe('navigation policy on hostile addresses', () => {
         opened,
       );
       for (const call of launches) assert.ok(call.address === address, 'the launcher gets the address whole');
-      // A pattern that backtracks, or a scan repeated at each position, grows 64 times or more from 256 KB to
-      // 2 MB, where a linear scan grows 8 times; the ratio of two timings in one run does not depend on how
-      // busy the machine is. A floor of 1 ms keeps the timer's resolution out of it.
-      const smallTime = await quickestDecision(small[name].address);
-      const largeTime = await quickestDecision(address);
-      const growth = largeTime / Math.max(smallTime, 1);
-      assert.ok(growth < 24, `8 times the text took ${growth.toFixed(1)} times as long (${smallTime.toFixed(2)} ms, then ${largeTime.toFixed(2)} ms)`);
+      // A pattern that backtracks, or a scan repeated at each position, grows with the square of the length or
+      // worse. One decision on 2 MB is set against 128 on 16 KB, the same amount of text: about as long for a
+      // linear scan, 128 times as long for a quadratic one. A busy machine slows the long one by up to a few
+      // times more than the short ones, which stay in the processor's cache; the factor of 16 leaves room.
+      const { shortTime, longTime } = await quickestDecisions(short[name].address, copies, address);
+      const growth = longTime / shortTime;
+      assert.ok(
+        growth < 16,
+        `one decision on 2 MB took ${growth.toFixed(1)} times as long as ${copies} on 16 KB (${shortTime.toFixed(2)} ms, then ${longTime.toFixed(2)} ms)`,
+      );
     });
   }
 
