@@ -57,7 +57,7 @@ if [[ $(id -u) -ne 0 ]]; then
 
 ********************************************************************************************************
 *  THE END-TO-END TESTS WERE SKIPPED: they need root, to trust a throwaway certificate authority in a  *
-*  private mount namespace. Only the linter and the unit tests ran. Run them all with: sudo npm test   *
+*  private mount namespace. Only the linter and the unit tests ran. Run npm test as root to run them.  *
 ********************************************************************************************************
 EOF
 fi
