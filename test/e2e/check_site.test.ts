@@ -108,6 +108,8 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
   /** Where the partner's host name leads: it records each connection made to it. */
   let partner: TcpServer;
   const partnerConnections: string[] = [];
+  /** For each answer to the download's address: whether the check left it before its end. */
+  const downloadsCut: boolean[] = [];
   let trust: TrustedRun;
   let copy: string;
   let config: string;
@@ -146,6 +148,23 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     insecure = createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'image/png' }).end());
     await new Promise<void>((resolve) => insecure.listen(0, '127.0.0.1', resolve));
     serveCheckSite(server, { insecure: `http://127.0.0.1:${(insecure.address() as AddressInfo).port}`, untrusted: untrusted.origin }, slowMs);
+    // The download in pieces over about a second, each answer recording whether its reader left before the end.
+    server.route('/file.bin', (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="prices.bin"',
+        'cache-control': 'no-store',
+      });
+      response.once('close', () => downloadsCut.push(!response.writableFinished));
+      let piece = 0;
+      const next = (): void => {
+        if (response.destroyed) return;
+        if (piece++ === 16) return void response.end();
+        response.write(Buffer.alloc(16 * 1024, 7));
+        setTimeout(next, 60);
+      };
+      next();
+    });
     const partnerAddress = loopbackAddress(2);
     partner = createTcpServer((socket) => {
       partnerConnections.push(`${socket.remoteAddress}:${socket.remotePort}`);
@@ -314,6 +333,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     it('reports a download, fetched no further than its first response', () => {
       assert.equal(page('/file.bin').download, true);
       assert.equal(outcomes('/?ag=check')[server.url('/file.bin')], 'download');
+      assert.ok(downloadsCut.length > 0 && downloadsCut.every(Boolean), `the check left each answer before its end: ${JSON.stringify(downloadsCut)}`);
     });
 
     it('reports the insecure picture blocked, the refused location, the cancelled login, the dialogs and the console errors', () => {
