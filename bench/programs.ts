@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { startLauncher, type AppDirs } from '../test/e2e/support/app_copy.js';
 import { launch, type LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { TrustedRun } from '../test/e2e/support/trusted_run.js';
+import { sandboxEnvironment } from '../src/platform/webview/webkitgtk/sandbox_switch.js';
 
 /** What each program is started with: the display, the run's own folders and the trusted test CA. */
 export interface Launching {
@@ -34,7 +35,7 @@ export function environment({ display, dirs, shaderCache }: Launching): NodeJS.P
     MESA_SHADER_CACHE_DIR: shaderCache,
   });
   // As the app's web view backend does: WebKit's sandbox cannot start as root in a container.
-  if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1';
+  Object.assign(env, sandboxEnvironment(process.getuid?.()));
   return env;
 }
 

@@ -1,7 +1,7 @@
 // Prepares the Android build from app.config.json: the configuration module compiled into the app (in
 // out-android/), and out-android/config.json, which the Android build files read (nativescript.config.ts for
-// the application id, webpack.config.cjs for the splash picture and that module), and the app's label and
-// icon among App_Resources' resources.
+// the application id, webpack.config.cjs for the splash picture and that module), and the app's label,
+// icon and splash colour among App_Resources' resources.
 // The version and its code come from APP_VERSION or the configuration's "version"; a release needs one.
 // Usage: node tools/android-prepare.mjs [--release] [--root DIR]
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,16 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { androidStringsXml } from './android-strings.mjs';
 import { versionCodeOf, versionProblem } from './app-version.mjs';
+import { averageColor } from './splash-color.mjs';
 import { CONFIG_MODULE, readConfig, SPLASH_ASSETS, writeConfigModule } from './config-module.mjs';
+
+/**
+ * @param {string} color "#rrggbb"
+ * @returns {string} The resources that name it splash_background.
+ */
+function splashColorXml(color) {
+  return `<?xml version="1.0" encoding="utf-8"?>\n<!-- Generated from the splash picture by tools/android-prepare.mjs. -->\n<resources>\n\t<color name="splash_background">${color}</color>\n</resources>\n`;
+}
 
 /**
  * The release version: APP_VERSION, which a build server sets for each build, or the configuration's.
@@ -57,6 +66,7 @@ export function prepareAndroid(root, { release = false } = {}) {
   writeFileSync(prepared, `${JSON.stringify(settings, null, 2)}\n`);
   const resources = join(root, 'App_Resources', 'Android', 'src', 'main', 'res');
   writeFileSync(join(resources, 'values', 'strings.xml'), androidStringsXml(config.title));
+  writeFileSync(join(resources, 'values', 'splash_color.xml'), splashColorXml(averageColor(config.splash.path, config.splash.format)));
   // One picture at every density; the manifest names it @drawable/icon, whichever format it is.
   const icons = join(resources, 'drawable-nodpi');
   mkdirSync(icons, { recursive: true });

@@ -1,9 +1,8 @@
+import { htmlText } from '../platform/html_text.js';
+
 /** The page's one sentence. */
 export const fallbackSentence = 'This page stopped working.';
 export const fallbackButtonLabel = 'Reload';
-
-const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
-const escaped = (text: string): string => text.replace(/[&"<>]/g, (character) => escapes[character]);
 
 /**
  * The page shown in place of the site once its reloads are used up: one sentence, and a button that
@@ -19,6 +18,6 @@ export function fallbackPage(address: string): string {
   a { padding: 14px 32px; border-radius: 8px; background: rgb(26, 115, 232); color: #fff; text-decoration: none; }
 </style>
 <p>${fallbackSentence}</p>
-<a href="${escaped(address)}">${fallbackButtonLabel}</a>
+<a href="${htmlText(address)}">${fallbackButtonLabel}</a>
 `;
 }

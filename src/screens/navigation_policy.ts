@@ -49,6 +49,9 @@ export class AppNavigationPolicy {
 
   /** Decides one navigation. Always answers later. */
   readonly decideNavigation = async (request: NavigationRequest): Promise<NavigationVerdict> => {
+    // No verdict is settled when the call returns, not even one that asks no launcher: an async function
+    // that returns before its first await hands back a promise that is settled already.
+    await Promise.resolve();
     const { address } = request;
     const scheme = schemeOf(address);
     if (address.includes(messengerScheme)) {
@@ -71,12 +74,15 @@ export class AppNavigationPolicy {
 
   /**
    * A link to another app (a phone number, a mail address, an intent: and the like), which no web view
-   * loads: on a tap it goes to the app that claims it; an intent: address that none claims loads its https
+   * loads: on a tap it goes to the app that claims it, started without asking first, since Android tells
+   * an app of only the apps its manifest names; an intent: address that none takes loads its https
    * fallback instead, as the policy decides that address. The page stays otherwise.
    */
   async #decideAppLink(request: NavigationRequest, scheme: string): Promise<NavigationVerdict> {
-    if (!request.hasUserGesture || neverHandedOver.has(scheme) || (await this.#handOff(request.address))) return NavigationVerdict.cancel;
-    const fallback = scheme === 'intent' ? intentFallbackOf(request.address) : null;
+    const { address } = request;
+    if (!request.hasUserGesture || neverHandedOver.has(scheme)) return NavigationVerdict.cancel;
+    if (!controlCharacter.test(address) && (await this.launcher.openAppLink(address))) return NavigationVerdict.cancel;
+    const fallback = scheme === 'intent' ? intentFallbackOf(address) : null;
     if (fallback === null || schemeOf(fallback) !== 'https') return NavigationVerdict.cancel;
     const verdict = await this.decideNavigation({ ...request, address: fallback });
     return verdict === NavigationVerdict.proceed ? NavigationVerdict.loadInstead(fallback) : verdict;

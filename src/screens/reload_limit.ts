@@ -1,6 +1,6 @@
 /** How often a page whose process is gone is loaded again within any `reloadWindowMs`; after that, the fallback page shows. */
-export const reloadsPerWindow = 3;
-export const reloadWindowMs = 60_000;
+const reloadsPerWindow = 3;
+const reloadWindowMs = 60_000;
 
 export interface ReloadDecision {
   /** Whether the page is loaded again; when not, the fallback page shows. */

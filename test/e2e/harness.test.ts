@@ -11,6 +11,7 @@ import { FixtureServer } from './support/fixture_server.js';
 import { launch, type LaunchedProcess } from './support/launch.js';
 import { makeTempDir } from './support/temp.js';
 import { prepareTrustedRun, trustSkipReason, type TrustedRun } from './support/trusted_run.js';
+import { sandboxEnvironment } from '../../src/platform/webview/webkitgtk/sandbox_switch.js';
 
 const PROBE = `
 import Gtk from 'gi://Gtk?version=4.0';
@@ -83,8 +84,8 @@ describe('end-to-end harness', { skip: trustSkipReason() }, () => {
       env: {
         ...process.env,
         DISPLAY: display.name,
-        // Root is required for the trusted run, and WebKit's sandbox cannot start as root.
-        WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS: '1',
+        // As the app's web view backend does: WebKit's sandbox cannot start as root in a container.
+        ...sandboxEnvironment(process.getuid?.()),
         XDG_DATA_HOME: dirs.dataHome,
         XDG_CACHE_HOME: dirs.cacheHome,
         XDG_CONFIG_HOME: dirs.configHome,

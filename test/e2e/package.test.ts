@@ -45,7 +45,7 @@ const splashPoints = [
 ] as const;
 
 /** The unit tests' stand-ins for the toolkit, the web view and the launcher, which the app never runs. */
-const testDoubles = ['headless_toolkit', 'recording_webview', 'recording_launcher', 'cover_fit'];
+const testDoubles = ['headless_toolkit', 'recording_webview', 'recording_launcher'];
 
 const expectedEntries: { path: string; mode: string }[] = [
   { path: `./usr/bin/${packageName}`, mode: '-rwxr-xr-x' },

@@ -3,13 +3,13 @@ import { afterEach, describe, it } from 'node:test';
 import { appPolicy } from '../support/app_policy.js';
 import { intentFallbackOf } from '../../src/screens/intent_fallback.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
+import { eventually } from '../support/eventually.js';
 import { navigation } from '../support/navigation_request.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
 
 const inApp = { javaScriptEnabled: true, domStorageEnabled: true, headers: {}, showTitle: false };
 
 /** Lets the launcher's answers and the policy's awaits run. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** What the launcher is asked to open for one address, by whether a tap started it and whether some app claims it. */
 interface HandOffRow {
@@ -18,7 +18,7 @@ interface HandOffRow {
   readonly claimedOnTap: 'openExternal' | 'openInApp' | 'nothing';
   /** The verdict without the marker's rule: proceed for what the web view loads itself. */
   readonly verdict: 'proceed' | 'cancel';
-  /** Whether its scheme is asked about at all on a tap. */
+  /** Whether a tap hands it to the system at all. */
   readonly asked: boolean;
 }
 
@@ -57,11 +57,8 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
           const launcher = new RecordingLauncher({ handled: claimed ? [address] : [] });
           const decideNavigation = appPolicy(launcher);
           assert.deepEqual(await decideNavigation(navigation(address, { hasUserGesture })), verdict);
-          await settle();
-          const expected = [];
-          if (hasUserGesture && asked) expected.push({ operation: 'canLaunch', address });
-          if (opens === 'openExternal') expected.push({ operation: 'openExternal', address, headers: {} });
-          assert.deepEqual(launcher.calls, expected);
+          // A tapped link to another app is started without asking first; an app that claims it opens it.
+          assert.deepEqual(launcher.calls, hasUserGesture && asked ? [{ operation: 'openExternal', address, headers: {} }] : []);
         });
       }
     }
@@ -81,7 +78,6 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
           const launcher = new RecordingLauncher({ handled: claimed ? [address] : [] });
           const decideNavigation = appPolicy(launcher);
           assert.equal(await decideNavigation(navigation(address, { hasUserGesture })), 'cancel');
-          await settle();
           const asked = opens === null ? [] : [address, ...(claimed || opens !== 'openInApp' ? [] : ['https://www.example.com'])];
           assert.deepEqual(
             launcher.calls.filter((call) => call.operation === 'canLaunch').map((call) => call.address),
@@ -101,7 +97,6 @@ describe('links to other apps: each scheme, with and without a tap, claimed or n
     const launcher = new RecordingLauncher({ handled: [address] });
     const decideNavigation = appPolicy(launcher);
     assert.equal(await decideNavigation(navigation(address)), 'cancel');
-    await settle();
     assert.deepEqual(launcher.calls, [
       { operation: 'canLaunch', address },
       { operation: 'openExternal', address, headers: {} },
@@ -161,12 +156,11 @@ describe('intent: addresses that no app takes', () => {
       const launcher = new RecordingLauncher({ handled: ['https://www.example.com', 'https://site.example/?to=whatsapp://send', fallback] });
       const decideNavigation = appPolicy(launcher);
       assert.deepEqual(await decideNavigation(navigation(address, { hasUserGesture: true, isNewWindow })), verdict);
-      await settle();
+      assert.deepEqual(launcher.calls[0], { operation: 'openExternal', address, headers: {} }, 'the intent itself is started first');
       assert.deepEqual(
-        launcher.calls.filter((call) => call.operation !== 'canLaunch'),
+        launcher.calls.slice(1).filter((call) => call.operation !== 'canLaunch'),
         opened,
       );
-      assert.deepEqual(launcher.calls[0], { operation: 'canLaunch', address }, 'the intent itself is asked about first');
     });
   }
 
@@ -248,7 +242,6 @@ describe('new windows', () => {
       const launcher = new RecordingLauncher({ handled: [address] });
       const decideNavigation = appPolicy(launcher);
       assert.equal(await decideNavigation(navigation(address, { hasUserGesture, isNewWindow: true })), verdict);
-      await settle();
       assert.deepEqual(
         launcher.calls.filter((call) => call.operation !== 'canLaunch'),
         opened,
@@ -268,15 +261,14 @@ describe('the web view on a link to another app or a fallback', () => {
   }
 
   it('stays on the page for a tapped tel: link, which goes to the launcher', async () => {
-    const { app, webView, loads } = webViewScreen(new RecordingLauncher({ handled: ['tel:+15550100'] }));
+    const { app, webView, loads } = webViewScreen(new RecordingLauncher({ installed: ['tel'] }));
     const loadsBefore = loads().length;
     const offer = webView.offerNavigation('tel:+15550100', { hasUserGesture: true });
-    await settle();
-    assert.equal(offer.outcome, 'dropped');
+    await eventually(() => assert.equal(offer.outcome, 'dropped'));
     assert.equal(loads().length, loadsBefore);
     assert.deepEqual(
       app.launcher.calls.map((call) => call.operation),
-      ['canLaunch', 'openExternal'],
+      ['openExternal'],
     );
   });
 
@@ -286,8 +278,7 @@ describe('the web view on a link to another app or a fallback', () => {
       hasUserGesture: true,
       headers: { Referer: 'https://site.example/' },
     });
-    await settle();
-    assert.equal(offer.outcome, 'dropped');
+    await eventually(() => assert.equal(offer.outcome, 'dropped'));
     assert.deepEqual(loads().at(-1), [fallback, {}]);
   });
 });

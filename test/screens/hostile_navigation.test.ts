@@ -3,15 +3,13 @@ import { afterEach, describe, it } from 'node:test';
 import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
+import { eventually } from '../support/eventually.js';
 import { navigation } from '../support/navigation_request.js';
 import type { OfferedNavigation } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
 
 const twoMegabytes = 2 * 1024 * 1024;
-
-/** Lets the launcher's answers and the policy's awaits run. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 interface HostileCase {
   readonly address: string;
@@ -76,7 +74,7 @@ describe('navigation policy on hostile addresses', () => {
       const decideNavigation = appPolicy(launcher);
       const got = await decideNavigation(navigation(address));
       assert.equal(got, answer);
-      await settle();
+      // Every launch starts before the verdict comes.
       const launches = launcher.calls.filter((call) => call.operation !== 'canLaunch');
       assert.deepEqual(
         launches.map((call) => call.operation),
@@ -129,7 +127,7 @@ describe('a page that floods the web view with navigations', () => {
       offers.push({ kind, offer: webView.offerNavigation(kinds[kind].address(n), { isMainFrame: kinds[kind].isMainFrame }) });
     }
     // The verdicts wait on the launcher's answers, a few turns of the event loop.
-    for (let turn = 0; turn < 10 && offers.some(({ offer }) => offer.outcome === 'pending'); turn++) await settle();
+    await eventually(() => assert.deepEqual(offers.filter(({ offer }) => offer.outcome === 'pending').length, 0, 'offers still unanswered'));
     // A second answer to any offer throws in the recording web view; here every one has its one answer.
     assert.deepEqual(
       offers.filter(({ kind, offer }) => offer.outcome !== kinds[kind].outcome).map(({ kind, offer }) => `${kind} ${offer.address}: ${offer.outcome}`),

@@ -3,6 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher, type LauncherCall } from '../support/launcher/recording_launcher.js';
+import { eventually } from '../support/eventually.js';
 import { navigation } from '../support/navigation_request.js';
 import { runScenario } from '../support/scenario.js';
 import { startHeadlessApp, stopFakeClock } from '../support/headless_app.js';
@@ -13,7 +14,9 @@ const markedWebLink = 'https://site.example/share?to=whatsapp://send?text=hi';
 
 interface PolicyCase {
   readonly address: string;
-  readonly handled?: readonly string[];
+  /** The schemes that the phone's apps claim; `unhandled` are addresses that none of them takes. */
+  readonly installed?: readonly string[];
+  readonly unhandled?: readonly string[];
   readonly verdict: 'proceed' | 'cancel';
   readonly calls: readonly LauncherCall[];
 }
@@ -26,7 +29,7 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'a messenger link with a handler is opened by it and cancelled': {
     address: messengerLink,
-    handled: [messengerLink],
+    installed: ['whatsapp', 'https'],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: messengerLink },
@@ -35,12 +38,13 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'a messenger link without a handler is cancelled and nothing opens': {
     address: messengerLink,
+    installed: ['https'],
     verdict: 'cancel',
     calls: [{ operation: 'canLaunch', address: messengerLink }],
   },
   'the marker in capitals is not the marker: a link to another app, which without a tap opens nothing': {
     address: 'WHATSAPP://send?text=hi',
-    handled: ['WHATSAPP://send?text=hi'],
+    installed: ['whatsapp'],
     verdict: 'cancel',
     calls: [],
   },
@@ -51,7 +55,7 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'the marker inside an https query opens the whole address inside the app': {
     address: markedWebLink,
-    handled: [markedWebLink],
+    installed: ['whatsapp', 'https'],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: markedWebLink },
@@ -60,7 +64,8 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'an unclaimed https address asks again about the public web host, which decides': {
     address: markedWebLink,
-    handled: ['https://www.example.com'],
+    installed: ['https'],
+    unhandled: [markedWebLink],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: markedWebLink },
@@ -70,7 +75,7 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'the fallback question keeps the scheme, and its no opens nothing': {
     address: 'http://site.example/?to=whatsapp://send',
-    handled: ['https://www.example.com'],
+    installed: ['https'],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: 'http://site.example/?to=whatsapp://send' },
@@ -79,19 +84,19 @@ const policyCases: Record<string, PolicyCase> = {
   },
   'a file address carrying the marker is cancelled without any launch': {
     address: 'file:///etc/passwd#whatsapp://send',
-    handled: ['file:///etc/passwd#whatsapp://send'],
+    installed: ['file'],
     verdict: 'cancel',
     calls: [],
   },
   "another application's scheme carrying the marker is cancelled without any launch": {
     address: 'intent://scan/#whatsapp://',
-    handled: ['intent://scan/#whatsapp://'],
+    installed: ['intent', 'whatsapp'],
     verdict: 'cancel',
     calls: [],
   },
   'an address that is only the marker goes to the messenger': {
     address: messengerScheme,
-    handled: [messengerScheme],
+    installed: ['whatsapp'],
     verdict: 'cancel',
     calls: [
       { operation: 'canLaunch', address: messengerScheme },
@@ -100,27 +105,25 @@ const policyCases: Record<string, PolicyCase> = {
   },
 };
 
-/** Lets the launcher's answers and the policy's awaits run. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
 describe('navigation policy', () => {
-  for (const [name, { address, handled = [], verdict, calls }] of Object.entries(policyCases)) {
+  for (const [name, { address, installed, unhandled, verdict, calls }] of Object.entries(policyCases)) {
     it(name, async () => {
-      const launcher = new RecordingLauncher({ handled });
+      const launcher = new RecordingLauncher({ installed, unhandled });
       const decideNavigation = appPolicy(launcher);
       assert.equal(await decideNavigation(navigation(address)), verdict);
-      await settle();
+      // Every launch starts before the verdict comes.
       assert.deepEqual(launcher.calls, calls);
     });
   }
 
   it('never answers at once, even without a platform call', async () => {
     const decideNavigation = appPolicy(new RecordingLauncher());
-    let answered = false;
-    const verdict = decideNavigation(navigation('https://site.example/')).then(() => (answered = true));
-    assert.equal(answered, false);
-    await verdict;
-    assert.equal(answered, true);
+    const verdict = decideNavigation(navigation('https://site.example/'));
+    assert.ok(verdict instanceof Promise, 'the verdict comes later, as a promise');
+    // A promise settled already when the call returned wins a race against one settled after the call.
+    const laterThanTheCall = Promise.resolve('later than the call');
+    assert.equal(await Promise.race([verdict, laterThanTheCall]), 'later than the call', 'the verdict was there when the call returned');
+    assert.equal(await verdict, 'proceed');
   });
 
   it('gives no verdict when the launcher fails, and opens nothing', async () => {
@@ -132,10 +135,9 @@ describe('navigation policy', () => {
 
   it('hands a messenger address in the form engines give, with a lone "%" and "|", to the launcher exactly as offered', async () => {
     const address = 'whatsapp://send?text=Get%2020%%20off|now';
-    const launcher = new RecordingLauncher({ handled: [address] });
+    const launcher = new RecordingLauncher({ installed: ['whatsapp'] });
     const decideNavigation = appPolicy(launcher);
     assert.equal(await decideNavigation(navigation(address)), 'cancel');
-    await settle();
     assert.deepEqual(launcher.calls, [
       { operation: 'canLaunch', address },
       { operation: 'openExternal', address, headers: {} },
@@ -143,10 +145,9 @@ describe('navigation policy', () => {
   });
 
   it('handles the same messenger link twice in full: two questions, two launches', async () => {
-    const launcher = new RecordingLauncher({ handled: [messengerLink] });
+    const launcher = new RecordingLauncher({ installed: ['whatsapp'] });
     const decideNavigation = appPolicy(launcher);
     assert.deepEqual(await Promise.all([decideNavigation(navigation(messengerLink)), decideNavigation(navigation(messengerLink))]), ['cancel', 'cancel']);
-    await settle();
     assert.deepEqual(
       launcher.calls.map((call) => call.operation),
       ['canLaunch', 'canLaunch', 'openExternal', 'openExternal'],
@@ -164,7 +165,7 @@ describe('navigation policy', () => {
 describe('navigation offers of the web view', () => {
   afterEach(stopFakeClock);
 
-  function webViewScreen(launcher = new RecordingLauncher({ handled: [messengerLink] })) {
+  function webViewScreen(launcher = new RecordingLauncher({ installed: ['whatsapp'] })) {
     const app = startHeadlessApp({ launcher });
     app.tick(3000);
     stopFakeClock();
@@ -174,8 +175,7 @@ describe('navigation offers of the web view', () => {
   it('loads an ordinary main-frame navigation by GET with the headers the web view reported', async () => {
     const { webView, loads } = webViewScreen();
     const offer = webView.offerNavigation('https://site.example/next', { headers: { Referer: 'https://site.example/' } });
-    await settle();
-    assert.equal(offer.outcome, 'proceeded');
+    await eventually(() => assert.equal(offer.outcome, 'proceeded'));
     assert.deepEqual(loads().at(-1), ['https://site.example/next', { Referer: 'https://site.example/' }]);
   });
 
@@ -183,8 +183,7 @@ describe('navigation offers of the web view', () => {
     const { app, webView, loads } = webViewScreen();
     const loadsBefore = loads().length;
     const offer = webView.offerNavigation(messengerLink);
-    await settle();
-    assert.equal(offer.outcome, 'dropped');
+    await eventually(() => assert.equal(offer.outcome, 'dropped'));
     assert.equal(loads().length, loadsBefore);
     assert.deepEqual(
       app.launcher.calls.map((call) => call.operation),
@@ -197,31 +196,34 @@ describe('navigation offers of the web view', () => {
     const loadsBefore = loads().length;
     const ordinary = webView.offerNavigation('https://ads.example/frame', { isMainFrame: false });
     const marked = webView.offerNavigation(messengerLink, { isMainFrame: false });
-    await settle();
     assert.deepEqual([ordinary.outcome, marked.outcome], ['dropped', 'dropped']);
+    // A main-frame messenger link after them: once it is handed over, the two would have been too.
+    const after = webView.offerNavigation(messengerLink);
+    await eventually(() => assert.equal(after.outcome, 'dropped'));
     assert.equal(loads().length, loadsBefore);
-    assert.deepEqual(app.launcher.calls, []);
+    assert.deepEqual(app.launcher.calls, [
+      { operation: 'canLaunch', address: messengerLink },
+      { operation: 'openExternal', address: messengerLink, headers: {} },
+    ]);
   });
 
   it('loads a download, offered as a main-frame navigation without headers, by GET', async () => {
     const { webView, loads } = webViewScreen();
     const offer = webView.offerNavigation('https://site.example/report.pdf');
-    await settle();
-    assert.equal(offer.outcome, 'proceeded');
+    await eventually(() => assert.equal(offer.outcome, 'proceeded'));
     assert.deepEqual(loads().at(-1), ['https://site.example/report.pdf', {}]);
   });
 
   it('acts on verdicts as they complete: an ordinary link loads while a messenger check still waits', async () => {
-    const launcher = new RecordingLauncher({ handled: [messengerLink], held: true });
+    const launcher = new RecordingLauncher({ installed: ['whatsapp'], held: true });
     const { webView, loads } = webViewScreen(launcher);
     const messenger = webView.offerNavigation(messengerLink);
     const ordinary = webView.offerNavigation('https://site.example/other');
-    await settle();
-    assert.deepEqual([messenger.outcome, ordinary.outcome], ['pending', 'proceeded']);
+    await eventually(() => assert.equal(ordinary.outcome, 'proceeded'));
+    assert.equal(messenger.outcome, 'pending', 'its launcher holds the answer');
     assert.deepEqual(loads().at(-1), ['https://site.example/other', {}]);
     launcher.releaseOne();
-    await settle();
-    assert.equal(messenger.outcome, 'dropped');
+    await eventually(() => assert.equal(messenger.outcome, 'dropped'));
     assert.deepEqual(loads().at(-1), ['https://site.example/other', {}], 'the cancel touches only its own navigation');
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decideReload, reloadsPerWindow, reloadWindowMs } from '../../src/screens/reload_limit.js';
+import { decideReload } from '../../src/screens/reload_limit.js';
 
 interface ReloadCase {
   readonly earlier: readonly number[];
@@ -9,7 +9,8 @@ interface ReloadCase {
   readonly reloads: readonly number[];
 }
 
-const minute = reloadWindowMs;
+/** The page comes back three times in any minute, then the fallback page shows. */
+const minute = 60_000;
 
 const cases: Record<string, ReloadCase> = {
   'the first loss reloads': { earlier: [], now: 5, reload: true, reloads: [5] },
@@ -27,10 +28,6 @@ const cases: Record<string, ReloadCase> = {
 };
 
 describe('reloads after a lost page process', () => {
-  it(`allows ${reloadsPerWindow} in any ${reloadWindowMs / 1000} s`, () => {
-    assert.deepEqual([reloadsPerWindow, reloadWindowMs], [3, 60_000]);
-  });
-
   for (const [name, { earlier, now, reload, reloads }] of Object.entries(cases)) {
     it(name, () => {
       assert.deepEqual(decideReload(earlier, now), { reload, reloads });

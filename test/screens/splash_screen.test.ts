@@ -8,9 +8,7 @@ describe('splash screen', () => {
   it('covers the screen with the picture until exactly three seconds, then leaves only the web view page', () => {
     const app = startHeadlessApp();
     assert.deepEqual(app.toolkit.pageNames(), ['/']);
-    assert.deepEqual(app.toolkit.paintedPictures(), [
-      { asset: splashAsset, box: { width: 540, height: 960 }, source: { x: 0, y: 0, width: 1080, height: 1920 } },
-    ]);
+    assert.deepEqual(app.toolkit.paintedPictures(), [{ asset: splashAsset, box: { width: 540, height: 960 }, fit: 'cover', found: true }]);
     app.tick(2999);
     assert.deepEqual(app.toolkit.pageNames(), ['/'], 'still the splash one millisecond before the hand-over');
     assert.equal(app.webViews.webViews.length, 0, 'no web view exists before the hand-over');
@@ -35,7 +33,7 @@ describe('splash screen', () => {
 
   it('with the picture missing, paints nothing and still hands over at three seconds', () => {
     const app = startHeadlessApp({ assets: {} });
-    assert.deepEqual(app.toolkit.paintedPictures(), [{ asset: splashAsset, box: { width: 540, height: 960 }, source: null }]);
+    assert.deepEqual(app.toolkit.paintedPictures(), [{ asset: splashAsset, box: { width: 540, height: 960 }, fit: 'cover', found: false }]);
     app.tick(3000);
     assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
   });

@@ -147,12 +147,12 @@ describe('web view screen', () => {
     assert.equal(app.toolkit.exited, false);
   });
 
-  it('ignores loading progress', () => {
+  it('shows no loading progress: the screen is not drawn again while the page loads', () => {
     const app = handedOver();
-    const callsBefore = app.webViews.calls.length;
-    app.webViews.onlyWebView.reportProgress(42);
-    assert.equal(app.webViews.calls.length, callsBefore);
-    assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
+    const shown = app.toolkit.frame;
+    for (const percent of [0, 10, 42, 99, 100]) app.webViews.onlyWebView.reportProgress(percent);
+    assert.equal(app.toolkit.frame, shown, 'a progress indicator would need a new frame');
+    assert.deepEqual(app.toolkit.shownNativeViews(), [app.webViews.onlyWebView.view]);
   });
 });
 

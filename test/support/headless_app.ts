@@ -1,10 +1,9 @@
 import { mock } from 'node:test';
-import { HeadlessToolkit } from './toolkit/headless_toolkit.js';
+import { HeadlessToolkit, type Size } from './toolkit/headless_toolkit.js';
 import { RecordingWebViewBackend } from './webview/recording_webview.js';
 import { RecordingLauncher } from './launcher/recording_launcher.js';
 import { splashAsset } from '../../src/app/app_config.js';
 import { main } from '../../src/app/main.js';
-import type { Size } from './toolkit/cover_fit.js';
 import type { WebViewBackend } from '../../src/platform/webview/index.js';
 
 export interface HeadlessApp<WebViews extends WebViewBackend = RecordingWebViewBackend> {

@@ -9,7 +9,12 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { askedSchemes, phoneApps } from '../../src/platform/launcher/phone_apps.js';
+import { CheckLauncher } from '../../tools/check-site/probe/check_launcher.js';
+import { startWindowOf } from '../support/android/fake_start_window.js';
 import { AppTask, launchModeOf } from '../support/android/fake_tasks.js';
+
+const { averageColor } = (await import(new URL('../../../tools/splash-color.mjs', import.meta.url).href)) as typeof import('../../tools/splash-color.mjs');
 
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -102,8 +107,16 @@ async function prepare(dir: string): Promise<Prepared> {
   return { manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), resources: join(main, 'res') };
 }
 
+/** The resources that API 29's framework knows: without the folders of later levels (values-v31 and the like). */
+function resourcesForApi29(dir: string, resources: string): string {
+  const copy = mkdtempSync(join(dir, 'res-29-'));
+  cpSync(resources, copy, { recursive: true, filter: (path) => !/[/\\]values-v(\d+)$/.test(path) || Number(/v(\d+)$/.exec(path)?.[1]) <= 29 });
+  return copy;
+}
+
 /** Links the manifest and the resources with the stand-ins; gives the package, or aapt's complaint. */
-async function link(dir: string, manifest: string, resources: string): Promise<{ apk: string } | { error: string }> {
+async function link(dir: string, manifest: string, allResources: string): Promise<{ apk: string } | { error: string }> {
+  const resources = resourcesForApi29(dir, allResources);
   const standIns = join(dir, 'stand-ins');
   mkdirSync(join(standIns, 'values'), { recursive: true });
   const styles = appCompatStandIns.map((name) => `\t<style name="${name}" parent="" />\n`).join('');
@@ -190,21 +203,46 @@ describe("the Android manifest and resources, linked against Android's framework
     assert.match(badging, new RegExp(`^targetSdkVersion:'${buildSdkVersions().target}'$`, 'm'));
   });
 
-  test("declares the messenger, the phone's own apps, the browsers and the Custom Tabs service that it asks about", () => {
+  // One table says which apps the app asks Android about; Android 11 and later answer only for those that
+  // <queries> names, and the app starts the others without asking.
+  test('declares the messenger, the browsers and the Custom Tabs service, the apps that it asks about', () => {
     const queries = manifestTree.slice(manifestTree.indexOf('E: queries'), manifestTree.indexOf('E: application'));
     const named = (attribute: string): string[] =>
       [...queries.matchAll(new RegExp(`A: android:${attribute}\\(0x[0-9a-f]+\\)="([^"]+)"`, 'g'))].map((match) => match[1]);
-    assert.deepEqual(named('scheme'), ['whatsapp', 'tel', 'mailto', 'sms', 'geo', 'market', 'https', 'http']);
+    assert.deepEqual(named('scheme'), askedSchemes);
     assert.deepEqual(
       [...new Set(named('name'))],
       ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.support.customtabs.action.CustomTabsService'],
     );
   });
 
+  test("gives the site check a phone with the table's apps, which opens their links and no other app's", async () => {
+    const launcher = new CheckLauncher();
+    for (const scheme of phoneApps.flatMap((phoneApp) => phoneApp.schemes)) {
+      assert.equal(await launcher.openExternal(`${scheme}:x`, {}), true, `${scheme}: opens nothing on the check's phone`);
+    }
+    assert.equal(await launcher.openExternal('viber://chat?number=1', {}), false);
+  });
+
   test('resizes the launcher activity for the on-screen keyboard', () => {
     const activity = manifestTree.slice(manifestTree.indexOf('"com.tns.NativeScriptActivity"'), manifestTree.indexOf('E: intent-filter'));
     // SOFT_INPUT_ADJUST_RESIZE: https://developer.android.com/reference/android/view/WindowManager.LayoutParams#SOFT_INPUT_ADJUST_RESIZE
     assert.match(activity, /A: android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10$/m);
+  });
+
+  // From Android 12 on the system shows a splash of its own before the app's first frame; with the icon in
+  // it, the user would see two splashes. There it shows the splash's colour alone; before, the window's
+  // black background, which the system bars' band shows too.
+  const splashColor = averageColor(join(repoRoot, 'assets/splash.jpg'), 'jpeg');
+  const startWindows = { 26: '#000000', 30: '#000000', 31: splashColor, 35: splashColor, 36: splashColor };
+  for (const [apiLevel, background] of Object.entries(startWindows)) {
+    test(`shows no picture before the app's first frame on API ${apiLevel}, only the colour ${background}`, () => {
+      assert.deepEqual(startWindowOf(prepared.resources, 'AppTheme', Number(apiLevel), '@drawable/icon'), { background, icon: null });
+    });
+  }
+
+  test("has the splash picture's colour among its resources", () => {
+    assert.match(resourceTable, new RegExp(`:color/splash_background: t=0x1d d=0xff${splashColor.slice(1)} `));
   });
 
   // Reopening the app from its icon must bring back what the user left, a picker or a Custom Tab that the
@@ -252,10 +290,16 @@ describe("the Android manifest and resources, linked against Android's framework
   test('gives the activity a theme under which Android still resizes: no full-screen window, no translucent bars', () => {
     // The framework's windowFullscreen, windowTranslucentStatus and windowTranslucentNavigation.
     const unresizable = ['0x0101020d', '0x010103ef', '0x010103f0'];
-    const theme = resourceTable.match(/:style\/AppTheme: <bag>\n((?: {10}.*\n)*)/)?.[1];
-    assert.ok(theme !== undefined, 'the resources have no AppTheme');
-    const keys = [...theme.matchAll(/\(Key=(0x[0-9a-f]{8})\)/g)].map((match) => match[1]);
-    assert.ok(keys.length > 0, `no items read from AppTheme: ${theme}`);
+    // AppTheme's items with those of the app's own styles it inherits from.
+    const keys: string[] = [];
+    for (let name: string | undefined = 'AppTheme'; name !== undefined;) {
+      const bag: string | undefined = resourceTable.match(new RegExp(`:style/${name.replaceAll('.', '\\.')}: <bag>\n((?: {10}.*\n)*)`))?.[1];
+      assert.ok(bag !== undefined, `the resources have no ${name}`);
+      keys.push(...[...bag.matchAll(/\(Key=(0x[0-9a-f]{8})\)/g)].map((match) => match[1]));
+      const parent: string | undefined = /Parent=(0x7f[0-9a-f]{6})/.exec(bag)?.[1];
+      name = parent === undefined ? undefined : resourceTable.match(new RegExp(`resource ${parent} [^:]+:style/([^:]+):`))?.[1];
+    }
+    assert.ok(keys.length > 0, 'no items read from AppTheme and its parents');
     assert.deepEqual(
       keys.filter((key) => unresizable.includes(key)),
       [],

@@ -1,11 +1,7 @@
-// The pages still to visit, breadth first: each address once, only on the site's own host.
+// The pages still to visit, breadth first: each address once, only on the site's own host. Two links that
+// differ only in their fragment are the same page.
+import { withoutFragment } from '../../src/platform/webview/uri.js';
 import { webHostOf } from './link_outcome.js';
-
-/** An address without its fragment: two links that differ only there are the same page. */
-export function pageAddressOf(address: string): string {
-  const hash = address.indexOf('#');
-  return hash < 0 ? address : address.slice(0, hash);
-}
 
 export class CrawlQueue {
   readonly #seen = new Set<string>();
@@ -15,7 +11,7 @@ export class CrawlQueue {
 
   /** Queues the page of `address` if it is an https page of the site not seen before; says whether it did. */
   offer(address: string): boolean {
-    const page = pageAddressOf(address);
+    const page = withoutFragment(address);
     if (!/^https:/i.test(page) || webHostOf(page) !== this.siteHost || this.#seen.has(page)) return false;
     this.#seen.add(page);
     this.#waiting.push(page);
@@ -24,7 +20,7 @@ export class CrawlQueue {
 
   /** Marks a page as seen without queueing it, such as the address that a redirect ended at. */
   markSeen(address: string): void {
-    this.#seen.add(pageAddressOf(address));
+    this.#seen.add(withoutFragment(address));
   }
 
   next(): string | undefined {

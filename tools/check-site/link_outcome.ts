@@ -2,8 +2,9 @@
 // in the probe under GJS and in the unit tests under Node.
 import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { intentFallbackOf } from '../../src/screens/intent_fallback.js';
+import { phoneApps } from '../../src/platform/launcher/phone_apps.js';
 import { schemeOf } from '../../src/platform/scheme.js';
-import { parseUri } from '../../src/platform/webview/uri.js';
+import { hostAndPortOf, hostOf } from '../../src/platform/webview/uri.js';
 
 export type LinkOutcome =
   /** The web view loads it: a page of the site, or one that the web view makes itself (data:, about:). */
@@ -61,16 +62,10 @@ export interface LinkVerdict {
   readonly problem: boolean;
 }
 
-function parts(address: string): { scheme: string; host: string | null } {
-  const { scheme, authority } = parseUri(address);
-  // user@host:port: the host with its port, lower case.
-  return { scheme, host: authority === null ? null : authority.slice(authority.lastIndexOf('@') + 1).toLowerCase() };
-}
-
-/** The host with its port of an http or https address, or null for any other. */
+/** The host with its port of an http or https address, lower case, or null for any other. */
 export function webHostOf(address: string): string | null {
-  const { scheme, host } = parts(address);
-  return scheme === 'http' || scheme === 'https' ? host : null;
+  const scheme = schemeOf(address);
+  return scheme === 'http' || scheme === 'https' ? (hostAndPortOf(address)?.toLowerCase() ?? null) : null;
 }
 
 /** The scheme that an intent: address's `scheme=` item names, lower case; '' when there is none. */
@@ -85,21 +80,14 @@ export function intentSchemeOf(address: string): string {
 }
 
 /** The apps of the phone that links hand over to, by the scheme of the address (an intent: address's own). */
-const appsBySchemes: Readonly<Record<string, LinkOutcome>> = {
-  whatsapp: 'messenger',
-  tel: 'dialler',
-  mailto: 'mail-app',
-  sms: 'messages-app',
-  smsto: 'messages-app',
-  mms: 'messages-app',
-  geo: 'maps-app',
-  market: 'app-store',
-};
+const appsBySchemes = new Map<string, LinkOutcome>(
+  phoneApps.flatMap(({ app, schemes }) => (app === 'browser' ? [] : schemes.map((scheme): [string, LinkOutcome] => [scheme, app]))),
+);
 
 /** The app that an address handed to the system opens. */
 function appOf(address: string): LinkOutcome {
   const scheme = schemeOf(address);
-  return appsBySchemes[scheme === 'intent' ? intentSchemeOf(address) : scheme] ?? 'other-app';
+  return appsBySchemes.get(scheme === 'intent' ? intentSchemeOf(address) : scheme) ?? 'other-app';
 }
 
 /**
@@ -108,8 +96,8 @@ function appOf(address: string): LinkOutcome {
  */
 export function messengerMeantReason(address: string): string | null {
   if (address.includes(messengerScheme)) return null;
-  const { scheme, host } = parts(address);
-  const name = host?.replace(/:\d+$/, '') ?? null;
+  const scheme = schemeOf(address);
+  const name = hostOf(address)?.toLowerCase() ?? null;
   if ((scheme === 'https' || scheme === 'http') && (name === 'wa.me' || name === 'api.whatsapp.com' || name === 'chat.whatsapp.com')) {
     return `a messenger link on ${name} without "${messengerScheme}"`;
   }

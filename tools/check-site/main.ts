@@ -58,8 +58,6 @@ async function runProbe(
   }
   // Nothing of the desktop session is needed: the launcher only records.
   delete env.DBUS_SESSION_BUS_ADDRESS;
-  // As bin/webview-app does: WebKit's sandbox cannot start as root in a container.
-  if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1';
   // Its own process group, so that ending it also ends WebKit's processes.
   const child = spawn('gjs', ['-m', probe], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const events: RunEvent[] = [];

@@ -1,6 +1,7 @@
 // index.html: one page that holds everything (styles and the screenshots' thumbnails inline): the summary with each
 // problem once, then one card per page. Long lists are folded and capped, so that a run of hundreds of
 // pages stays a page a browser opens at once; report.json has every entry.
+import { htmlText as html } from '../../src/platform/html_text.js';
 import type { LinkOutcome } from './link_outcome.js';
 import type { LinkFinding } from './probe_events.js';
 import {
@@ -20,9 +21,6 @@ const linksListed = 20;
 const pagesNamed = 8;
 /** Pages found but not visited that are listed. */
 const notVisitedListed = 100;
-
-const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const html = (text: string): string => text.replace(/[&<>"']/g, (character) => escapes[character]);
 
 const style = `
 :root { color-scheme: light; --ink: #1d2330; --muted: #5d6675; --line: #dde1e8; --bad: #b3261e; --bad-bg: #fdecea; --ok: #1e7b34; --ok-bg: #e7f5ea; --note-bg: #f3f5f9; --warn: #7a4b00; --warn-bg: #fff4dc; }

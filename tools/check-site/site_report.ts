@@ -1,7 +1,7 @@
 // The report of one run: what the probe saw on each page, the console messages that came with it, and
 // the problems an operator should look at, each problem once however many pages it is on.
 import { insecureContentOf, refusalOf, type ConsoleMessage } from './console_lines.js';
-import { pageAddressOf } from './crawl_queue.js';
+import { withoutFragment } from '../../src/platform/webview/uri.js';
 import type { LinkOutcome } from './link_outcome.js';
 import type { PageVisit, ProbeEvent } from './probe_events.js';
 
@@ -173,7 +173,7 @@ const directoryIndex = /\/index\.html?(?=$|\?)/i;
 /** What a page's document is known by: two pages with the same key served the same document. */
 function documentKey(page: ProbePage): string | null {
   if (!page.loaded || page.finalAddress === null) return null;
-  const address = pageAddressOf(page.finalAddress);
+  const address = withoutFragment(page.finalAddress);
   return page.documentHash === null ? address : `${address.replace(directoryIndex, '/')}\n${page.documentHash}`;
 }
 
@@ -209,7 +209,7 @@ export function buildReport(
     // A message belongs to the page the probe was on when it came.
     else consoles[consoles.length - 1]?.push(event.message);
   }
-  const downloads = new Set(visits.filter((visit) => visit.download).map((visit) => pageAddressOf(visit.address)));
+  const downloads = new Set(visits.filter((visit) => visit.download).map((visit) => withoutFragment(visit.address)));
   const firstOfDocument = new Map<string, number>();
   const judged = visits.map((visit, index) => {
     const messages = consoles[index] ?? [];
@@ -217,7 +217,7 @@ export function buildReport(
     const refusal = visit.endedAt === null ? null : refusalOf(visit.address, messages);
     const insecure = messages.map(insecureContentOf).filter((address): address is string => address !== null);
     const links = visit.links.map((link) =>
-      link.outcome === 'loads' && downloads.has(pageAddressOf(link.address)) ? { ...link, outcome: 'download' as const } : link,
+      link.outcome === 'loads' && downloads.has(withoutFragment(link.address)) ? { ...link, outcome: 'download' as const } : link,
     );
     const page = {
       ...visit,

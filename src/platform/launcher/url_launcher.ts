@@ -33,6 +33,15 @@ export class UrlLauncher {
   }
 
   /**
+   * Hands a link to another app (not a web address) straight to the system, without asking first, since
+   * the system may not tell which apps are installed: resolves whether one opened it.
+   * https://developer.android.com/training/package-visibility/use-cases#open-urls-browser-or-other-app
+   */
+  async openAppLink(address: string): Promise<boolean> {
+    return this.backend.openExternal(address, {});
+  }
+
+  /**
    * Opens the address: a web address inside the application, any other in the application that handles
    * it. Fails with the code "ACTIVITY_NOT_FOUND" when nothing opened it.
    */

@@ -1,5 +1,6 @@
 import type { LoadFailureCause } from './load_failure.js';
-import { parseUri } from './uri.js';
+import { htmlText } from '../html_text.js';
+import { hostOf } from './uri.js';
 
 export const tryAgainLabel = 'Try again';
 
@@ -21,17 +22,10 @@ export const loadErrorWords: Readonly<Record<LoadFailureCause, { readonly headin
   unreachable: { heading: 'Site not reachable', sentence: 'HOST could not be reached. Try again later.' },
 };
 
-const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
-const escaped = (text: string): string => text.replace(/[&"<>]/g, (character) => escapes[character]);
-
-/** The address's host, without user name or port; the whole address when it has none. */
-export function hostOf(address: string): string {
-  const { authority } = parseUri(address);
-  if (authority === null || authority === '') return address;
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  if (hostAndPort.startsWith('[')) return hostAndPort.slice(0, hostAndPort.indexOf(']') + 1);
-  const colon = hostAndPort.lastIndexOf(':');
-  return colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+/** What the page names as the address's host: its host, or the whole address when it has none. */
+export function shownHostOf(address: string): string {
+  const host = hostOf(address);
+  return host === null || host === '' ? address : host;
 }
 
 /**
@@ -42,12 +36,12 @@ export function hostOf(address: string): string {
 export function loadErrorHtml(cause: LoadFailureCause, address: string): string {
   const { heading, sentence } = loadErrorWords[cause];
   const [before, after] = sentence.split('HOST') as [string, string | undefined];
-  const text = after === undefined ? escaped(before) : `${escaped(before)}<b>${escaped(hostOf(address))}</b>${escaped(after)}`;
+  const text = after === undefined ? htmlText(before) : `${htmlText(before)}<b>${htmlText(shownHostOf(address))}</b>${htmlText(after)}`;
   return `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
-<title>${escaped(heading)}</title>
+<title>${htmlText(heading)}</title>
 <style>
   html, body { margin: 0; height: 100%; background: #fff; color: #202124; font: 18px/1.5 sans-serif; }
   body { display: flex; flex-direction: column; align-items: center; justify-content: center; box-sizing: border-box; padding: 32px; text-align: center; }
@@ -56,8 +50,8 @@ export function loadErrorHtml(cause: LoadFailureCause, address: string): string 
   b { color: #202124; font-weight: 600; }
   a { padding: 14px 32px; border-radius: 8px; background: rgb(26, 115, 232); color: #fff; text-decoration: none; font-size: 20px; }
 </style>
-<h1>${escaped(heading)}</h1>
+<h1>${htmlText(heading)}</h1>
 <p>${text}</p>
-<a href="${escaped(address)}">${tryAgainLabel}</a>
+<a href="${htmlText(address)}">${tryAgainLabel}</a>
 `;
 }

@@ -1,5 +1,6 @@
 import type { NavigationOffer } from './backend.js';
 import { quoted } from '../quoted.js';
+import { answeredOnce } from './answered_once.js';
 
 /**
  * The offer of a page's request for a new window at `address`, as a main-frame navigation; null for a
@@ -9,21 +10,13 @@ import { quoted } from '../quoted.js';
  */
 export function newWindowOffer(address: string, hasUserGesture: boolean): NavigationOffer | null {
   if (address === '' || address === 'about:blank') return null;
-  let answered = false;
-  const settle = (): void => {
-    if (answered) throw new Error(`The new window for ${quoted(address)} was answered already`);
-    answered = true;
-  };
-  return {
+  return answeredOnce(`The new window for ${quoted(address)}`, {
     address,
     isMainFrame: true,
     hasUserGesture,
     isNewWindow: true,
     headers: {},
-    proceed: () => {
-      settle();
-      return Promise.resolve();
-    },
-    drop: settle,
-  };
+    proceed: () => Promise.resolve(),
+    drop: () => {},
+  }).offer;
 }

@@ -38,3 +38,23 @@ export function parseUri(text: string): Uri {
   const [, authority, path, query, fragment] = parts.exec(rest)!;
   return new Uri(text, scheme, authority ?? null, path, query ?? null, fragment ?? null);
 }
+
+/** The host of the address with its port, without a user name, as written; null when it has no authority. */
+export function hostAndPortOf(address: string): string | null {
+  const { authority } = parseUri(address);
+  return authority === null ? null : authority.slice(authority.lastIndexOf('@') + 1);
+}
+
+/** The host of the address, without user name or port (an IPv6 address keeps its brackets); null when it has no authority. */
+export function hostOf(address: string): string | null {
+  const hostAndPort = hostAndPortOf(address);
+  if (hostAndPort === null || hostAndPort.startsWith('[')) return hostAndPort?.slice(0, hostAndPort.indexOf(']') + 1) ?? null;
+  const colon = hostAndPort.lastIndexOf(':');
+  return colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+}
+
+/** The address without its fragment (from the first "#", which no scheme holds). */
+export function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}

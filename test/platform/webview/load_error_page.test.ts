@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { hostOf, loadErrorHtml, loadErrorWords, tryAgainLabel } from '../../../src/platform/webview/load_error_html.js';
+import { shownHostOf, loadErrorHtml, loadErrorWords, tryAgainLabel } from '../../../src/platform/webview/load_error_html.js';
 import { LoadErrorPage } from '../../../src/platform/webview/load_error_page.js';
 import type { LoadFailureCause } from '../../../src/platform/webview/load_failure.js';
 
@@ -24,7 +24,7 @@ function notingHost(): { noted: string[]; page: LoadErrorPage } {
 
 describe('load error page', () => {
   for (const [address, host] of Object.entries(hosts)) {
-    it(`names the host of ${address} as ${host}`, () => assert.equal(hostOf(address), host));
+    it(`names the host of ${address} as ${host}`, () => assert.equal(shownHostOf(address), host));
   }
 
   for (const cause of Object.keys(loadErrorWords) as LoadFailureCause[]) {

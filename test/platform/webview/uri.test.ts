@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { parseUri } from '../../../src/platform/webview/uri.js';
+import { hostAndPortOf, hostOf, parseUri, withoutFragment } from '../../../src/platform/webview/uri.js';
 
 const validUris = {
   'https with query': { text: 'https://example.com/?ag=A%20B', scheme: 'https', authority: 'example.com', path: '/', query: 'ag=A%20B', fragment: null },
@@ -164,6 +164,30 @@ describe('URI parser', () => {
       const uri = parseUri(text);
       assert.equal(uri.scheme, '');
       assert.equal(uri.toString(), text);
+    });
+  }
+});
+
+describe('parts of an address', () => {
+  const addresses: Record<string, { hostAndPort: string | null; host: string | null; withoutFragment: string }> = {
+    'https://shop.example/cart?id=1#top': { hostAndPort: 'shop.example', host: 'shop.example', withoutFragment: 'https://shop.example/cart?id=1' },
+    'https://user:secret@shop.example:8443/': {
+      hostAndPort: 'shop.example:8443',
+      host: 'shop.example',
+      withoutFragment: 'https://user:secret@shop.example:8443/',
+    },
+    'https://a@b@shop.example/': { hostAndPort: 'shop.example', host: 'shop.example', withoutFragment: 'https://a@b@shop.example/' },
+    'https://[2001:db8::1]:8443/x#a#b': { hostAndPort: '[2001:db8::1]:8443', host: '[2001:db8::1]', withoutFragment: 'https://[2001:db8::1]:8443/x' },
+    'https://[2001:db8::1]/': { hostAndPort: '[2001:db8::1]', host: '[2001:db8::1]', withoutFragment: 'https://[2001:db8::1]/' },
+    'http://192.0.2.7/': { hostAndPort: '192.0.2.7', host: '192.0.2.7', withoutFragment: 'http://192.0.2.7/' },
+    'file:///etc/hosts': { hostAndPort: '', host: '', withoutFragment: 'file:///etc/hosts' },
+    'mailto:someone@shop.example#x': { hostAndPort: null, host: null, withoutFragment: 'mailto:someone@shop.example' },
+    'not a uri': { hostAndPort: null, host: null, withoutFragment: 'not a uri' },
+    '#only': { hostAndPort: null, host: null, withoutFragment: '' },
+  };
+  for (const [address, expected] of Object.entries(addresses)) {
+    it(`reads the host, with and without its port, and the address without its fragment, of ${address}`, () => {
+      assert.deepEqual({ hostAndPort: hostAndPortOf(address), host: hostOf(address), withoutFragment: withoutFragment(address) }, expected);
     });
   }
 });

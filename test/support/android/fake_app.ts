@@ -53,7 +53,7 @@ export class Activity extends StrictFake {
     this.#services = services;
     this.window = new Window(this, apiLevel, insetsController);
     this.assets = new AssetManager(assets);
-    this.packageManager = new PackageManager(handledSchemes);
+    this.packageManager = new PackageManager(handledSchemes, apiLevel);
     this.#startFailure = startFailure;
   }
 
@@ -82,6 +82,10 @@ export class Activity extends StrictFake {
     return this.destroyed;
   }
 
+  isFinishing(): boolean {
+    return this.finished;
+  }
+
   getSystemService(name: string): object {
     const service = this.#services[name];
     if (service === undefined) throw new Error(`The fake activity offers no system service ${name}`);
@@ -104,7 +108,7 @@ export class Activity extends StrictFake {
   /** Starts the activity that the intent resolves to; without one, throws as Android does. */
   startActivity(intent: Intent): void {
     if (this.#startFailure !== undefined) throw thrownFromJava(this.#startFailure);
-    if (intent.resolveActivity(this.packageManager) === null) {
+    if (this.packageManager.activityFor(intent) === null) {
       throw thrownFromJava(new ActivityNotFoundException(`No Activity found to handle ${intent.describe()}`));
     }
     this.started.push(intent);

@@ -3,6 +3,7 @@
  * android.provider.Browser. The package manager finds an activity for the ACTION_VIEW intents of the
  * schemes it was given only. Intent.parseUri reads an intent: address as Android's does.
  */
+import { readFileSync } from 'node:fs';
 import { Bundle } from './fake_os.js';
 import { FileNotFoundException, Throwable, thrownFromJava, URISyntaxException } from './fake_java.js';
 import type { Size } from './fake_graphics.js';
@@ -101,7 +102,7 @@ export class Intent extends StrictFake {
   }
 
   resolveActivity(packageManager: PackageManager): ComponentName | null {
-    return packageManager.activityFor(this);
+    return packageManager.visibleActivityFor(this);
   }
 
   /** As Android writes an intent into its messages. */
@@ -118,9 +119,34 @@ export class ComponentName extends StrictFake {
 
 export class ActivityNotFoundException extends Throwable {}
 
+/** The schemes of the ACTION_VIEW intents that the app's manifest names in <queries>. */
+function manifestQueriedSchemes(): string[] {
+  const manifest = readFileSync(new URL('../../../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+  const queries = manifest.slice(manifest.indexOf('<queries>'), manifest.indexOf('</queries>'));
+  return [...queries.matchAll(/<data android:scheme="([^"]+)"/g)].map((match) => match[1]);
+}
+
+/**
+ * The installed activities that view the schemes it was given. From Android 11 (API 30) on, an app's
+ * questions (resolveActivity) see only those whose intents its manifest names in <queries>, while
+ * startActivity reaches every installed one: https://developer.android.com/training/package-visibility
+ */
 export class PackageManager extends StrictFake {
-  constructor(readonly handledSchemes: readonly string[]) {
+  readonly #queriedSchemes: readonly string[] | null;
+
+  constructor(
+    readonly handledSchemes: readonly string[],
+    apiLevel: number,
+  ) {
     super();
+    this.#queriedSchemes = apiLevel >= 30 ? manifestQueriedSchemes() : null;
+  }
+
+  /** The activity that answers the app's question about the intent, as package visibility filters it. */
+  visibleActivityFor(intent: Intent): ComponentName | null {
+    const activity = this.activityFor(intent);
+    if (activity === null || this.#queriedSchemes === null) return activity;
+    return this.#queriedSchemes.includes(intent.data.getScheme()) ? activity : null;
   }
 
   /**

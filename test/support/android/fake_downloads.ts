@@ -6,7 +6,7 @@
  */
 import { FileNotFoundException, IllegalArgumentException, Integer, IOException, NullPointerException, SecurityException, thrownFromJava } from './fake_java.js';
 import { androidBase64Decode } from './fake_base64.js';
-import { guessFileNameOn } from './fake_url_util.js';
+import { guessFileNameOn, type FileNameGuess } from './fake_url_util.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
 
 const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -325,11 +325,23 @@ export class FakeDownloads {
   /** The permissions that the app asked the user for, in order. */
   readonly asked: string[] = [];
 
+  /** What the app asked URLUtil.guessFileName, each as (url, contentDisposition, mimeType). */
+  readonly fileNameQuestions: [string, string | null, string | null][] = [];
+  readonly #guessFileName: FileNameGuess;
+
   constructor(
     readonly apiLevel: number,
     private readonly answer: PermissionAnswer,
-    { permissionGranted = false }: { permissionGranted?: boolean } = {},
+    {
+      permissionGranted = false,
+      guessFileName = guessFileNameOn(apiLevel),
+    }: {
+      permissionGranted?: boolean;
+      /** The device's URLUtil.guessFileName; by default the model of Android's source at `apiLevel`, which only a device confirms. */
+      guessFileName?: FileNameGuess;
+    } = {},
   ) {
+    this.#guessFileName = guessFileName;
     this.storage = new FakeSharedStorage(apiLevel, permissionGranted || apiLevel < 23);
     this.manager = new FakeDownloadManager(this.storage);
     this.resolver = new FakeContentResolver(this.storage);
@@ -445,7 +457,12 @@ export class FakeDownloads {
         }),
         webkit: {
           CookieManager: strictNamespace('android.webkit.CookieManager', { getInstance: () => cookieManager }),
-          URLUtil: strictNamespace('android.webkit.URLUtil', { guessFileName: guessFileNameOn(this.apiLevel) }),
+          URLUtil: strictNamespace('android.webkit.URLUtil', {
+            guessFileName: (url: string, contentDisposition: string | null, mimeType: string | null) => {
+              this.fileNameQuestions.push([url, contentDisposition, mimeType]);
+              return this.#guessFileName(url, contentDisposition, mimeType);
+            },
+          }),
         },
       },
       java: {

@@ -109,7 +109,10 @@ function guessFileNameRfc6266(url: string, contentDisposition: string | null, mi
   return mimeType !== null && typeOfName !== null && typeOfName !== mimeType.toLowerCase() ? name + suggestedExtension(mimeType) : name;
 }
 
+/** URLUtil.guessFileName's signature. */
+export type FileNameGuess = (url: string, contentDisposition: string | null, mimeType: string | null) => string;
+
 /** URLUtil.guessFileName of a device at `apiLevel`, for an app that targets API 35 or later. */
-export function guessFileNameOn(apiLevel: number): (url: string, contentDisposition: string | null, mimeType: string | null) => string {
+export function guessFileNameOn(apiLevel: number): FileNameGuess {
   return apiLevel >= 35 ? guessFileNameRfc6266 : guessFileNameRfc2616;
 }

@@ -395,6 +395,8 @@ export class FakeWebView extends View {
   /** What getUrl() answers: the last address loaded, or where the page went since. */
   url: string | null = null;
   destroyed = false;
+  /** The addresses whose page start the WebView told, in order. */
+  readonly startsTold: string[] = [];
   /** How many redirects the client was asked about. */
   redirectsAsked = 0;
   /** How the client answered the certificate errors of the main frame's loads, in order. */
@@ -417,6 +419,7 @@ export class FakeWebView extends View {
     private readonly apiLevel: number,
     private readonly untrustedHosts: ReadonlySet<string>,
     private readonly siteRedirects: Readonly<Record<string, string>>,
+    private readonly answers: DeviceAnswers,
   ) {
     super(context);
     this.settings = new FakeWebSettings(refused);
@@ -459,7 +462,9 @@ export class FakeWebView extends View {
     this.#alive('loadDataWithBaseURL');
     this.loads.push(['loadDataWithBaseURL', baseUrl, data, mimeType, encoding, historyUrl]);
     this.url = historyUrl;
-    this.#pageStarted(historyUrl ?? 'about:blank');
+    this.#pageStarted(
+      this.answers.dataPageStartsAt === 'data address' ? `data:${mimeType ?? 'text/html'},${encodeURIComponent(data)}` : (historyUrl ?? 'about:blank'),
+    );
     this.#visited(historyUrl ?? 'about:blank');
   }
 
@@ -606,11 +611,12 @@ export class FakeWebView extends View {
   }
 
   /**
-   * The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. Chromium
-   * then shows its own error page at the failed address, whose start it reports later, like any page's.
+   * The main frame's load failed; `description` is Chromium's name of the error. API 23 and later. Where
+   * Chromium shows its own error page for it (`failureStartsOwnPage`), it reports that page's start at the
+   * failed address later, like any page's.
    */
   failLoad(address: string, description: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): void {
-    if (isMainFrame) this.#pageStarted(address);
+    if (isMainFrame && this.answers.failureStartsOwnPage) this.#pageStarted(address);
     const request = new FakeWebResourceRequest(address, isMainFrame, {}) as unknown as android.webkit.WebResourceRequest;
     const error = new FakeWebResourceError(description) as unknown as android.webkit.WebResourceError;
     this.#client().onReceivedError(this.#self(), request, error);
@@ -670,7 +676,9 @@ export class FakeWebView extends View {
    */
   #pageStarted(address: string): void {
     setImmediate(() => {
-      if (this.isLive) this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
+      if (!this.isLive) return;
+      this.startsTold.push(address);
+      this.webViewClient?.onPageStarted(this.#self(), address, null as unknown as android.graphics.Bitmap);
     });
   }
 
@@ -800,7 +808,31 @@ export class FakeContext extends StrictFake {
   }
 }
 
+/**
+ * What only a device tells (README, "What only a device shows"); the tests that depend on it run under
+ * each answer.
+ */
+export interface DeviceAnswers {
+  /**
+   * Which address onPageStarted tells for a page loaded with loadDataWithBaseURL, such as the app's error
+   * page: its history address (the failed one), or a data: address of its content.
+   */
+  readonly dataPageStartsAt: 'history address' | 'data address';
+  /** Whether Chromium starts an error page of its own for a failed main-frame load, whose start onPageStarted tells. */
+  readonly failureStartsOwnPage: boolean;
+}
+
+/** Every combination of the device's answers, each named. */
+export const deviceAnswers: Readonly<Record<string, DeviceAnswers>> = {
+  "the error page's start at the failed address, and Chromium's own page": { dataPageStartsAt: 'history address', failureStartsOwnPage: true },
+  "the error page's start at its data: address, and Chromium's own page": { dataPageStartsAt: 'data address', failureStartsOwnPage: true },
+  "the error page's start at the failed address, no page of Chromium's": { dataPageStartsAt: 'history address', failureStartsOwnPage: false },
+  "the error page's start at its data: address, no page of Chromium's": { dataPageStartsAt: 'data address', failureStartsOwnPage: false },
+};
+
 export interface FakeWebViewOptions {
+  /** The answers of the device to what only a device tells; by default the first of `deviceAnswers`. */
+  readonly device?: DeviceAnswers;
   readonly refusedSettings?: readonly Setting[];
   /** The addresses that the fake site answers as downloads. */
   readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
@@ -849,6 +881,7 @@ export function fakeWebViewPlatform({
   siteRedirects = {},
   downloads = new FakeDownloads(34, 'grant'),
   os = new FakeOs(downloads.apiLevel),
+  device = { dataPageStartsAt: 'history address', failureStartsOwnPage: true },
 }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
   const untrusted = new Set(untrustedHosts);
@@ -856,7 +889,7 @@ export function fakeWebViewPlatform({
   const containers: FakeFrameLayout[] = [];
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects);
+      super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects, device);
       webViews.push(this);
     }
   }

@@ -6,34 +6,54 @@ export type LauncherCall =
   | { readonly operation: 'openExternal'; readonly address: string; readonly headers: Headers };
 
 /**
- * A launcher for tests. It records every call. The system's answers: `canLaunch` is yes for the
- * addresses in `handled` only; `openInApp` and `openExternal` answer `shownInApp` and
- * `opensExternally` (default yes); the operations in `failing` reject. With `held`, every answer waits
- * until the test releases it.
+ * The scheme of an address as the system reads it to find an app that claims it (GIO's
+ * `g_uri_peek_scheme`, Android's `Uri.getScheme` for an intent's data): the letters before the first
+ * ":", in lower case; null for a text that has none.
+ */
+function systemSchemeOf(address: string): string | null {
+  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)?.[1].toLowerCase() ?? null;
+}
+
+/**
+ * A launcher for tests. It records every call. The system's answers: `canLaunch` is yes for an address
+ * whose scheme an app in `installed` claims, as both platforms answer by scheme, except where `handled`
+ * (yes) or `unhandled` (no) says otherwise for an address; `openInApp` answers `shownInApp` (default
+ * yes), and `openExternal` `opensExternally` (by default yes where `canLaunch` would be: the system opens
+ * what an app claims); the operations in `failing` reject. With `held`, every answer waits until the test
+ * releases it.
  */
 export class RecordingLauncher implements LauncherBackend {
   readonly calls: LauncherCall[] = [];
+  readonly #installed: ReadonlySet<string>;
   readonly #handled: ReadonlySet<string>;
+  readonly #unhandled: ReadonlySet<string>;
   readonly #shownInApp: boolean;
-  readonly #opensExternally: boolean;
+  readonly #opensExternally: boolean | undefined;
   readonly #failing: ReadonlySet<LauncherCall['operation']>;
   readonly #held: boolean;
   readonly #pending: (() => void)[] = [];
 
   constructor({
+    installed = [],
     handled = [],
+    unhandled = [],
     shownInApp = true,
-    opensExternally = true,
+    opensExternally,
     failing = [],
     held = false,
   }: {
+    /** The schemes that some installed app claims, in lower case. */
+    installed?: readonly string[];
     handled?: readonly string[];
+    unhandled?: readonly string[];
     shownInApp?: boolean;
     opensExternally?: boolean;
     failing?: readonly LauncherCall['operation'][];
     held?: boolean;
   } = {}) {
+    this.#installed = new Set(installed);
     this.#handled = new Set(handled);
+    this.#unhandled = new Set(unhandled);
     this.#shownInApp = shownInApp;
     this.#opensExternally = opensExternally;
     this.#failing = new Set(failing);
@@ -41,7 +61,7 @@ export class RecordingLauncher implements LauncherBackend {
   }
 
   canLaunch(address: string): Promise<boolean> {
-    return this.#answer({ operation: 'canLaunch', address }, this.#handled.has(address));
+    return this.#answer({ operation: 'canLaunch', address }, this.#claimed(address));
   }
 
   openInApp(address: string, settings: InAppSettings): Promise<boolean> {
@@ -49,7 +69,12 @@ export class RecordingLauncher implements LauncherBackend {
   }
 
   openExternal(address: string, headers: Headers): Promise<boolean> {
-    return this.#answer({ operation: 'openExternal', address, headers }, this.#opensExternally);
+    return this.#answer({ operation: 'openExternal', address, headers }, this.#opensExternally ?? this.#claimed(address));
+  }
+
+  #claimed(address: string): boolean {
+    const scheme = systemSchemeOf(address);
+    return this.#handled.has(address) || (!this.#unhandled.has(address) && scheme !== null && this.#installed.has(scheme));
   }
 
   /** Lets the oldest held answer through. */

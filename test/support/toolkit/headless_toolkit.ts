@@ -1,4 +1,3 @@
-import { coverFit, type Rect, type Size } from './cover_fit.js';
 import type { FrameHost, RunningApp, ToolkitBackend } from '../../../src/platform/toolkit/backend.js';
 import type { FrameNode, NativeViewHandle, PageView, RenderNode } from '../../../src/platform/toolkit/render_node.js';
 import { windowSize } from '../../../src/platform/window_size.js';
@@ -8,12 +7,21 @@ export interface Point {
   readonly y: number;
 }
 
-/** What one picture of the top page paints: the part of the picture drawn over its box. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * What one picture of the top page paints: its box and how the picture is fitted into it, which the
+ * platform's own cover fit then draws (GTK's content fit, Android's CENTER_CROP).
+ */
 export interface PaintedPicture {
   readonly asset: string;
   readonly box: Size;
-  /** Null when nothing is drawn: the asset is missing, or the box or picture is empty. */
-  readonly source: Rect | null;
+  readonly fit: 'cover';
+  /** Whether the asset is there to be drawn; a missing one paints nothing. */
+  readonly found: boolean;
 }
 
 /**
@@ -100,8 +108,7 @@ export class HeadlessToolkit implements ToolkitBackend {
       .filter((node) => node.kind === 'picture')
       .map((node) => {
         const box = { width: Math.min(node.width, this.#screen.width), height: Math.min(node.height, this.#screen.height) };
-        const picture = this.#assets.get(node.asset);
-        return { asset: node.asset, box, source: picture === undefined ? null : coverFit(box, picture) };
+        return { asset: node.asset, box, fit: node.fit, found: this.#assets.has(node.asset) };
       });
   }
 

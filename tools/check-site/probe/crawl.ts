@@ -3,7 +3,8 @@
 import GLib from 'gi://GLib';
 import type { NativeWebView } from '../../../src/platform/webview/backend.js';
 import System from 'system';
-import { CrawlQueue, pageAddressOf } from '../crawl_queue.js';
+import { withoutFragment } from '../../../src/platform/webview/uri.js';
+import { CrawlQueue } from '../crawl_queue.js';
 import { judgeLink, webHostOf, type LaunchCall, type LinkObservation } from '../link_outcome.js';
 import { openingOf, outcomeKey } from '../outcome_key.js';
 import { phoneDownloadsLink, phoneDownloadsType } from '../phone_documents.js';
@@ -248,11 +249,11 @@ export class Crawl {
     const finishedAfter = now() - started;
     // A load counts only where it was asked to go or where its redirects led; an address that the engine
     // refuses by itself (a restricted port, say) ends at about:blank with no failure signalled.
-    const reached = new Set([asked, ...log.decisions.filter((decision) => decision.followed).map((decision) => decision.address)].map(pageAddressOf));
+    const reached = new Set([asked, ...log.decisions.filter((decision) => decision.followed).map((decision) => decision.address)].map(withoutFragment));
     const ended = this.signals.shown();
     // Where the load committed, not where the view is now: the app's error page shows at the refused address.
     const endAddress = end.committedAt ?? ended.address ?? '';
-    const endedAt = !timedOut && end.failure === null && end.tlsFailure === null && !reached.has(pageAddressOf(endAddress)) ? endAddress : null;
+    const endedAt = !timedOut && end.failure === null && end.tlsFailure === null && !reached.has(withoutFragment(endAddress)) ? endAddress : null;
     // A login of the page's own, cancelled, fails its load; one of a picture on it does not.
     const loginCancelled = end.failure !== null && log.logins.some((login) => login.answer === 'cancelled');
     const failed = timedOut || end.failure !== null || end.tlsFailure !== null || endedAt !== null;

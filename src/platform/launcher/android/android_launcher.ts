@@ -7,6 +7,7 @@ import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
 import { quoted } from '../../quoted.js';
 import { schemeOf } from '../../scheme.js';
 import { refuseUnhonoured, type InAppLimits } from '../in_app_limits.js';
+import { askedSchemes } from '../phone_apps.js';
 
 /**
  * The extras of the Custom Tabs protocol, which the androidx browser library also sends; an intent
@@ -79,10 +80,15 @@ export class AndroidLauncher implements LauncherBackend {
   constructor(private readonly activity: () => android.app.Activity) {}
 
   async canLaunch(address: string): Promise<boolean> {
-    // Which other applications this one can see comes from the manifest's <queries> from Android 11 on:
+    // Which other applications this one can see comes from the manifest's <queries> from Android 11 on,
+    // which names the schemes of phone_apps.ts that the app asks about; of any other, Android would answer
+    // no even with an app installed, so it is not asked:
     // https://developer.android.com/reference/android/content/Intent#resolveActivity(android.content.pm.PackageManager)
-    const intent = outsideIntent(address);
-    return intent !== null && intent.resolveActivity(this.activity().getPackageManager()) !== null;
+    const scheme = schemeOf(address);
+    if (!askedSchemes.includes(scheme)) {
+      throw new Error(`Android 11 and later cannot tell whether an app opens ${quoted(address)}: the manifest's <queries> names no ${scheme}: scheme`);
+    }
+    return viewIntent(address).resolveActivity(this.activity().getPackageManager()) !== null;
   }
 
   async openInApp(address: string, settings: InAppSettings): Promise<boolean> {

@@ -26,6 +26,8 @@ export class GioLauncher implements LauncherBackend {
   }
 
   openExternal(address: string, headers: Headers): Promise<boolean> {
+    // As canLaunch answers: the desktop starts no Android intent, whatever claims the scheme.
+    if (schemeOf(address) === 'intent') return Promise.resolve(false);
     const names = Object.keys(headers);
     if (names.length > 0) {
       return Promise.reject(new Error(`GIO cannot send headers with an address it hands to another application; got ${names.join(', ')} for ${address}`));

@@ -85,6 +85,15 @@ export class AndroidToolkitBackend implements ToolkitBackend {
    * process, and starts a new activity when the user opens the app again), the application starts anew.
    */
   #contentFor(activity: android.app.Activity, app: RunningApp): android.view.View {
+    // The activity is singleTop (the manifest), which lets Android make a second instance over another
+    // app's activity in the task (a start that another intent began) or in another app's task. The app
+    // keeps one: the new one finishes at once, and the task shows what was under it.
+    // https://developer.android.com/guide/topics/manifest/activity-element#lmode
+    const live = this.#activity;
+    if (live !== null && live !== activity && !live.isDestroyed() && !live.isFinishing()) {
+      activity.finish();
+      return new android.widget.FrameLayout(viewContext(activity));
+    }
     this.#activity = activity;
     if (this.#lastingContext === null) this.#lastingContext = new android.content.MutableContextWrapper(viewContext(activity));
     else this.#lastingContext.setBaseContext(viewContext(activity));

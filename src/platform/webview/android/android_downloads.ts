@@ -7,6 +7,7 @@
  * URLUtil.guessFileName gives, and never replaces another file.
  */
 import { dataContentOf } from './data_address.js';
+import { schemeOf } from '../../scheme.js';
 import { bareName, numberedName } from './download_names.js';
 
 /** A download as the WebView reports it: https://developer.android.com/reference/android/webkit/DownloadListener */
@@ -122,8 +123,8 @@ export class AndroidDownloads {
   /** Saves the download once; a download that cannot be saved rejects, naming why, and leaves no file. */
   async save(download: DownloadStart): Promise<void> {
     // A blob: address lives only inside the page that made it, where the system cannot fetch it.
-    if (/^blob:/i.test(download.url)) throw new Error(`A download was not saved: ${download.url} is a blob: address, which only its page can read`);
-    const isData = /^data:/i.test(download.url);
+    if (schemeOf(download.url) === 'blob') throw new Error(`A download was not saved: ${download.url} is a blob: address, which only its page can read`);
+    const isData = schemeOf(download.url) === 'data';
     // A data: address is its content, not a name: the name comes from the disposition and the type alone.
     const named = isData ? '' : download.url;
     const mimeType = typesOfAnyContent.has(download.mimeType.trim().toLowerCase()) ? null : download.mimeType;

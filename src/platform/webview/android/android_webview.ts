@@ -222,7 +222,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   onMainFrameLoadStarted(address: string): void {
     this.#loadsWithoutPage = 0;
     const failed = this.#errorAddress;
-    if (failed !== null && (isSameAddress(address, failed) || /^data:/i.test(address))) return;
+    if (failed !== null && (isSameAddress(address, failed) || schemeOf(address) === 'data')) return;
     this.#errorAddress = null;
     this.#errorPage.onOtherPageStarted();
   }

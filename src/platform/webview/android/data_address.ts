@@ -1,3 +1,5 @@
+import { schemeOf } from '../../scheme.js';
+
 /**
  * The content of a data: address (RFC 2397, https://www.rfc-editor.org/rfc/rfc2397), as Base64 text
  * that android.util.Base64 turns into the bytes to write. That decoder skips, without a word, every
@@ -30,7 +32,7 @@ function forgivingBase64(text: string): string | null {
 
 export function dataContentOf(address: string): DataContent {
   const comma = address.indexOf(',');
-  if (!/^data:/i.test(address) || comma < 0) throw new Error(`Not a data: address with a comma before its content: ${address.slice(0, 64)}`);
+  if (schemeOf(address) !== 'data' || comma < 0) throw new Error(`Not a data: address with a comma before its content: ${address.slice(0, 64)}`);
   const parameters = address.slice('data:'.length, comma).split(';');
   const isBase64 = parameters.length > 1 && parameters.at(-1)!.trim().toLowerCase() === 'base64';
   const mimeType = parameters[0].trim() || 'text/plain';

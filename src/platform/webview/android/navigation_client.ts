@@ -1,5 +1,7 @@
 import type { Headers, NavigationEvents } from '../backend.js';
 import { headersOf } from './java_headers.js';
+import { quoted } from '../../quoted.js';
+import { answeredOnce } from '../answered_once.js';
 
 /** What the WebView's navigation callbacks need of the app's side of one web view. */
 export interface NavigationOwner {
@@ -28,7 +30,8 @@ function offer(
   navigation: { address: string; isMainFrame: boolean; hasUserGesture: boolean; headers: Headers },
 ): void {
   const { address, headers } = navigation;
-  events.onNavigationOffer({ ...navigation, isNewWindow: false, proceed: () => owner.loadUrl(address, headers), drop: () => {} });
+  const stopped = { ...navigation, isNewWindow: false, proceed: () => owner.loadUrl(address, headers), drop: () => {} };
+  events.onNavigationOffer(answeredOnce(`The navigation to ${quoted(address)}`, stopped).offer);
 }
 
 type NavigationClientClass = new (owner: WeakRef<NavigationOwner>) => android.webkit.WebViewClient;

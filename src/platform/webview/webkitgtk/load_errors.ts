@@ -81,7 +81,7 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
       loadedAgain = null;
       const refused = started;
       started = null;
-      if (refused !== null && !/^about:/i.test(refused) && view.get_uri() === 'about:blank') page.onMainFrameLoadFailed(refused, 'blockedAddress');
+      if (refused !== null && schemeOf(refused) !== 'about' && view.get_uri() === 'about:blank') page.onMainFrameLoadFailed(refused, 'blockedAddress');
     }
   });
   // Availability is a property: GIO's NetworkManager monitor notifies it without a `network-changed`.

@@ -1,6 +1,7 @@
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NavigationEvents, NavigationOffer } from '../backend.js';
 import { quoted } from '../../quoted.js';
+import { answeredOnce } from '../answered_once.js';
 import { saveDownload } from './download_destination.js';
 import { SubFrameLoads } from './sub_frame_loads.js';
 import { isReportOf, SubFrameNavigations } from './sub_frame_navigations.js';
@@ -36,26 +37,11 @@ function headersOf(request: WebKit.URIRequest): Headers {
  * it failed loads nothing: the navigation must not go ahead unasked.
  */
 function offerHeld(events: NavigationEvents, offer: Omit<NavigationOffer, 'proceed' | 'drop'>, proceed: () => Promise<void>, drop: () => void): void {
-  let answered = false;
-  const settle = (): void => {
-    if (answered) throw new Error(`The navigation to ${quoted(offer.address)} was answered already`);
-    answered = true;
-  };
-  const navigation: NavigationOffer = {
-    ...offer,
-    proceed: () => {
-      settle();
-      return proceed();
-    },
-    drop: () => {
-      settle();
-      drop();
-    },
-  };
+  const { offer: navigation, answered } = answeredOnce(`The navigation to ${quoted(offer.address)}`, { ...offer, proceed, drop });
   try {
     events.onNavigationOffer(navigation);
   } catch (error) {
-    if (!answered) navigation.drop();
+    if (!answered()) navigation.drop();
     logError(error as object, `The offer of the navigation to ${quoted(offer.address)} failed`);
   }
 }

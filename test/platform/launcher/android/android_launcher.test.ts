@@ -7,6 +7,9 @@ import type { Activity, ActivityOptions } from '../../../support/android/fake_ap
 import { Intent } from '../../../support/android/fake_content.js';
 import { FakeDevice } from '../../../support/android/fake_device.js';
 import { SecurityException } from '../../../support/android/fake_java.js';
+import { appPolicy } from '../../../support/app_policy.js';
+import { navigation } from '../../../support/navigation_request.js';
+import { askedSchemes } from '../../../../src/platform/launcher/phone_apps.js';
 
 const messengerAddress = 'whatsapp://send?phone=1';
 const webAddress = 'https://www.example.com/help';
@@ -18,8 +21,8 @@ const inApp: InAppSettings = { javaScriptEnabled: true, domStorageEnabled: true,
 let device: FakeDevice | undefined;
 
 /** The launcher on a fake device, in an activity made with `options`. */
-function launcherOnDevice(options: Omit<ActivityOptions, 'apiLevel'> = {}): { launcher: AndroidLauncher; activity: Activity } {
-  device = FakeDevice.install();
+function launcherOnDevice(options: Omit<ActivityOptions, 'apiLevel'> = {}, apiLevel?: number): { launcher: AndroidLauncher; activity: Activity } {
+  device = FakeDevice.install({ apiLevel });
   const activity = device.newActivity(options);
   return { launcher: new AndroidLauncher(() => activity as unknown as android.app.Activity), activity };
 }
@@ -167,7 +170,6 @@ describe('Android launcher', () => {
   for (const [name, { address, handledSchemes, started }] of Object.entries(intents)) {
     it(`starts an intent: address as a browser would (browsable, no component, no selector): ${name}`, async () => {
       const { launcher, activity } = launcherOnDevice({ handledSchemes });
-      assert.equal(await launcher.canLaunch(address), started !== null);
       assert.equal(await launcher.openExternal(address, {}), started !== null);
       assert.deepEqual(
         activity.started.map((intent) => ({ data: intent.data.text, package: intent.package, extras: intent.extras.contents() })),
@@ -189,4 +191,64 @@ describe('Android launcher', () => {
       [['geo://x/', null]],
     );
   });
+
+  it("asks Android only about the schemes that the manifest's <queries> names, which Android 11 and later answer for", async () => {
+    const { launcher, activity } = launcherOnDevice({ handledSchemes: ['tel'] }, 30);
+    await assert.rejects(launcher.canLaunch('tel:+15550100'), {
+      message: "Android 11 and later cannot tell whether an app opens tel:+15550100: the manifest's <queries> names no tel: scheme",
+    });
+    assert.deepEqual(askedSchemes, ['whatsapp', 'https', 'http']);
+    assert.deepEqual(activity.started, []);
+  });
+});
+
+/**
+ * A tapped link to another app, through the app's navigation policy, on each side of Android 11, where
+ * questions about other apps start to see only what <queries> names: opened when an app of its scheme is
+ * installed, nothing otherwise, with the site kept (cancel) either way.
+ */
+describe("links to other apps on Android, whatever the manifest's <queries> names", () => {
+  afterEach(() => {
+    device?.uninstall();
+    device = undefined;
+  });
+
+  const links = {
+    'a text message to a number (smsto:)': { address: 'smsto:+15550100', scheme: 'smsto' },
+    'a Viber chat': { address: 'viber://chat?number=15550100', scheme: 'viber' },
+    'a Telegram link': { address: 'tg://resolve?domain=shop', scheme: 'tg' },
+    'a phone number': { address: 'tel:+15550100', scheme: 'tel' },
+  };
+  for (const apiLevel of [29, 30, 35]) {
+    for (const [name, { address, scheme }] of Object.entries(links)) {
+      for (const installed of [true, false]) {
+        it(`API ${apiLevel}: ${name}, tapped, ${installed ? 'opens its app' : 'with no app for it, opens nothing'}`, async () => {
+          const { launcher, activity } = launcherOnDevice({ handledSchemes: installed ? [scheme] : [] }, apiLevel);
+          assert.equal(await appPolicy(launcher)(navigation(address, { hasUserGesture: true })), 'cancel');
+          assert.deepEqual(
+            startedIntents(activity).map((intent) => intent.address),
+            installed ? [address] : [],
+          );
+        });
+      }
+    }
+
+    it(`API ${apiLevel}: an intent: address whose app is missing loads its https fallback`, async () => {
+      const fallback = 'https://t.me/shop';
+      const address = `intent://resolve?domain=shop#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+      const { launcher, activity } = launcherOnDevice({ handledSchemes: ['https'] }, apiLevel);
+      assert.deepEqual(await appPolicy(launcher)(navigation(address, { hasUserGesture: true })), { loadInstead: fallback });
+      assert.deepEqual(activity.started, []);
+    });
+
+    it(`API ${apiLevel}: the messenger's link is asked about, then opened`, async () => {
+      const { launcher, activity } = launcherOnDevice({ handledSchemes: ['whatsapp'] }, apiLevel);
+      assert.equal(await appPolicy(launcher)(navigation('whatsapp://send?phone=1')), 'cancel');
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(
+        startedIntents(activity).map((intent) => intent.address),
+        ['whatsapp://send?phone=1'],
+      );
+    });
+  }
 });

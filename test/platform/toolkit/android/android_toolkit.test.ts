@@ -194,7 +194,7 @@ describe('Android toolkit', () => {
     const webView = webViews.onlyWebView;
 
     const recreated = device.newActivity();
-    const newContent = start.createActivity(recreated);
+    const newContent = start.recreateActivity(recreated);
     assert.equal(newContent.context, recreated);
     assert.equal(shownView(newContent), webView.view);
     assert.equal(recreated.title, appTitle);
@@ -219,6 +219,19 @@ describe('Android toolkit', () => {
     looper.runNext();
     assert.equal(webViews.webViews.length, 2);
     assert.equal(shownView(newContent), webViews.webViews[1].view);
+  });
+
+  // singleTop lets Android make a second instance over another activity of the task, or in another app's task.
+  it('keeps one instance: an activity that Android makes while the one of the app lives finishes at once, and the app stays', () => {
+    const { device, looper, start, toolkit, webViews, activity, content } = startAndroidApp();
+    looper.runNext();
+    const second = device.newActivity();
+    const secondContent = start.createActivity(second);
+    assert.equal(second.finished, true);
+    assert.equal(secondContent.children.length, 0);
+    assert.equal(toolkit.currentActivity(), activity);
+    assert.equal(shownView(content), webViews.onlyWebView.view);
+    assert.deepEqual(looper.queue, [], 'no second start of the app');
   });
 
   it('names what is missing when the current activity is asked for before Android created one', () => {

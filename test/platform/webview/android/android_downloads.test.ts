@@ -6,16 +6,12 @@ import { NavigationDelegate, parseUri, WebViewController } from '../../../../src
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { appPolicy } from '../../../support/app_policy.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { eventually } from '../../../support/eventually.js';
 import { FakeDownloads, type PermissionAnswer } from '../../../support/android/fake_downloads.js';
 import { fakeWebViewPlatform, webViewUserAgent, type FakeWebViewPlatform, type SiteDownload } from '../../../support/android/fake_webkit.js';
 
 const report = 'https://site.example/files/report?id=7';
 const reportDownload: SiteDownload = { contentDisposition: 'attachment; filename="Q3 report.pdf"', mimeType: 'application/pdf' };
-
-/** Lets the policy's verdicts, the WebView's later reports and the saves run. */
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 6; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 let uninstall: (() => void) | undefined;
 afterEach(() => {
@@ -58,10 +54,14 @@ describe('Android downloads', () => {
         const controller = new WebViewController(backend);
         void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(new RecordingLauncher({ handled: [] }))));
         void controller.loadRequest(parseUri('https://site.example/'));
-        await settle();
         const webView = platform.webViews[0];
+        await eventually(() => assert.deepEqual(webView.startsTold, ['https://site.example/']));
         start(webView);
-        await settle();
+        await eventually(() => assert.equal(platform.downloads.manager.enqueued.length, 1));
+        assert.equal(webView.url, 'https://site.example/');
+        // Once a later link has loaded, anything more of the download would have come too.
+        webView.requestNavigation('https://site.example/after');
+        await eventually(() => assert.deepEqual(webView.loads.at(-1), ['loadUrl', 'https://site.example/after', {}]));
         assert.deepEqual(platform.downloads.manager.enqueued, [
           {
             url: report,
@@ -79,84 +79,56 @@ describe('Android downloads', () => {
           Array(loads).fill('loadUrl'),
           JSON.stringify(webView.loads),
         );
-        assert.equal(webView.url, 'https://site.example/');
       });
     }
   });
 
-  /** A download as the site names it, and the name it is saved under on Android 14 and on Android 15, whose URLUtil follows RFC 6266. */
-  interface NamedDownload {
-    readonly url: string;
-    readonly contentDisposition: string;
-    readonly mimeType: string;
-    readonly names: { readonly 'Android 14': string; readonly 'Android 15': string };
-  }
-  const names: Record<string, NamedDownload> = {
-    'the name of the content disposition, without its folders': {
-      url: 'https://site.example/get',
-      contentDisposition: 'attachment; filename="../../data/Übersicht.pdf"',
+  /**
+   * What the app asks URLUtil.guessFileName, and what it does with the answer, which only the device gives
+   * (the fake's own model of it is tested against Android's source in fake_url_util.test.ts).
+   */
+  const fileNames: Record<string, { readonly mimeType: string; readonly askedType: string | null; readonly answer: string; readonly saved: string | null }> = {
+    'asks with the type, and saves under the name answered': {
       mimeType: 'application/pdf',
-      names: { 'Android 14': 'Übersicht.pdf', 'Android 15': '.._.._data_Übersicht.pdf' },
+      askedType: 'application/pdf',
+      answer: 'Q3 report.pdf',
+      saved: 'Q3 report.pdf',
     },
-    'the last segment of the address, without its query': {
-      url: 'https://site.example/files/summary.csv?week=3',
-      contentDisposition: '',
-      mimeType: 'text/csv',
-      names: { 'Android 14': 'summary.csv', 'Android 15': 'summary.csv' },
-    },
-    "Android's default name with the extension of the MIME type": {
-      url: 'https://site.example/files/',
-      contentDisposition: '',
-      mimeType: 'application/pdf',
-      names: { 'Android 14': 'downloadfile.pdf', 'Android 15': 'files.pdf' },
-    },
-    'its own name for a PDF sent as application/octet-stream': {
-      url: 'https://site.example/get',
-      contentDisposition: 'attachment; filename="report.pdf"',
+    'asks with no type for application/octet-stream, which says nothing of the content': {
       mimeType: 'application/octet-stream',
-      names: { 'Android 14': 'report.pdf', 'Android 15': 'report.pdf' },
+      askedType: null,
+      answer: 'report.pdf',
+      saved: 'report.pdf',
     },
-    'the filename* of the disposition, where Android reads it': {
-      url: 'https://site.example/get',
-      contentDisposition: 'attachment; filename="fallback.pdf"; filename*=UTF-8\'\'%C3%9Cbersicht.pdf',
+    'asks with no type for binary/octet-stream, written in capitals and spaces': {
+      mimeType: ' Binary/Octet-Stream ',
+      askedType: null,
+      answer: 'report.pdf',
+      saved: 'report.pdf',
+    },
+    'asks with no type for an empty one': { mimeType: '', askedType: null, answer: 'report', saved: 'report' },
+    'keeps the part of an answer after its last "/"': {
       mimeType: 'application/pdf',
-      names: { 'Android 14': 'get.pdf', 'Android 15': 'Übersicht.pdf' },
+      askedType: 'application/pdf',
+      answer: '../../data/Übersicht.pdf',
+      saved: 'Übersicht.pdf',
     },
-    'the address for an inline disposition': {
-      url: 'https://site.example/files/report.pdf',
-      contentDisposition: 'inline; filename="shown.pdf"',
-      mimeType: 'application/pdf',
-      names: { 'Android 14': 'report.pdf', 'Android 15': 'report.pdf' },
-    },
-    'a name with a folder in it': {
-      url: 'https://site.example/get',
-      contentDisposition: 'attachment; filename="a/b.pdf"',
-      mimeType: 'application/pdf',
-      names: { 'Android 14': 'b.pdf', 'Android 15': 'a_b.pdf' },
-    },
-    'no name at all': {
-      url: 'https://site.example/',
-      contentDisposition: '',
-      mimeType: 'application/pdf',
-      names: { 'Android 14': 'downloadfile.pdf', 'Android 15': 'downloadfile.pdf' },
-    },
+    'saves nothing for an answer that leaves no name': { mimeType: 'application/pdf', askedType: 'application/pdf', answer: 'files/..', saved: null },
   };
-  const nameApiLevels = { 'Android 14': 34, 'Android 15': 35 } as const;
-  for (const [device, apiLevel] of Object.entries(nameApiLevels) as [keyof typeof nameApiLevels, number][]) {
-    for (const [name, download] of Object.entries(names)) {
-      it(`on ${device}, saves a download under ${name}`, async () => {
-        const { platform, backend } = usePlatform({ downloads: new FakeDownloads(apiLevel, 'grant'), siteDownloads: { [download.url]: download } });
-        await (await offeredDownload(platform, backend, download.url)).proceed();
-        assert.deepEqual(
-          platform.downloads.manager.enqueued.map(({ destination }) => destination),
-          [['Download', download.names[device]]],
-        );
-        assert.deepEqual(
-          platform.downloads.manager.enqueued.map(({ headers }) => headers),
-          [{ 'User-Agent': webViewUserAgent }],
-        );
-      });
-    }
+  for (const [name, { mimeType, askedType, answer, saved }] of Object.entries(fileNames)) {
+    it(`names a download: ${name}`, async () => {
+      const contentDisposition = 'attachment; filename="Q3 report.pdf"';
+      const downloads = new FakeDownloads(34, 'grant', { guessFileName: () => answer });
+      const { platform, backend } = usePlatform({ downloads, siteDownloads: { [report]: { contentDisposition, mimeType } } });
+      const proceeded = (await offeredDownload(platform, backend, report)).proceed();
+      if (saved === null) await assert.rejects(proceeded, { message: `A download was not saved: its file name "${answer}" is not a usable file name` });
+      else await proceeded;
+      assert.deepEqual(downloads.fileNameQuestions, [[report, contentDisposition, askedType]]);
+      assert.deepEqual(
+        downloads.manager.enqueued.map(({ destination }) => destination),
+        saved === null ? [] : [['Download', saved]],
+      );
+    });
   }
 
   const dataAddresses: Record<string, { readonly url: string; readonly content: string; readonly mimeType: string; readonly name: string }> = {

@@ -4,6 +4,7 @@ import type { AndroidWebViewBackend } from '../../../../src/platform/webview/and
 import type { NativeWebView } from '../../../../src/platform/webview/backend.js';
 import { parseUri, WebViewController, type RenderProcessRecovery } from '../../../../src/platform/webview/index.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { eventually } from '../../../support/eventually.js';
 import { fakeWebViewPlatform, JavaException, type FakeLoad, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 /** What WebViewController and the web view screen ask for, in the order the WebSettings get it. */
@@ -17,10 +18,6 @@ const screenSettings = [
   ['setBuiltInZoomControls', true],
   ['setJavaScriptEnabled', true],
 ] as const;
-
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 describe('Android web view', () => {
   let platform: FakeWebViewPlatform;
@@ -48,8 +45,7 @@ describe('Android web view', () => {
 
   it("applies each setting on the WebView's WebSettings, in the order asked, JavaScript on", async () => {
     screenWebView();
-    await settle();
-    assert.deepEqual(platform.webViews[0].settings.applied, screenSettings);
+    await eventually(() => assert.deepEqual(platform.webViews[0].settings.applied, screenSettings));
   });
 
   it('shows a container made with the current activity, the WebView filling it', () => {
@@ -121,8 +117,8 @@ describe('Android web view', () => {
     for (const [name, { recovery, load }] of Object.entries(recoveries)) {
       it(`keeps the app alive, replaces the WebView in the same container and ${name}`, async () => {
         const controller = screenWebView(recovery);
-        await settle();
         const gone = platform.webViews[0];
+        await eventually(() => assert.deepEqual(gone.startsTold, ['https://site.example/']));
         gone.pushHistoryState('https://site.example/inbox');
         assert.equal(gone.loseRenderProcess(), true);
         const replacement = platform.webViews[1];
@@ -137,8 +133,7 @@ describe('Android web view', () => {
         assert.deepEqual(replacement.settings.applied, screenSettings);
         assert.equal(replacement.webViewClient, gone.webViewClient);
         assert.equal(replacement.chromeClient, gone.chromeClient);
-        await settle();
-        assert.deepEqual(replacement.loads, [load]);
+        await eventually(() => assert.deepEqual(replacement.loads, [load]));
         assert.deepEqual(gone.loads, [['loadUrl', 'https://site.example/', {}]]);
       });
     }

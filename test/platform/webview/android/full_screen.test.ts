@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { eventually } from '../../../support/eventually.js';
 import { fakeWebViewPlatform, FakeView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 import { startHeadlessApp, stopFakeClock, type HeadlessApp } from '../../../support/headless_app.js';
-
-/** What Android does next on its own comes on a later turn of the main thread. */
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe("Android web view: the page's full-screen view on the app's full-screen page", () => {
   let platform: FakeWebViewPlatform;
@@ -43,9 +41,8 @@ describe("Android web view: the page's full-screen view on the app's full-screen
     assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
     // The app's view of the web view holds the WebView.
     assert.deepEqual(app.toolkit.shownNativeViews(), [webView.parent]);
-    // The WebView leaves full screen and says so; that end has nothing left to remove.
-    await nextTurn();
-    assert.equal(webView.drawsPage, true);
+    // The WebView leaves full screen and says so, on a later turn; that end has nothing left to remove.
+    await eventually(() => assert.equal(webView.drawsPage, true));
     assert.deepEqual(app.toolkit.pageNames(), ['/webview']);
     assert.equal(app.toolkit.exited, false);
     assert.equal(callback.hidden, 1);
@@ -55,8 +52,7 @@ describe("Android web view: the page's full-screen view on the app's full-screen
     const webView = platform.webViews[0];
     const callback = webView.showCustomView(new FakeView());
     webView.hideCustomView();
-    await nextTurn();
-    assert.deepEqual([callback.hidden, webView.drawsPage, app.toolkit.pageNames()], [0, true, ['/webview']]);
+    await eventually(() => assert.deepEqual([callback.hidden, webView.drawsPage, app.toolkit.pageNames()], [0, true, ['/webview']]));
     const next = new FakeView();
     webView.showCustomView(next);
     assert.deepEqual(app.toolkit.shownNativeViews(), [next]);

@@ -7,7 +7,8 @@ import { NavigationDelegate, parseUri, WebViewController } from '../../../../src
 import { appPolicy } from '../../../support/app_policy.js';
 import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
-import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { eventually } from '../../../support/eventually.js';
+import { deviceAnswers, fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 import { FakeDownloads } from '../../../support/android/fake_downloads.js';
 
 /**
@@ -51,124 +52,125 @@ const certificateStarts: Record<string, string> = {
 /** Android 5 and 5.1 ignore the manifest's refusal of cleartext; 6 and later fail such a load themselves. */
 const cleartextApiLevels = { 'Android 5': 21, 'Android 5.1': 22, 'Android 6': 23, 'Android 14': 34 };
 
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
-
-describe('Android load error page', () => {
-  let platform: FakeWebViewPlatform;
-  let backend: AndroidWebViewBackend;
-  let uninstall: () => void;
-  beforeEach(() => {
-    platform = fakeWebViewPlatform();
-    ({ backend, uninstall } = useAndroidWebViews(platform));
-  });
-  afterEach(() => uninstall());
-
+describe("Android load error page's words", () => {
   for (const [situation, { description, heading }] of Object.entries(situations)) {
     it(`says "${heading}" for ${situation} (${description})`, () => assert.equal(loadErrorWords[loadFailureCauseOf(description)].heading, heading));
   }
+});
 
-  /** The screen's web view with its start page asked for; returns the WebView and its loads since. */
-  async function screenWebView(): Promise<{ webView: FakeWebView; loadsSince: () => FakeLoad[] }> {
-    const controller = new WebViewController(backend);
-    void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
-    void controller.loadRequest(parseUri(site));
-    await settle();
-    const webView = platform.webViews[0];
-    const before = webView.loads.length;
-    return { webView, loadsSince: () => webView.loads.slice(before) };
-  }
+for (const [answers, device] of Object.entries(deviceAnswers)) {
+  describe(`Android load error page, on a device that tells ${answers}`, () => {
+    let platform: FakeWebViewPlatform;
+    let backend: AndroidWebViewBackend;
+    let uninstall: () => void;
+    beforeEach(() => {
+      platform = fakeWebViewPlatform({ device });
+      ({ backend, uninstall } = useAndroidWebViews(platform));
+    });
+    afterEach(() => uninstall());
 
-  it('shows the error page in place of a main-frame page that failed, and leaves a sub-frame failure to the WebView', async () => {
-    const { webView, loadsSince } = await screenWebView();
-    webView.failLoad('https://ads.example/frame', 'net::ERR_NAME_NOT_RESOLVED', { isMainFrame: false });
-    webView.failLoad(site, 'net::ERR_NAME_NOT_RESOLVED');
-    assert.deepEqual(loadsSince(), [errorPage('siteNotFound', site)]);
-  });
+    /** The screen's web view with its start page asked for; returns the WebView and its loads since. */
+    async function screenWebView(): Promise<{ webView: FakeWebView; loadsSince: () => FakeLoad[] }> {
+      const controller = new WebViewController(backend);
+      void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
+      void controller.loadRequest(parseUri(site));
+      const webView = platform.webViews[0];
+      await eventually(() => assert.deepEqual(webView.startsTold, [site]));
+      const before = webView.loads.length;
+      return { webView, loadsSince: () => webView.loads.slice(before) };
+    }
 
-  it('shows the error page for a failure reported as before API 23', async () => {
-    const { webView, loadsSince } = await screenWebView();
-    webView.failLoadBeforeApi23(site, -6, 'net::ERR_CONNECTION_REFUSED');
-    assert.deepEqual(loadsSince(), [errorPage('connectionRefused', site)]);
-  });
-
-  it("cancels a certificate error and shows the error page when it is the main frame's", async () => {
-    const { webView, loadsSince } = await screenWebView();
-    assert.deepEqual(webView.refuseCertificate('https://cdn.example/script.js').answers, ['cancel']);
-    assert.deepEqual(loadsSince(), []);
-    assert.deepEqual(webView.refuseCertificate(site).answers, ['cancel']);
-    assert.deepEqual(loadsSince(), [errorPage('untrustedCertificate', site)]);
-  });
-
-  it('loads the failed address once on the main thread when a network comes back while the page shows', async () => {
-    const { webView, loadsSince } = await screenWebView();
-    webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED');
-    platform.connectivity.bringNetworkUp();
-    platform.connectivity.bringNetworkUp();
-    assert.deepEqual(loadsSince(), [errorPage('offline', site)], 'nothing is loaded off the main thread');
-    platform.os.mainLooper.runNext();
-    platform.os.mainLooper.runNext();
-    assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', site, {}]]);
-  });
-
-  /** How the failure is reported: from API 23 on Chromium also starts its own error page, later. */
-  const failures: Record<string, (webView: FakeWebView) => void> = {
-    'from API 23 on': (webView) => webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED'),
-    'before API 23': (webView) => webView.failLoadBeforeApi23(site, -2, 'net::ERR_INTERNET_DISCONNECTED'),
-  };
-  for (const [when, fail] of Object.entries(failures)) {
-    it(`loads the failed address once when a network comes back after the pages of the failure have started, as reported ${when}`, async () => {
+    it('shows the error page in place of a main-frame page that failed, and leaves a sub-frame failure to the WebView', async () => {
       const { webView, loadsSince } = await screenWebView();
-      fail(webView);
-      await settle();
+      webView.failLoad('https://ads.example/frame', 'net::ERR_NAME_NOT_RESOLVED', { isMainFrame: false });
+      webView.failLoad(site, 'net::ERR_NAME_NOT_RESOLVED');
+      assert.deepEqual(loadsSince(), [errorPage('siteNotFound', site)]);
+    });
+
+    it('shows the error page for a failure reported as before API 23', async () => {
+      const { webView, loadsSince } = await screenWebView();
+      webView.failLoadBeforeApi23(site, -6, 'net::ERR_CONNECTION_REFUSED');
+      assert.deepEqual(loadsSince(), [errorPage('connectionRefused', site)]);
+    });
+
+    it("cancels a certificate error and shows the error page when it is the main frame's", async () => {
+      const { webView, loadsSince } = await screenWebView();
+      assert.deepEqual(webView.refuseCertificate('https://cdn.example/script.js').answers, ['cancel']);
+      assert.deepEqual(loadsSince(), []);
+      assert.deepEqual(webView.refuseCertificate(site).answers, ['cancel']);
+      assert.deepEqual(loadsSince(), [errorPage('untrustedCertificate', site)]);
+    });
+
+    it('loads the failed address once on the main thread when a network comes back while the page shows', async () => {
+      const { webView, loadsSince } = await screenWebView();
+      webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED');
       platform.connectivity.bringNetworkUp();
+      platform.connectivity.bringNetworkUp();
+      assert.deepEqual(loadsSince(), [errorPage('offline', site)], 'nothing is loaded off the main thread');
+      platform.os.mainLooper.runNext();
       platform.os.mainLooper.runNext();
       assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', site, {}]]);
     });
-  }
 
-  it('loads nothing when a network comes back after the user left the error page', async () => {
-    const { webView, loadsSince } = await screenWebView();
-    webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED');
-    webView.requestNavigation('https://site.example/other');
-    await settle();
-    platform.connectivity.bringNetworkUp();
-    platform.os.mainLooper.runNext();
-    assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', 'https://site.example/other', {}]]);
+    /** How the failure is reported: from API 23 on Chromium also starts its own error page, later. */
+    const failures: Record<string, (webView: FakeWebView) => void> = {
+      'from API 23 on': (webView) => webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED'),
+      'before API 23': (webView) => webView.failLoadBeforeApi23(site, -2, 'net::ERR_INTERNET_DISCONNECTED'),
+    };
+    for (const [when, fail] of Object.entries(failures)) {
+      it(`loads the failed address once when a network comes back after the pages of the failure have started, as reported ${when}`, async () => {
+        const { webView, loadsSince } = await screenWebView();
+        const startsBefore = webView.startsTold.length;
+        fail(webView);
+        // The error page's start, and Chromium's page's where it starts one.
+        const starts = when === 'from API 23 on' && device.failureStartsOwnPage ? 2 : 1;
+        await eventually(() => assert.equal(webView.startsTold.length - startsBefore, starts));
+        platform.connectivity.bringNetworkUp();
+        platform.os.mainLooper.runNext();
+        assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', site, {}]]);
+      });
+    }
+
+    it('loads nothing when a network comes back after the user left the error page', async () => {
+      const { webView, loadsSince } = await screenWebView();
+      webView.failLoad(site, 'net::ERR_INTERNET_DISCONNECTED');
+      webView.requestNavigation('https://site.example/other');
+      await eventually(() => assert.ok(webView.startsTold.includes('https://site.example/other'), `pages started: ${webView.startsTold.join(', ')}`));
+      platform.connectivity.bringNetworkUp();
+      platform.os.mainLooper.runNext();
+      assert.deepEqual(loadsSince(), [errorPage('offline', site), ['loadUrl', 'https://site.example/other', {}]]);
+    });
+
+    for (const [version, apiLevel] of Object.entries(cleartextApiLevels)) {
+      it(`on ${version}, shows "Page not secure" for an http: page, the start page or a link, and asks nothing of the network`, async () => {
+        uninstall();
+        platform = fakeWebViewPlatform({ downloads: new FakeDownloads(apiLevel, 'grant'), device });
+        ({ backend, uninstall } = useAndroidWebViews(platform));
+        const start = 'http://site.example/';
+        const link = 'http://site.example/page';
+        const controller = new WebViewController(backend);
+        void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
+        void controller.loadRequest(parseUri(start));
+        const webView = platform.webViews[0];
+        await eventually(() => assert.deepEqual(webView.loads, [errorPage('notSecure', start)]));
+        webView.requestNavigation(link);
+        await eventually(() => assert.deepEqual(webView.loads, [errorPage('notSecure', start), errorPage('notSecure', link)]));
+      });
+    }
+
+    for (const [form, start] of Object.entries(certificateStarts)) {
+      it(`shows the certificate error page for a start address ${form}`, async () => {
+        uninstall();
+        platform = fakeWebViewPlatform({ untrustedHosts: ['site.example'], device });
+        ({ backend, uninstall } = useAndroidWebViews(platform));
+        const controller = new WebViewController(backend);
+        void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
+        void controller.loadRequest(parseUri(start));
+        const webView = platform.webViews[0];
+        await eventually(() => assert.deepEqual(webView.certificateAnswers, ['cancel']));
+        const reported = 'https://site.example/?ag=1';
+        assert.deepEqual(webView.loads.slice(1), [errorPage('untrustedCertificate', reported)]);
+      });
+    }
   });
-
-  for (const [device, apiLevel] of Object.entries(cleartextApiLevels)) {
-    it(`on ${device}, shows "Page not secure" for an http: page, the start page or a link, and asks nothing of the network`, async () => {
-      uninstall();
-      platform = fakeWebViewPlatform({ downloads: new FakeDownloads(apiLevel, 'grant') });
-      ({ backend, uninstall } = useAndroidWebViews(platform));
-      const start = 'http://site.example/';
-      const link = 'http://site.example/page';
-      const controller = new WebViewController(backend);
-      void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
-      void controller.loadRequest(parseUri(start));
-      await settle();
-      const webView = platform.webViews[0];
-      webView.requestNavigation(link);
-      await settle();
-      assert.deepEqual(webView.loads, [errorPage('notSecure', start), errorPage('notSecure', link)]);
-    });
-  }
-
-  for (const [form, start] of Object.entries(certificateStarts)) {
-    it(`shows the certificate error page for a start address ${form}`, async () => {
-      uninstall();
-      platform = fakeWebViewPlatform({ untrustedHosts: ['site.example'] });
-      ({ backend, uninstall } = useAndroidWebViews(platform));
-      const controller = new WebViewController(backend);
-      void controller.setNavigationDelegate(new NavigationDelegate(appPolicy()));
-      void controller.loadRequest(parseUri(start));
-      await settle();
-      const webView = platform.webViews[0];
-      assert.deepEqual(webView.certificateAnswers, ['cancel']);
-      const reported = 'https://site.example/?ag=1';
-      assert.deepEqual(webView.loads.slice(1), [errorPage('untrustedCertificate', reported)]);
-    });
-  }
-});
+}

@@ -6,15 +6,13 @@ import { NavigationDelegate, parseUri, WebViewController } from '../../../../src
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
 import { appPolicy } from '../../../support/app_policy.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { eventually } from '../../../support/eventually.js';
 import { FakeHashMap, fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 const messengerLink = 'whatsapp://send?phone=1';
 const phoneLink = 'tel:+15550100';
 
 /** Lets the policy's verdicts arrive and be acted on. */
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 interface OfferCase {
   /** What the page or the user starts; returns the client's answer, where there is one. */
@@ -42,7 +40,7 @@ const offerCases: Record<string, OfferCase> = {
   'hands a tapped tel: link to the launcher and loads nothing, so the page stays': {
     start: (webView) => webView.requestNavigation(phoneLink, { hasGesture: true }),
     loads: [],
-    launched: ['canLaunch', 'openExternal'],
+    launched: ['openExternal'],
   },
   'loads nothing for a tel: link without a tap, and asks nothing': {
     start: (webView) => webView.requestNavigation(phoneLink),
@@ -84,8 +82,8 @@ describe('Android web view navigations', () => {
     void controller.setJavaScriptMode('unrestricted');
     void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
     void controller.loadRequest(parseUri('https://site.example/'));
-    await settle();
     const webView = platform.webViews[0];
+    await eventually(() => assert.deepEqual(webView.startsTold, ['https://site.example/']));
     const before = webView.loads.length;
     return { webView, loadsSince: () => webView.loads.slice(before) };
   }
@@ -95,8 +93,11 @@ describe('Android web view navigations', () => {
       const { webView, loadsSince } = await screenWebView();
       const answer = start(webView);
       if (answer !== undefined) assert.equal(answer, true, 'the navigation went on without the policy');
-      await settle();
-      assert.deepEqual(loadsSince(), loads);
+      // Once a later link has loaded, the answer to this one has come too.
+      webView.requestNavigation('https://site.example/after');
+      const after: FakeLoad = ['loadUrl', 'https://site.example/after', {}];
+      await eventually(() => assert.deepEqual(loadsSince().at(-1), after));
+      assert.deepEqual(loadsSince(), [...loads, after]);
       assert.deepEqual(
         launcher.calls.map((call) => call.operation),
         launched,
@@ -110,21 +111,27 @@ describe('Android web view navigations', () => {
     assert.equal(webView.requestNavigation('https://site.example/next'), false);
     assert.equal(webView.requestNavigationByUrl('https://site.example/old'), false);
     assert.equal(webView.downloadListener, null);
-    await settle();
-    assert.deepEqual(webView.loads, [
-      ['navigate', 'https://site.example/next'],
-      ['navigate', 'https://site.example/old'],
-    ]);
+    await eventually(() =>
+      assert.deepEqual(webView.loads, [
+        ['navigate', 'https://site.example/next'],
+        ['navigate', 'https://site.example/old'],
+      ]),
+    );
   });
 
   it('keeps the site on screen for a tapped tel: link, where a load of it would fail and put the error page in its place', async () => {
     const { webView } = await screenWebView();
     webView.requestNavigation(phoneLink, { hasGesture: true });
-    await settle();
+    await eventually(() =>
+      assert.deepEqual(
+        launcher.calls.map((call) => call.operation),
+        ['openExternal'],
+      ),
+    );
     assert.equal(webView.getUrl(), 'https://site.example/');
     // What a load of the link does: the WebView fails it by itself, and the app's error page replaces the site.
     webView.loadUrl(phoneLink, FakeHashMap.of({}));
-    await settle();
+    await eventually(() => assert.equal(webView.loads.at(-1)?.[0], 'loadDataWithBaseURL'));
     assert.equal(webView.getUrl(), phoneLink);
     const errorPage = webView.loads.at(-1);
     assert.equal(errorPage?.[0], 'loadDataWithBaseURL');
@@ -133,8 +140,7 @@ describe('Android web view navigations', () => {
   it('cancels an HTTP login and answers it nothing else', async () => {
     const { webView } = await screenWebView();
     const handler = webView.requestHttpAuth('site.example', 'Staff');
-    await settle();
-    assert.deepEqual(handler.answers, ['cancel']);
+    await eventually(() => assert.deepEqual(handler.answers, ['cancel']));
   });
 
   it("hands a login's host and realm to the navigation events, whose cancel reaches the handler", async () => {
@@ -162,13 +168,14 @@ describe('Android web view navigations', () => {
     const controller = new WebViewController(backend);
     let answer: (verdict: 'proceed') => void = () => assert.fail('the policy was not asked');
     void controller.setNavigationDelegate(new NavigationDelegate(() => new Promise((resolve) => (answer = resolve))));
-    await settle();
     const gone = platform.webViews[0];
+    // The policy is installed once the WebView listens for downloads.
+    await eventually(() => assert.notEqual(gone.downloadListener, null));
     assert.equal(gone.requestNavigation('https://site.example/next'), true);
     gone.loseRenderProcess();
     answer('proceed');
-    await settle();
-    assert.deepEqual([gone.loads, platform.webViews[1].loads], [[], [['loadUrl', 'https://site.example/next', {}]]]);
+    await eventually(() => assert.deepEqual(platform.webViews[1].loads, [['loadUrl', 'https://site.example/next', {}]]));
+    assert.deepEqual(gone.loads, []);
   });
 
   it('offers the navigations of a replacement WebView and loads them there', async () => {
@@ -176,7 +183,6 @@ describe('Android web view navigations', () => {
     webView.loseRenderProcess();
     const replacement = platform.webViews[1];
     assert.equal(replacement.requestNavigation('https://site.example/again'), true);
-    await settle();
-    assert.deepEqual(replacement.loads, [['loadUrl', 'https://site.example/again', {}]]);
+    await eventually(() => assert.deepEqual(replacement.loads, [['loadUrl', 'https://site.example/again', {}]]));
   });
 });

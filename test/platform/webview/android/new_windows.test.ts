@@ -5,14 +5,11 @@ import { RecordingLauncher } from '../../../support/launcher/recording_launcher.
 import { appPolicy } from '../../../support/app_policy.js';
 import type { AndroidWebViewBackend } from '../../../../src/platform/webview/android/android_webview.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
-import { fakeWebViewPlatform, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { eventually } from '../../../support/eventually.js';
+import { fakeWebViewPlatform, type FakeLoad, type FakeWebView, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
 
 const messengerLink = 'whatsapp://send?phone=1';
 const popup = 'https://site.example/popup';
-
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 /** What a page's new window asks for, and what the policy makes of it. */
 const newWindowCases: Record<string, { address: string; isUserGesture: boolean; launched: readonly string[] }> = {
@@ -38,17 +35,20 @@ describe('Android new windows', () => {
       const controller = new WebViewController(backend);
       void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
       void controller.loadRequest(parseUri('https://site.example/'));
-      await settle();
       const page = platform.webViews[0];
+      await eventually(() => assert.deepEqual(page.startsTold, ['https://site.example/']));
       const loadsBefore = page.loads.length;
       const { taken, newWebView } = page.requestNewWindow(address, { isUserGesture });
-      await settle();
       assert.equal(taken, true);
       assert.ok(newWebView !== null && newWebView !== page);
+      // Once a later link of the page has loaded, the answer to the new window has come too.
+      page.requestNavigation('https://site.example/after');
+      const after: FakeLoad = ['loadUrl', 'https://site.example/after', {}];
+      await eventually(() => assert.deepEqual(page.loads.at(-1), after));
       assert.deepEqual(newWebView.loads, [], 'the new window loaded nothing');
       assert.equal(newWebView.parent, null, 'the new window was never shown');
       assert.equal(newWebView.destroyed, true);
-      assert.deepEqual(page.loads.slice(loadsBefore), [], 'the page loaded nothing either');
+      assert.deepEqual(page.loads.slice(loadsBefore), [after], 'the page loaded nothing else');
       assert.deepEqual(
         launcher.calls.map((call) => call.operation),
         launched,
@@ -67,8 +67,9 @@ describe('Android new windows', () => {
     const controller = new WebViewController(backend);
     void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
     void controller.loadRequest(parseUri('https://site.example/'));
-    await settle();
-    return platform.webViews[0];
+    const page = platform.webViews[0];
+    await eventually(() => assert.deepEqual(page.startsTold, ['https://site.example/']));
+    return page;
   }
 
   it('keeps the app alive when the render process is lost while a throwaway waits for its navigation', async () => {

@@ -4,6 +4,7 @@ import { NavigationDelegate, parseUri, WebViewController } from '../../../../src
 import { loadErrorHtml } from '../../../../src/platform/webview/load_error_html.js';
 import { appPolicy } from '../../../support/app_policy.js';
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
+import { eventually } from '../../../support/eventually.js';
 import { FakeDownloads } from '../../../support/android/fake_downloads.js';
 import { fakeWebViewPlatform, type FakeLoad, type FakeWebView } from '../../../support/android/fake_webkit.js';
 import { RecordingLauncher } from '../../../support/launcher/recording_launcher.js';
@@ -11,11 +12,6 @@ import { RecordingLauncher } from '../../../support/launcher/recording_launcher.
 const start = 'https://go.example/?ag=7';
 const site = 'https://site.example/';
 const messengerLink = 'whatsapp://send?phone=1';
-
-/** Lets every redirect and verdict that is due arrive, however many turns they take. */
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 400; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 interface RedirectCase {
   readonly redirects: Readonly<Record<string, string>>;
@@ -69,13 +65,8 @@ describe('Android redirects of the main frame', () => {
         const controller = new WebViewController(android.backend);
         void controller.setNavigationDelegate(new NavigationDelegate(appPolicy(launcher)));
         void controller.loadRequest(parseUri(start));
-        await settle();
         const [webView]: FakeWebView[] = platform.webViews;
-        assert.deepEqual(webView.loads, loads);
-        assert.deepEqual(
-          launcher.calls.map((call) => call.operation),
-          launched,
-        );
+        await eventually(() => assert.deepEqual({ loads: webView.loads, launched: launcher.calls.map((call) => call.operation) }, { loads, launched }));
       });
     }
   }
@@ -85,8 +76,9 @@ describe('Android redirects of the main frame', () => {
     const android = useAndroidWebViews(platform);
     uninstall = android.uninstall;
     void new WebViewController(android.backend).loadRequest(parseUri(start));
-    await settle();
     const errorPage: FakeLoad = ['loadDataWithBaseURL', start, loadErrorHtml('unreachable', start), 'text/html', 'utf-8', start];
-    assert.deepEqual(platform.webViews[0].loads, [loadOf(start), ...Array.from({ length: 20 }, (): FakeLoad => ['redirect', start]), errorPage]);
+    await eventually(() =>
+      assert.deepEqual(platform.webViews[0].loads, [loadOf(start), ...Array.from({ length: 20 }, (): FakeLoad => ['redirect', start]), errorPage]),
+    );
   });
 });

@@ -3,11 +3,8 @@ import { afterEach, describe, it } from 'node:test';
 import { startAddress } from '../../../../src/app/app_config.js';
 import { androidAppOnDevice, type AndroidAppOnDevice } from '../../../support/android/android_app.js';
 import { ActivityNotFoundException } from '../../../support/android/fake_content.js';
+import { eventually } from '../../../support/eventually.js';
 import { FakeFileChooserIntent, FakePickerResult, resultCanceled, resultOk, type FakeWebView } from '../../../support/android/fake_webkit.js';
-
-const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 let app: AndroidAppOnDevice | undefined;
 
@@ -15,8 +12,8 @@ let app: AndroidAppOnDevice | undefined;
 async function appShowingTheSite(): Promise<AndroidAppOnDevice & { webView: () => FakeWebView }> {
   app = androidAppOnDevice();
   app.device.os.mainLooper.runNext();
-  await settle();
   const { webViews } = app;
+  await eventually(() => assert.deepEqual(webViews.liveWebViews().at(-1)?.startsTold, [startAddress]));
   return { ...app, webView: () => webViews.liveWebViews().at(-1)! };
 }
 
@@ -62,7 +59,7 @@ describe("Android web views in the app's activities", () => {
       assert.equal(webViews.liveWebViews().length, 1);
     }
     assert.equal(webViews.connectivity.registered.length, 1);
-    await settle();
+    await eventually(() => assert.deepEqual(webViews.liveWebViews()[0].startsTold, [startAddress]));
     assert.deepEqual(webViews.liveWebViews()[0].loads, [['loadUrl', startAddress, {}]]);
   });
 
@@ -97,8 +94,7 @@ describe("Android web views in the app's activities", () => {
         );
         assert.deepEqual(callback.answers, []);
         pick(shown);
-        await settle();
-        assert.deepEqual(callback.answers, [answer]);
+        await eventually(() => assert.deepEqual(callback.answers, [answer]));
       });
     }
 
@@ -109,15 +105,13 @@ describe("Android web views in the app's activities", () => {
       shown.start.finishStartedActivity(resultOk, new FakePickerResult([uploads.id]));
       const second = shown.webView().requestFileChooser();
       shown.start.finishStartedActivity(resultOk, new FakePickerResult([uploads.receipt]));
-      await settle();
-      assert.deepEqual([first.callback.answers, second.callback.answers], [[[uploads.id]], [[uploads.receipt]]]);
+      await eventually(() => assert.deepEqual([first.callback.answers, second.callback.answers], [[[uploads.id]], [[uploads.receipt]]]));
 
       shown.start.recreateActivity(
         shown.newActivity({ startFailure: new ActivityNotFoundException('No Activity found to handle Intent { act=android.intent.action.GET_CONTENT }') }),
       );
       const unpickable = shown.webView().requestFileChooser();
-      await settle();
-      assert.deepEqual([unpickable.taken, unpickable.callback.answers], [true, [null]]);
+      await eventually(() => assert.deepEqual([unpickable.taken, unpickable.callback.answers], [true, [null]]));
       assert.equal(logged.mock.callCount(), 1);
     });
   });

@@ -4,12 +4,11 @@ import type { NativeWebView } from '../../../../src/platform/webview/backend.js'
 import { NavigationDelegate, parseUri, WebViewController } from '../../../../src/platform/webview/index.js';
 import { RecordingWebViewBackend, type RecordingWebView } from '../../../support/webview/recording_webview.js';
 import { appPolicy } from '../../../support/app_policy.js';
+import { eventually } from '../../../support/eventually.js';
 import { AddressOffers } from '../../../../tools/check-site/probe/address_offers.js';
 import { CheckLauncher } from '../../../../tools/check-site/probe/check_launcher.js';
 import { ObservedWebViewBackend } from '../../../../tools/check-site/probe/observed_webview.js';
 import { SiteLog, type Phase } from '../../../../tools/check-site/probe/site_log.js';
-
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the app’s web view, observed by the check', () => {
   let recording: RecordingWebViewBackend;
@@ -74,8 +73,7 @@ describe('the app’s web view, observed by the check', () => {
       if (download) log.noteDownload(address);
       if (newWindow) log.noteNewWindow(address);
       const offered = webView.offerNavigation(address);
-      await settle();
-      assert.equal(offered.outcome, outcome);
+      await eventually(() => assert.equal(offered.outcome, outcome));
       assert.deepEqual(
         log.decisions.map((decision) => [decision.verdict, decision.download, decision.newWindow, decision.phase]),
         [[verdict, download, newWindow, phase]],
@@ -85,13 +83,12 @@ describe('the app’s web view, observed by the check', () => {
 
   it('follows the first page’s redirects to another host', async () => {
     const offered = webView.offerNavigation('https://elsewhere.example/');
-    await settle();
-    assert.equal(offered.outcome, 'proceeded');
+    await eventually(() => assert.equal(offered.outcome, 'proceeded'));
   });
 
   it('records the hand-off of a messenger link to the launcher, which opens nothing', async () => {
-    webView.offerNavigation('whatsapp://send?phone=1');
-    await settle();
+    const offered = webView.offerNavigation('whatsapp://send?phone=1');
+    await eventually(() => assert.equal(offered.outcome, 'dropped'));
     assert.deepEqual(launcher.calls, [
       { operation: 'canLaunch', address: 'whatsapp://send?phone=1' },
       { operation: 'openExternal', address: 'whatsapp://send?phone=1' },
@@ -103,7 +100,7 @@ describe('the app’s web view, observed by the check', () => {
     log.phase = 'link';
     const callsBefore = recording.calls.length;
     for (const address of ['https://elsewhere.example/a', 'https://wa.me/1?text=whatsapp://send']) addressOffers.offer(address, false);
-    await settle();
+    await eventually(() => assert.equal(log.decisions.length, 2));
     assert.deepEqual(
       log.decisions.map((decision) => [decision.address, decision.verdict, decision.followed]),
       [

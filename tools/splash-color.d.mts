@@ -1,0 +1,3 @@
+import type { PictureFormat } from './picture-format.mjs';
+
+export function averageColor(path: string, format: PictureFormat): string;
