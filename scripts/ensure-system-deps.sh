@@ -15,8 +15,8 @@ run_packages=(
 )
 
 test_packages=(
-  # input for the end-to-end tests on the virtual screen
-  xdotool
+  # input for the end-to-end tests on the virtual screen, and a window's close request (Xlib through ctypes)
+  xdotool python3
   # test certificates and the private mount namespace that trusts them
   openssl ca-certificates util-linux
   # checks of the Debian package that npm run package builds
