@@ -1,4 +1,6 @@
-// npm run bench:check-site: the site check on a real documentation site served on loopback. A run of the
+// npm run bench:check-site: the site check, run as operators run it (npm run check-site), on real
+// documentation sites served on loopback: one with thousands of links on a page, for links per second and
+// memory, and one with a dozen links on most of its small pages, for pages per second. A run of a site's
 // start page alone is the baseline of the same run: what starting the app, its display and its web view
 // costs, so that the rate of the crawl itself is the difference of the two. Prints the figures and writes
 // them to out-bench/check-site.json.
@@ -20,9 +22,8 @@ const resultsPath = join(root, 'out-bench', 'check-site.json');
 /** How often the process tree's memory is read. */
 const sampleMs = 250;
 
-/** Before the outcome of each address was remembered, a real docs page took 74 to 110 ms per link. */
-const before = { msPerLinkBest: 74, msPerLinkWorst: 110 };
-const targets = { speedup: 10, pagesInDefaultTime: 100, peakMiBFor200Pages: 600 };
+/** What the check is to keep on the Python docs: its figures before the fixed cost per page was cut. */
+const targets = { linksPerSecond: 449, pagesInDefaultTime: 123, peakMiBFor200Pages: 600 };
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,10 +84,10 @@ async function checkSite(trust: TrustedRun, argv: readonly string[], keep?: stri
   // As on a server: the check starts a virtual screen of its own.
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
-  // The check is run here, not by npm: what npm set for this benchmark is not the check's.
+  // What npm set for this benchmark is not the check's: npm sets its own for the check's run.
   for (const name of Object.keys(env)) if (name.startsWith('npm_')) delete env[name];
-  // With the node options of scripts/check-site.sh.
-  const [command, ...args] = trust.command(['node', '--max-semi-space-size=1', join(root, 'out', 'tools', 'check-site', 'main.js'), ...argv, '--out', out]);
+  // As operators run it, so that npm's own process is measured with the check's.
+  const [command, ...args] = trust.command(['npm', 'run', '--silent', 'check-site', '--', ...argv, '--out', out]);
   const started = performance.now();
   const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
@@ -134,67 +135,110 @@ function build(): Promise<void> {
 const round = (value: number, digits = 1): number => Number(value.toFixed(digits));
 
 const { values } = parseArgs({
-  options: { docs: { type: 'string' }, pages: { type: 'string', default: '200' }, seconds: { type: 'string', default: '120' }, out: { type: 'string' } },
+  options: {
+    docs: { type: 'string' },
+    'few-links-docs': { type: 'string' },
+    pages: { type: 'string', default: '200' },
+    seconds: { type: 'string', default: '120' },
+    'few-links-seconds': { type: 'string', default: '60' },
+    out: { type: 'string' },
+  },
 });
 const skip = trustSkipReason();
 if (skip !== undefined) {
   console.error(`bench:check-site cannot run: it ${skip}`);
   process.exit(1);
 }
-const docs = resolve(values.docs ?? '');
 const certificates = await makeTestCertificates();
 const trust = await prepareTrustedRun(certificates);
-const site = await serveFolder(docs, certificates);
-try {
-  await build();
-  const start = `${site.origin}/index.html`;
-  console.error(`Baseline: the start page alone, ${start}`);
-  const alone = await checkSite(trust, ['--url', start, '--pages', '1']);
-  console.error(`The crawl: --pages ${values.pages} --seconds ${values.seconds}`);
-  const crawl = await checkSite(
-    trust,
-    ['--url', start, '--pages', values.pages, '--seconds', values.seconds],
-    values.out === undefined ? undefined : resolve(values.out),
-  );
-  const { totals } = crawl.report;
-  const crawlSeconds = crawl.report.durationMs / 1000 - alone.report.durationMs / 1000;
-  const linksPerSecond = (totals.linksTried - alone.report.totals.linksTried) / crawlSeconds;
-  const beforeBest = 1000 / before.msPerLinkBest;
-  const figures = {
-    docs,
-    server_requests: site.requests(),
-    pages_checked: totals.pages,
-    pages_found: totals.pages + crawl.report.notVisited.length,
-    stopped_by: crawl.report.stoppedBy,
-    seconds_budget: Number(values.seconds),
-    links_tried: totals.linksTried,
-    links_not_tried: totals.linksNotChecked,
-    distinct_problems: totals.problems,
-    pages_with_problems: totals.pagesWithProblems,
-    run_seconds: round(crawl.seconds),
-    baseline_run_seconds: round(alone.seconds),
-    links_per_second: round(linksPerSecond),
-    links_per_second_vs_before_best: round(linksPerSecond / beforeBest, 2),
-    ms_per_link: round(1000 / linksPerSecond, 2),
-    peak_rss_mib: round(crawl.peakRssMiB),
-    baseline_peak_rss_mib: round(alone.peakRssMiB),
-    peak_rss_vs_baseline: round(crawl.peakRssMiB / alone.peakRssMiB, 2),
-    peak_pss_mib: round(crawl.peakPssMiB),
-    peak_pss_by_process_mib: crawl.peakPssByProcessMiB,
-    report_html_mib: round(crawl.htmlBytes / 2 ** 20, 2),
-    report_html_kib_per_page: round(crawl.htmlBytes / 1024 / totals.pages),
-    report_json_mib: round(crawl.jsonBytes / 2 ** 20, 2),
-    targets: {
-      [`links_per_second >= ${targets.speedup}x before (${before.msPerLinkBest}-${before.msPerLinkWorst} ms per link)`]:
-        linksPerSecond / beforeBest >= targets.speedup,
-      [`pages_checked >= ${targets.pagesInDefaultTime} in 120 s`]: Number(values.seconds) === 120 ? totals.pages >= targets.pagesInDefaultTime : null,
-      // On PSS: each process's peak RSS, summed, counts the libraries that they share once in each of them,
-      // which for the start page alone (the baseline) comes to some 520 MiB.
-      [`peak_pss_mib < ${targets.peakMiBFor200Pages} for 200 pages`]: totals.pages >= 200 ? crawl.peakPssMiB < targets.peakMiBFor200Pages : null,
-    },
-  };
-  await writeFile(resultsPath, `${JSON.stringify(figures, null, 2)}\n`);
-  console.log(JSON.stringify(figures, null, 2));
-} finally {
-  site.close();
+await build();
+
+/** The crawl of the Python docs: links per second, pages in the time, memory and the report's size. */
+async function manyLinksFigures(docs: string): Promise<Record<string, unknown>> {
+  const site = await serveFolder(docs, certificates);
+  try {
+    const start = `${site.origin}/index.html`;
+    console.error(`Baseline: the start page alone, ${start}`);
+    const alone = await checkSite(trust, ['--url', start, '--pages', '1']);
+    console.error(`The crawl: --pages ${values.pages} --seconds ${values.seconds}`);
+    const crawl = await checkSite(
+      trust,
+      ['--url', start, '--pages', values.pages, '--seconds', values.seconds],
+      values.out === undefined ? undefined : resolve(values.out),
+    );
+    const { totals } = crawl.report;
+    const crawlSeconds = crawl.report.durationMs / 1000 - alone.report.durationMs / 1000;
+    const linksPerSecond = (totals.linksTried - alone.report.totals.linksTried) / crawlSeconds;
+    return {
+      docs,
+      server_requests: site.requests(),
+      pages_checked: totals.pages,
+      pages_found: totals.pages + crawl.report.notVisited.length,
+      stopped_by: crawl.report.stoppedBy,
+      seconds_budget: Number(values.seconds),
+      links_tried: totals.linksTried,
+      links_not_tried: totals.linksNotChecked,
+      links_without_answer: totals.linksUnanswered,
+      distinct_problems: totals.problems,
+      pages_with_problems: totals.pagesWithProblems,
+      run_seconds: round(crawl.seconds),
+      baseline_run_seconds: round(alone.seconds),
+      links_per_second: round(linksPerSecond),
+      ms_per_link: round(1000 / linksPerSecond, 2),
+      peak_rss_mib: round(crawl.peakRssMiB),
+      baseline_peak_rss_mib: round(alone.peakRssMiB),
+      peak_rss_vs_baseline: round(crawl.peakRssMiB / alone.peakRssMiB, 2),
+      peak_pss_mib: round(crawl.peakPssMiB),
+      peak_pss_by_process_mib: crawl.peakPssByProcessMiB,
+      report_html_mib: round(crawl.htmlBytes / 2 ** 20, 2),
+      report_html_kib_per_page: round(crawl.htmlBytes / 1024 / totals.pages),
+      report_json_mib: round(crawl.jsonBytes / 2 ** 20, 2),
+      targets: {
+        [`links_per_second >= ${targets.linksPerSecond}`]: linksPerSecond >= targets.linksPerSecond,
+        [`pages_checked >= ${targets.pagesInDefaultTime} in 120 s`]: Number(values.seconds) === 120 ? totals.pages >= targets.pagesInDefaultTime : null,
+        // On PSS: each process's peak RSS, summed, counts the libraries that they share once in each of them,
+        // which for the start page alone (the baseline) comes to some 520 MiB.
+        [`peak_pss_mib < ${targets.peakMiBFor200Pages} for 200 pages`]: totals.pages >= 200 ? crawl.peakPssMiB < targets.peakMiBFor200Pages : null,
+      },
+    };
+  } finally {
+    site.close();
+  }
 }
+
+/** The crawl of a site of small pages with few links: what a page costs the check beyond its links. */
+async function fewLinksFigures(docs: string): Promise<Record<string, unknown>> {
+  const site = await serveFolder(docs, certificates);
+  try {
+    const start = `${site.origin}/index.html`;
+    console.error(`Baseline: the start page alone, ${start}`);
+    const alone = await checkSite(trust, ['--url', start, '--pages', '1']);
+    const seconds = values['few-links-seconds'];
+    console.error(`The crawl: --pages 1000 --seconds ${seconds}`);
+    const crawl = await checkSite(trust, ['--url', start, '--pages', '1000', '--seconds', seconds]);
+    const { totals } = crawl.report;
+    const crawlSeconds = crawl.report.durationMs / 1000 - alone.report.durationMs / 1000;
+    const pagesPerSecond = (totals.pages - 1) / crawlSeconds;
+    return {
+      docs,
+      pages_checked: totals.pages,
+      seconds_budget: Number(seconds),
+      links_per_page: round(totals.links / totals.pages),
+      links_without_answer: totals.linksUnanswered,
+      distinct_problems: totals.problems,
+      pages_with_problems: totals.pagesWithProblems,
+      pages_per_second: round(pagesPerSecond, 2),
+      ms_per_page: Math.round(1000 / pagesPerSecond),
+      peak_pss_mib: round(crawl.peakPssMiB),
+    };
+  } finally {
+    site.close();
+  }
+}
+
+const figures = {
+  many_links: await manyLinksFigures(resolve(values.docs ?? '')),
+  ...(values['few-links-docs'] === undefined ? {} : { few_links: await fewLinksFigures(resolve(values['few-links-docs'])) }),
+};
+await writeFile(resultsPath, `${JSON.stringify(figures, null, 2)}\n`);
+console.log(JSON.stringify(figures, null, 2));

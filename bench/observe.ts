@@ -1,4 +1,4 @@
-import type { LaunchedProcess } from '../test/e2e/support/launch.js';
+import { describeExit, type Exit, type LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { FixtureServer } from '../test/e2e/support/fixture_server.js';
 import { monotonicMs, monotonicOfPerformance } from './clock.js';
 import { processNamed, treeMemory, type TreeMemory } from './memory.js';
@@ -42,27 +42,72 @@ export interface Stage {
   readonly server: FixtureServer;
 }
 
+/** Where a program is watched on screen only; `forget` clears the server's record before each start. */
+export interface ScreenStage {
+  readonly display: string;
+  readonly server: { forget(): void };
+}
+
 type Start = () => Promise<LaunchedProcess> | LaunchedProcess;
+
+/** A program that ended by itself (an abort, a crash, an exit) while it was observed. */
+export class EndedEarly extends Error {
+  constructor(
+    readonly exit: string,
+    /** The lines of its standard error that say why, or its last ones. */
+    readonly why: string,
+    cause: Error,
+  ) {
+    super(cause.message, { cause });
+  }
+}
+
+/** Tells whether `program` ended before `stopping()` was called; the first thing to do after its start. */
+export function endOf(program: LaunchedProcess): { stopping(): void; readonly early: Exit | null } {
+  let stopping = false;
+  let early: Exit | null = null;
+  void program.exited.then((exit) => {
+    if (!stopping) early = exit;
+  });
+  return {
+    stopping: () => (stopping = true),
+    get early() {
+      return early;
+    },
+  };
+}
+
+/** `error`, as an EndedEarly one when the program had ended by itself. */
+export function whyFailed(error: Error, program: LaunchedProcess | undefined, early: Exit | null): Error {
+  if (program === undefined || early === null) return error;
+  const lines = program.stderr.split('\n').filter((line) => line.trim() !== '');
+  const telling = lines.filter((line) => /ERROR|CRITICAL|assert|Bail out|Segmentation|Aborted/.test(line));
+  return new EndedEarly(describeExit(early), (telling.length > 0 ? telling : lines).slice(-3).join('\n'), error);
+}
 
 /** Starts a program with the screen watched from just before, and ends both after `observe`. */
 async function watched<T>(
-  stage: Stage,
+  stage: ScreenStage,
   start: Start,
   observe: (program: LaunchedProcess, watch: ScreenWatch, startedAt: number) => Promise<T>,
 ): Promise<T & { resolution: SamplerResolution }> {
   stage.server.forget();
   const watch = await ScreenWatch.start(stage.display, spot.x, spot.y);
   let program: LaunchedProcess | undefined;
+  let end: ReturnType<typeof endOf> | undefined;
   try {
     const startedAt = monotonicMs();
     program = await start();
+    end = endOf(program);
     const observed = await program.whileRunning(observe(program, watch, startedAt));
+    end.stopping();
     await program.stop();
     return { ...observed, resolution: await watch.stop() };
   } catch (error) {
+    end?.stopping();
     await program?.stop();
     await watch.stop().catch(() => {});
-    throw error;
+    throw whyFailed(error as Error, program, end?.early ?? null);
   }
 }
 
@@ -100,6 +145,32 @@ export function observePage(stage: Stage, colours: Colours, start: Start): Promi
     const firstRequestAt = monotonicOfPerformance(Math.min(...stage.server.requests.map((request) => request.timeMs)));
     const memory = await settledMemory(program.pid, 'gjs', content.at);
     return { startedAt, splashAt, handOverAt, contentAt: content.at, pageRequestAt, firstRequestAt, memory };
+  });
+}
+
+/** What one start of a program that hands over to a web view showed, up to the start page on screen. */
+export interface ObservedToPage extends Observed {
+  readonly contentAt: number;
+}
+
+/** A program that hands over from the splash to a web view, up to the start page on screen; nothing else is read. */
+export function observeToPage(stage: ScreenStage, colours: Colours, start: Start): Promise<ObservedToPage> {
+  return watched(stage, start, async (_program, watch, startedAt) => {
+    const { splashAt, handOverAt } = await handOver(watch, colours, startedAt);
+    const content = await watch.waitFor((rgb) => sameColour(rgb, colours.page), timeoutMs, 'the start page', handOverAt);
+    return { startedAt, splashAt, handOverAt, contentAt: content.at };
+  });
+}
+
+/** A browser that opens the start page itself, up to the page on screen; nothing else is read. */
+export function observeBrowserToPage(
+  stage: ScreenStage,
+  colours: Colours,
+  start: Start,
+): Promise<{ startedAt: number; contentAt: number; resolution: SamplerResolution }> {
+  return watched(stage, start, async (_program, watch, startedAt) => {
+    const content = await watch.waitFor((rgb) => sameColour(rgb, colours.page), timeoutMs, 'the start page', startedAt);
+    return { startedAt, contentAt: content.at };
   });
 }
 

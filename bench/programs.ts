@@ -5,6 +5,7 @@ import { startLauncher, type AppDirs } from '../test/e2e/support/app_copy.js';
 import { launch, type LaunchedProcess } from '../test/e2e/support/launch.js';
 import type { TrustedRun } from '../test/e2e/support/trusted_run.js';
 import { sandboxEnvironment } from '../src/platform/webview/webkitgtk/sandbox_switch.js';
+import { gpuRenderNodeAvailable } from './drawing.js';
 
 /** What each program is started with: the display, the run's own folders and the trusted test CA. */
 export interface Launching {
@@ -21,6 +22,24 @@ export interface Launching {
 
 const bare = (name: string): string => fileURLToPath(new URL(`../../bench/bare/${name}`, import.meta.url));
 
+/**
+ * GTK's renderer for every program alike: on the CPU without a GPU, as the app chooses for itself, and
+ * one that the user set is kept. GTK reads it when it makes a window's renderer:
+ * https://docs.gtk.org/gtk4/running.html#gsk_renderer
+ */
+function renderer(): NodeJS.ProcessEnv {
+  return process.env.GSK_RENDERER === undefined && !gpuRenderNodeAvailable() ? { GSK_RENDERER: 'cairo' } : {};
+}
+
+/** How every program of the run draws, for the results. */
+export function drawing(): string {
+  const chosen = { ...process.env, ...renderer() }.GSK_RENDERER;
+  if (chosen === undefined) return "GTK's default renderer, on a GPU; WebKit's default compositing";
+  return chosen === 'cairo'
+    ? "on the CPU: GTK's cairo renderer, the bare WebKit program's pages drawn by WebKit without compositing"
+    : `GSK_RENDERER=${chosen}, as set`;
+}
+
 /** The environment the app gets from startApp(), for the bare programs and the browsers. */
 export function environment({ display, dirs, shaderCache }: Launching): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
@@ -34,6 +53,7 @@ export function environment({ display, dirs, shaderCache }: Launching): NodeJS.P
     XDG_RUNTIME_DIR: dirs.runtimeDir,
     MESA_SHADER_CACHE_DIR: shaderCache,
   });
+  Object.assign(env, renderer());
   // As the app's web view backend does: WebKit's sandbox cannot start as root in a container.
   Object.assign(env, sandboxEnvironment(process.getuid?.()));
   return env;
@@ -61,7 +81,7 @@ export async function startTheApp(appDir: string, launching: Launching): Promise
     display: launching.display,
     trust: launching.trust,
     dirs: launching.dirs,
-    env: { MESA_SHADER_CACHE_DIR: launching.shaderCache },
+    env: { MESA_SHADER_CACHE_DIR: launching.shaderCache, ...renderer() },
   });
 }
 

@@ -1,7 +1,7 @@
 // npm run check-site against a fixture site: the configured app's web view crawls it under Xvfb, and the
 // report says page by page what the app does.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -10,8 +10,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   findingPages,
+  messengerRedirect,
   startAgain,
   manyLinks,
+  unclaimedHandlerIntent,
+  unclaimedIntent,
   otherHostLink,
   partnerHost,
   partnerLink,
@@ -53,10 +56,13 @@ interface Report {
     download: boolean;
     documentHash: string | null;
     sameAs: number | null;
+    leadsTo: { address: string; outcome: string } | null;
+    navigations: { address: string; verdict: string; launched: string | null }[];
     links: {
       address: string;
       outcome: string;
       launched: string | null;
+      loadsInstead: string | null;
       messengerMeant: string | null;
       problem: boolean;
       remembered: boolean;
@@ -74,7 +80,8 @@ interface Report {
     screenshot: string | null;
     problems: string[];
   }[];
-  problemGroups: { kind: string; target: string; pages: number[] }[];
+  problemGroups: { kind: string; target: string; text: string; pages: number[] }[];
+  totals: { linksUnanswered: number };
 }
 
 /** The seconds that the main run may take: far more than it needs, so that it visits every page. */
@@ -104,6 +111,8 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
   /** The operator's site behind a redirect endpoint: another host, trusted as the endpoint is. */
   let redirected: FixtureServer;
   let insecure: Server;
+  /** The paths that the insecure server was asked for. */
+  const insecureRequests: string[] = [];
   /** The only name server of the check's runs, which knows the partner's host. */
   let dns: DnsStub;
   /** Where the partner's host name leads: it records each connection made to it. */
@@ -146,7 +155,10 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     const links = [redirected.url('/next'), server.url('/plain')].map((address) => `<a href="${address}">${address}</a>`).join(' ');
     redirected.route('/', { body: `<!doctype html>${links}`, contentType: 'text/html' });
     redirected.route('/next', { body: '<!doctype html><p>next', contentType: 'text/html' });
-    insecure = createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'image/png' }).end());
+    insecure = createServer((request, response) => {
+      insecureRequests.push(request.url ?? '');
+      response.writeHead(200, { 'Content-Type': 'image/png' }).end();
+    });
     await new Promise<void>((resolve) => insecure.listen(0, '127.0.0.1', resolve));
     serveCheckSite(server, { insecure: `http://127.0.0.1:${(insecure.address() as AddressInfo).port}`, untrusted: untrusted.origin }, slowMs);
     // The download in pieces over about a second, each answer recording whether its reader left before the end.
@@ -247,6 +259,38 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       assert.notEqual(page('/messenger').documentHash, start.documentHash);
       // Its problems are counted on the start page only.
       assert.ok(report.problemGroups.every((group) => !group.pages.includes(report.pages.indexOf(again))));
+    });
+
+    it('reports an http link as the app’s "Page not secure", and an unclaimed intent: link’s fallback on another host by its address, loading nothing', () => {
+      const insecureOrigin = `http://127.0.0.1:${(insecure.address() as AddressInfo).port}`;
+      assert.deepEqual(
+        page('/faults').links.map(({ address, outcome, loadsInstead, problem }) => [address, outcome, loadsInstead, problem]),
+        [
+          [`${insecureOrigin}/old`, 'not-secure', null, true],
+          [unclaimedIntent, 'loads-other-site', `https://${partnerHost}/scanner`, false],
+          [server.url('/gone'), 'loads', null, false],
+        ],
+      );
+      assert.deepEqual(
+        page('/faults').clickHandlers.map(({ address, outcome }) => [address, outcome]),
+        [[unclaimedHandlerIntent, 'loads-other-site']],
+      );
+      assert.ok(page('/faults').problems.includes(`Link ${insecureOrigin}/old: shows "Page not secure" in the app.`), page('/faults').problems.join('\n'));
+      // Nothing asked the insecure server for the page: the app refuses it before it is asked for.
+      assert.ok(!insecureRequests.includes('/old'), insecureRequests.join(', '));
+    });
+
+    it('traces the page that answered 404 back to each page that links to it, as one broken link', () => {
+      const gone = server.url('/gone');
+      assert.equal(page('/gone').status, 404);
+      const groups = report.problemGroups.filter((group) => group.target === gone);
+      assert.deepEqual(
+        groups.map(({ kind, text, pages }) => [kind, text, pages]),
+        [
+          ['broken-link', `Broken link: ${gone} answers HTTP 404.`, [0, report.pages.indexOf(page('/faults'))]],
+          ['http-status', `${gone} answered HTTP 404.`, [report.pages.indexOf(page('/gone'))]],
+        ],
+      );
     });
 
     it('never looks up or connects to another host: links to other sites are judged by their address', () => {
@@ -407,6 +451,69 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     assert.match(result.stdout, /The start page does NOT load\./);
   });
 
+  const startRedirects: readonly { readonly path: string; readonly sentence: (insecureOrigin: string) => string; readonly launched: string | null }[] = [
+    { path: '/to-messenger', sentence: () => `The start address hands the user to the messenger (${messengerRedirect}).`, launched: messengerRedirect },
+    {
+      path: '/to-http',
+      sentence: (origin) => `The start address leads to an http page, which the app refuses (Page not secure): ${origin}/start.`,
+      launched: null,
+    },
+  ];
+  for (const { path, sentence, launched } of startRedirects) {
+    it(`says what the app does with a start address that redirects as ${path} does, not the engine’s words for the cancelled load`, async () => {
+      const out = await makeTempDir('site-report');
+      const result = await check('--url', server.url(path), '--out', out);
+      const report = await reportIn(out);
+      const expected = sentence(`http://127.0.0.1:${(insecure.address() as AddressInfo).port}`);
+      assert.equal(result.code, 1, result.stderr);
+      assert.deepEqual(report.pages[0].problems, [expected]);
+      assert.equal(report.pages[0].navigations[0]?.launched ?? null, launched);
+      assert.ok(result.stdout.includes(`on 1 of 1: ${expected}`), result.stdout);
+      assert.doesNotMatch(result.stdout, /interrupted|cancelled/i);
+    });
+  }
+
+  it('reports a link whose verdict comes after the check’s wait as without an answer, no problem of the site, and counts it', async () => {
+    const out = await makeTempDir('site-report');
+    const result = await check('--url', server.url('/busy'), '--pages', '1', '--seconds', '60', '--out', out);
+    const report = await reportIn(out);
+    assert.equal(result.code, 0, result.stderr);
+    assert.deepEqual(
+      report.pages[0].links.map(({ address, outcome, problem }) => [address, outcome, problem]),
+      [[server.url('/plain'), 'no-answer', false]],
+    );
+    assert.equal(report.totals.linksUnanswered, 1);
+    assert.deepEqual(report.pages[0].problems, []);
+    assert.match(result.stdout, /^1 link tried had no answer within 1,500 ms \(a busy machine, not a problem of the site\); run the check again to try it\.$/m);
+  });
+
+  it('keeps an earlier report whole when a run into its folder is interrupted, and says so', async () => {
+    const out = await makeTempDir('site-report');
+    await check('--url', server.url('/plain'), '--out', out);
+    const before = await readFile(join(out, 'index.html'), 'utf8');
+    const [command, ...args] = trust.command(
+      dns.command(['node', join(copy, 'out', 'tools', 'check-site', 'main.js'), '--url', server.url('/many'), '--out', out]),
+    );
+    const env: NodeJS.ProcessEnv = { ...process.env, APP_CONFIG: config };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const child = spawn(command, args, { cwd: copy, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    const started = new Promise<void>((resolve) =>
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (stderr.includes('Page 1/')) resolve();
+      }),
+    );
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    await Promise.race([started, exited]);
+    child.kill('SIGINT');
+    assert.equal(await exited, 130, stderr);
+    assert.ok(stderr.includes(`check-site: interrupted; ${out} is left as it was, with no report of this run.`), stderr);
+    assert.equal(await readFile(join(out, 'index.html'), 'utf8'), before);
+    assert.deepEqual((await readdir(join(out, 'screenshots'))).sort(), ['page-001.jpg']);
+  });
+
   it('keeps to the page budget', async () => {
     const out = await makeTempDir('site-report');
     const result = await check('--pages', '3', '--out', out);
@@ -497,7 +604,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     assert.equal(report.pages[0].errorPage, 'Connection refused');
     assert.deepEqual(report.pages[0].links, []);
     assert.match(report.pages[0].problems[0], /^The page did not load: .*The app shows its error page "Connection refused"\.$/);
-    assert.match(result.stdout, /failed: Connection refused/);
+    assert.match(result.stdout, /did not load: Connection refused/);
   });
 
   it('prints its help with exit status 0, and ends with status 2 where npm took its options for its own (no "--" before them)', async () => {
@@ -548,6 +655,9 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     for (const [options, message] of [
       [['--pages', 'many'], /--pages must be a whole number/],
       [['--colour'], /Unknown option '--colour'/],
+      [['--seconds', '-1'], /--seconds must be a whole number from 5 to 3600, not "-1"/],
+      [['--url', '--out', 'report'], /--url needs an https address after it, but --out came next/],
+      [['--out', '/proc/check-site-report'], /--out \/proc\/check-site-report cannot be written: /],
     ] as const) {
       const result = await check(...options);
       assert.equal(result.code, 2, `${options.join(' ')}: ${result.stderr}`);

@@ -4,6 +4,7 @@ import { messengerScheme } from '../../src/screens/navigation_policy.js';
 import { appPolicy } from '../support/app_policy.js';
 import { RecordingLauncher } from '../support/launcher/recording_launcher.js';
 import { eventually } from '../support/eventually.js';
+import { copies, assertLinearTime } from '../support/linear_time.js';
 import { navigation } from '../support/navigation_request.js';
 import type { OfferedNavigation } from '../support/webview/recording_webview.js';
 import { runScenario } from '../support/scenario.js';
@@ -46,27 +47,12 @@ const hostileAddresses = (filler: string): Record<string, HostileCase> => ({
   },
 });
 
-/**
- * The quickest of seven rounds of `decisions` decisions on `short`, and of seven of one on `long`, timed in
- * turns so that a burst of load falls on both; each with a launcher that handles its address.
- */
-async function quickestDecisions(short: string, decisions: number, long: string): Promise<{ shortTime: number; longTime: number }> {
-  const decide = async (address: string, count: number): Promise<number> => {
-    const decideNavigation = appPolicy(new RecordingLauncher({ handled: [address] }));
-    const start = performance.now();
-    for (let decision = 0; decision < count; decision++) await decideNavigation(navigation(address));
-    return performance.now() - start;
-  };
-  let [shortTime, longTime] = [Infinity, Infinity];
-  for (let round = 0; round < 7; round++) {
-    shortTime = Math.min(shortTime, await decide(short, decisions));
-    longTime = Math.min(longTime, await decide(long, 1));
-  }
-  return { shortTime, longTime };
+/** One decision on `address`, with a launcher that handles it. */
+async function decide(address: string): Promise<void> {
+  await appPolicy(new RecordingLauncher({ handled: [address] }))(navigation(address));
 }
 
 describe('navigation policy on hostile addresses', () => {
-  const copies = 128;
   const short = hostileAddresses('a'.repeat(twoMegabytes / copies));
   for (const [name, { address, answer, opened }] of Object.entries(hostileAddresses('a'.repeat(twoMegabytes)))) {
     it(`${name}, in time linear in its length`, async () => {
@@ -81,16 +67,8 @@ describe('navigation policy on hostile addresses', () => {
         opened,
       );
       for (const call of launches) assert.ok(call.address === address, 'the launcher gets the address whole');
-      // A pattern that backtracks, or a scan repeated at each position, grows with the square of the length or
-      // worse. One decision on 2 MB is set against 128 on 16 KB, the same amount of text: about as long for a
-      // linear scan, 128 times as long for a quadratic one. A busy machine slows the long one by up to a few
-      // times more than the short ones, which stay in the processor's cache; the factor of 16 leaves room.
-      const { shortTime, longTime } = await quickestDecisions(short[name].address, copies, address);
-      const growth = longTime / shortTime;
-      assert.ok(
-        growth < 16,
-        `one decision on 2 MB took ${growth.toFixed(1)} times as long as ${copies} on 16 KB (${shortTime.toFixed(2)} ms, then ${longTime.toFixed(2)} ms)`,
-      );
+      // A pattern that backtracks, or a scan repeated at each position, grows with the square of the length.
+      await assertLinearTime(decide, short[name].address, address);
     });
   }
 

@@ -1,7 +1,6 @@
 // What the app does with one link, from what its own code did when the link was followed. Pure: it runs
 // in the probe under GJS and in the unit tests under Node.
 import { messengerScheme } from '../../src/screens/navigation_policy.js';
-import { intentFallbackOf } from '../../src/screens/intent_fallback.js';
 import { phoneApps } from '../../src/platform/launcher/phone_apps.js';
 import { schemeOf } from '../../src/platform/scheme.js';
 import { hostAndPortOf, hostOf } from '../../src/platform/webview/uri.js';
@@ -11,6 +10,8 @@ export type LinkOutcome =
   | 'loads'
   /** The web view loads it, but it is a page of another site, which the user then browses inside the app. */
   | 'loads-other-site'
+  /** An http page: the app refuses it and shows its "Page not secure" error page. */
+  | 'not-secure'
   /** Cancelled and handed to the messenger. */
   | 'messenger'
   /** Cancelled and handed to another app of the phone: by the scheme of its address (tel:, mailto:, sms:, geo:, market:, or any other). */
@@ -22,7 +23,7 @@ export type LinkOutcome =
   | 'other-app'
   /** Cancelled and shown in the app's in-app browser view: an https address carrying the marker, or a new window's. */
   | 'in-app-view'
-  /** An intent: address that no app takes: the web view loads its https fallback in its place. */
+  /** An intent: address that no app takes: the app loads its https fallback, a page of the site, in its place. */
   | 'loads-fallback'
   /** Cancelled, and nothing opens: the marker in an address of a scheme that the app hands to nobody, or a link to an app that none claims. */
   | 'cancelled'
@@ -32,6 +33,8 @@ export type LinkOutcome =
   | 'download'
   /** A javascript: link: it runs the page's script, which the check does not run. */
   | 'script'
+  /** The app gave no verdict within the check's wait (a busy machine, or a page that holds up the click). */
+  | 'no-answer'
   /** The time budget ran out before the link was tried. */
   | 'not-checked';
 
@@ -45,11 +48,16 @@ export interface LaunchCall {
 export interface LinkObservation {
   readonly address: string;
   readonly hasDownloadAttribute: boolean;
-  /** The navigation policy's verdict on the navigation that the link started; null when none was offered. */
-  readonly verdict: 'proceed' | 'cancel' | null;
+  /**
+   * The navigation policy's verdict on the navigation that the link started: `load-instead` with the
+   * address that the app loads in its place; null when none came within the check's wait.
+   */
+  readonly verdict: 'proceed' | 'cancel' | { readonly loadInstead: string } | null;
   readonly launches: readonly LaunchCall[];
   /** Whether the web view was asked for a new window. */
   readonly newWindow: boolean;
+  /** Whether the web view offered that new window to the app: it offers none for a window without an address. */
+  readonly windowOffered: boolean;
   /** The host (with its port) of the site being checked. */
   readonly siteHost: string;
 }
@@ -108,31 +116,41 @@ export function messengerMeantReason(address: string): string | null {
   return null;
 }
 
+/** What the web view does with a web address that it loads, or that the app loads in another's place. */
+function loadOutcome(address: string, siteHost: string, hasDownloadAttribute: boolean): LinkOutcome {
+  const host = webHostOf(address);
+  // The app refuses every http page of the main frame (its cleartext refusal), before it is asked for.
+  if (schemeOf(address) === 'http') return 'not-secure';
+  if (host === null) return 'loads';
+  if (host !== siteHost) return 'loads-other-site';
+  return hasDownloadAttribute ? 'download' : 'loads';
+}
+
 function outcomeOf(observation: LinkObservation): LinkOutcome {
+  const { verdict } = observation;
   if (/^javascript:/i.test(observation.address)) return 'script';
-  if (observation.verdict === 'cancel') {
+  if (verdict === null) return observation.newWindow && !observation.windowOffered ? 'opens-nothing' : 'no-answer';
+  if (verdict === 'cancel') {
     const launch = observation.launches.find((call) => call.operation !== 'canLaunch');
     if (launch?.operation === 'openExternal') return appOf(launch.address);
     if (launch?.operation === 'openInApp') return 'in-app-view';
-    // The app loads the fallback of an intent: address that no app took, on a tap.
-    const fallback = schemeOf(observation.address) === 'intent' ? intentFallbackOf(observation.address) : null;
-    if (fallback !== null && schemeOf(fallback) === 'https' && !observation.newWindow) return 'loads-fallback';
     return 'cancelled';
   }
-  // The app answers a new window's offer, and no window opens whatever the answer.
-  if (observation.verdict === 'proceed' && !observation.newWindow) {
-    const host = webHostOf(observation.address);
-    if (host === null) return 'loads';
-    if (host !== observation.siteHost) return 'loads-other-site';
-    return observation.hasDownloadAttribute ? 'download' : 'loads';
+  if (verdict !== 'proceed') {
+    const outcome = loadOutcome(verdict.loadInstead, observation.siteHost, false);
+    return outcome === 'loads' ? 'loads-fallback' : outcome;
   }
-  return 'opens-nothing';
+  // The app answers a new window's offer, and no window opens whatever the answer.
+  if (observation.newWindow) return 'opens-nothing';
+  return loadOutcome(observation.address, observation.siteHost, observation.hasDownloadAttribute);
 }
 
-const problemOutcomes: ReadonlySet<LinkOutcome> = new Set(['cancelled', 'opens-nothing']);
+const problemOutcomes: ReadonlySet<LinkOutcome> = new Set(['cancelled', 'opens-nothing', 'not-secure']);
 
 export function judgeLink(observation: LinkObservation): LinkVerdict {
   const outcome = outcomeOf(observation);
   const messengerMeant = messengerMeantReason(observation.address);
-  return { outcome, messengerMeant, problem: problemOutcomes.has(outcome) || (messengerMeant !== null && outcome !== 'messenger') };
+  // A link without an answer is the check's to try again, not the site's to mend.
+  const flagged = messengerMeant !== null && outcome !== 'messenger' && outcome !== 'no-answer';
+  return { outcome, messengerMeant, problem: problemOutcomes.has(outcome) || flagged };
 }

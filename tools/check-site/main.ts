@@ -12,6 +12,7 @@ import { fromSiteDocument, parseConsoleLine, type ConsoleMessage } from './conso
 import { forgottenSeparator, help, helpAsked, OptionError, parseCheckSiteOptions, usage, type CheckSiteOptions } from './options.js';
 import { eventPrefix, thumbnailFolder, type ProbeEvent, type ProbeSettings } from './probe_events.js';
 import { Progress } from './progress.js';
+import { ReportFolder, ReportFolderError } from './report_folder.js';
 import { reportHtml } from './report_html.js';
 import { buildReport, type SiteReport } from './site_report.js';
 import { summaryTable } from './summary_table.js';
@@ -41,12 +42,18 @@ async function freshProfile(): Promise<{ root: string; env: NodeJS.ProcessEnv }>
   return { root, env };
 }
 
+/** The run was interrupted (Ctrl-C); the earlier report stays as it was. */
+class Interrupted extends Error {
+  override readonly name = 'Interrupted';
+}
+
 async function runProbe(
   options: CheckSiteOptions,
   screenshotFolder: string,
   screen: VirtualScreen | null,
   profile: NodeJS.ProcessEnv,
   progress: Progress,
+  interrupt: AbortSignal,
 ): Promise<{ events: RunEvent[]; log: string }> {
   const probe = fileURLToPath(new URL('./probe/probe.js', import.meta.url));
   const settings: ProbeSettings = { url: options.url, pages: options.pages, seconds: options.seconds, screenshotFolder };
@@ -87,6 +94,7 @@ async function runProbe(
     }
   };
   const watchdog = setTimeout(endGroup, options.seconds * 1000 + graceMs);
+  interrupt.addEventListener('abort', endGroup);
   const linesDone = Promise.all(streams.map((stream) => new Promise((resolve) => stream.once('close', resolve))));
   await new Promise<void>((resolve, reject) => {
     child.once('error', (error) => reject(new Error(`gjs could not start (${error.message}); install the gjs package`)));
@@ -96,13 +104,13 @@ async function runProbe(
   // The web process may outlive the probe for a moment.
   endGroup();
   await linesDone;
+  if (interrupt.aborted) throw new Interrupted('The check was interrupted');
   return { events, log };
 }
 
-async function check(options: CheckSiteOptions): Promise<SiteReport> {
-  const out = resolve(options.out);
+async function check(options: CheckSiteOptions, folder: ReportFolder, interrupt: AbortSignal): Promise<SiteReport> {
+  const out = folder.staging;
   const screenshots = join(out, 'screenshots');
-  await rm(screenshots, { recursive: true, force: true });
   await mkdir(join(screenshots, thumbnailFolder), { recursive: true });
   const screen = process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? null : await VirtualScreen.start(windowSize.width, windowSize.height);
   const profile = await freshProfile();
@@ -110,7 +118,7 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
   const started = Date.now();
   let run: { events: RunEvent[]; log: string };
   try {
-    run = await runProbe(options, screenshots, screen, profile.env, progress);
+    run = await runProbe(options, screenshots, screen, profile.env, progress, interrupt);
   } finally {
     progress.end();
     await screen?.stop();
@@ -138,7 +146,9 @@ async function check(options: CheckSiteOptions): Promise<SiteReport> {
   };
   await writeFile(join(out, 'report.json'), `${JSON.stringify(withFolder, null, 2)}\n`);
   await writeFile(join(out, 'index.html'), reportHtml(report, pictures));
-  if (report.stoppedBy === 'probe-failed') console.error(`The app stopped before the check was done; its output is in ${join(out, 'probe.log')}`);
+  if (interrupt.aborted) throw new Interrupted('The check was interrupted');
+  await folder.commit();
+  if (report.stoppedBy === 'probe-failed') console.error(`The app stopped before the check was done; its output is in ${join(options.out, 'probe.log')}`);
   return report;
 }
 
@@ -161,13 +171,31 @@ try {
   process.exit(2);
 }
 
+let folder: ReportFolder;
 try {
-  const report = await check(options);
+  folder = await ReportFolder.prepare(options.out);
+} catch (error) {
+  if (!(error instanceof ReportFolderError)) throw error;
+  console.error(`check-site: ${error.message}`);
+  process.exit(2);
+}
+
+// Ctrl-C (or a stop of the service running the check) ends the app and leaves the earlier report whole.
+const interrupt = new AbortController();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => interrupt.abort());
+
+try {
+  const report = await check(options, folder, interrupt.signal);
   console.log(summaryTable(report));
   const path = join(options.out, 'index.html');
   console.log(`Report: ${relative(process.cwd(), resolve(path)).startsWith('..') ? resolve(path) : path}`);
   process.exit(report.startPageLoaded ? 0 : 1);
 } catch (error) {
+  await folder.abandon();
+  if (error instanceof Interrupted) {
+    console.error(`check-site: interrupted; ${options.out} is left as it was, with no report of this run.`);
+    process.exit(130);
+  }
   console.error(`check-site failed: ${(error as Error).message}`);
   process.exit(1);
 }

@@ -79,12 +79,44 @@ function httpsAddress(text: string): string {
   return url.href;
 }
 
+/** What each option's value is, for a message about a missing one. */
+const valueWords: Readonly<Record<(typeof optionNames)[number], string>> = {
+  url: 'an https address',
+  pages: 'a number of pages',
+  seconds: 'a number of seconds',
+  out: 'a folder',
+};
+
+/**
+ * The command line with each option's value joined to it ("--seconds=-1"), so that a value that starts
+ * with a dash is read as the value it is; an option followed by another option has no value, and says so.
+ */
+function joinedValues(argv: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let index = 0; index < argv.length; index++) {
+    const name = optionNames.find((each) => argv[index] === `--${each}`);
+    if (name === undefined) {
+      joined.push(argv[index]);
+      continue;
+    }
+    const value = argv[index + 1];
+    if (value === undefined || optionNames.some((each) => value === `--${each}` || value.startsWith(`--${each}=`)) || value === '--') {
+      const next = value === undefined ? 'nothing came after it' : `${value} came next`;
+      throw new OptionError(`--${name} needs ${valueWords[name]} after it, but ${next}`);
+    }
+    joined.push(`--${name}=${value}`);
+    index++;
+  }
+  return joined;
+}
+
 /** Reads the command line; `startAddress` is the configured app's, the default of --url. */
 export function parseCheckSiteOptions(argv: readonly string[], startAddress: string): CheckSiteOptions {
   let values: Record<string, string | undefined>;
+  const args = joinedValues(argv);
   try {
     ({ values } = parseArgs({
-      args: [...argv],
+      args,
       options: { url: { type: 'string' }, pages: { type: 'string' }, seconds: { type: 'string' }, out: { type: 'string' } },
       strict: true,
       allowPositionals: false,

@@ -12,6 +12,8 @@ export interface LinkFinding {
   outcome: LinkOutcome;
   /** The address the app handed to the launcher, if any. */
   readonly launched: string | null;
+  /** The address that the app loads in the link's place (an intent: link's fallback); null when none. */
+  readonly loadsInstead: string | null;
   readonly messengerMeant: string | null;
   problem: boolean;
   /** The outcome is that of the same address opened the same way earlier in the run, which was not tried again. */
@@ -52,7 +54,11 @@ export interface UploadField {
 
 export interface NavigationFinding {
   readonly address: string;
-  readonly verdict: 'proceed' | 'cancel';
+  /** `load-instead`: the app loads `loadsInstead` in the address's place. */
+  readonly verdict: 'proceed' | 'cancel' | 'load-instead';
+  readonly loadsInstead: string | null;
+  /** What the app does with it, as with a link to its address opened the same way. */
+  readonly outcome: LinkOutcome;
   /** Whether the check let it go on (a redirect within the site); it never follows one off the site. */
   readonly followed: boolean;
   readonly download: boolean;
@@ -102,6 +108,16 @@ export interface PageVisit {
   readonly documentHash: string | null;
   /** The address started a download instead of showing a page. */
   readonly download: boolean;
+  /**
+   * Where the load led when the app's own answer to it ended it (a redirect to the messenger, or to an
+   * http page, which the app refuses), with what the app does there; null otherwise.
+   */
+  readonly leadsTo: { readonly address: string; readonly outcome: LinkOutcome } | null;
+  /**
+   * What the check waited for in vain, in words ("the app's error page: no answer within 2,000 ms"): a
+   * busy machine, not a finding of the site.
+   */
+  readonly noAnswer: readonly string[];
   /** Redirects and navigations the page made while it loaded, and after it loaded on its own. */
   readonly navigations: readonly NavigationFinding[];
   readonly links: readonly LinkFinding[];

@@ -1,12 +1,11 @@
 // Progress on the terminal: a bar redrawn in place on a terminal, one plain line per page otherwise.
 import { shownTime } from './site_report.js';
 import type { PageVisit } from './probe_events.js';
+import { loadStateText } from './load_state.js';
 
 function describeLoad(page: PageVisit): string {
-  if (page.tlsFailure !== null) return 'TLS failure';
-  if (page.download) return 'download';
-  if (page.timedOut) return 'timed out';
-  if (!page.loaded) return 'failed';
+  const state = loadStateText(page);
+  if (state !== null) return state;
   return `${page.status ?? '?'}, ${shownTime(page.shownAfterMs!)}, ${page.links.length} links`;
 }
 

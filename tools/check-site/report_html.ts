@@ -4,6 +4,8 @@
 import { htmlText as html } from '../../src/platform/html_text.js';
 import type { LinkOutcome } from './link_outcome.js';
 import type { LinkFinding } from './probe_events.js';
+import { linkWaitMs, noAnswerWithin } from './waits.js';
+import { loadState } from './load_state.js';
 import {
   coverageSentence,
   outcomeWords,
@@ -72,6 +74,7 @@ const kindWords: Readonly<Record<ProblemKind, string>> = {
   'load-failed': 'load failed',
   'http-status': 'HTTP status',
   link: 'link',
+  'broken-link': 'broken link',
   'click-handler': 'click handler',
   'new-window': 'new window',
   'insecure-content': 'insecure content',
@@ -85,16 +88,15 @@ const kindWords: Readonly<Record<ProblemKind, string>> = {
 };
 
 const number = (count: number): string => count.toLocaleString('en-US');
+const plural = (count: number, one: string, many: string): string => (count === 1 ? one : many);
 
 function badge(text: string, kind: 'ok' | 'bad' | '' = ''): string {
   return `<span class="badge ${kind}">${html(text)}</span>`;
 }
 
 function loadLine(page: PageReport): string {
-  if (page.tlsFailure !== null) return `${badge('TLS failure', 'bad')}${page.errorPage === null ? '' : ` the app shows “${html(page.errorPage)}”`}`;
-  if (page.download) return badge('download');
-  if (page.timedOut) return badge('timed out', 'bad');
-  if (!page.loaded) return `${badge('did not load', 'bad')}${page.errorPage === null ? '' : ` the app shows “${html(page.errorPage)}”`}`;
+  const state = loadState(page);
+  if (state.words !== null) return `${badge(state.words, state.problem ? 'bad' : '')}${state.shows === null ? '' : ` the app shows “${html(state.shows)}”`}`;
   const status = page.status === null ? '' : badge(`HTTP ${page.status}`, page.status >= 400 ? 'bad' : 'ok');
   const type = page.mimeType === null || page.mimeType === 'text/html' ? '' : ` ${badge(page.mimeType, page.phoneDownloads ? 'bad' : '')}`;
   return `${status}${type} shown after ${shownTime(page.shownAfterMs ?? 0)}`;
@@ -200,10 +202,16 @@ function card(page: PageReport, screenshots: ReadonlyMap<string, string>, groupO
 <div class="shot">${picture}<p class="caption">${caption}</p></div>
 <div>
 <h2>${page.index + 1}. ${html(page.address)}</h2>
-${moved}${same}<p class="load">${loadLine(page)}</p>
+${moved}${same}<p class="load">${loadLine(page)}</p>${waited(page)}
 <h3>Problems (${page.problems.length})</h3>${problems}
 ${otherFindings(page)}${linkList(page.links)}
 </div></section>`;
+}
+
+/** What the check waited for in vain on the page: a busy machine, said as such. */
+function waited(page: PageReport): string {
+  if (page.noAnswer.length === 0) return '';
+  return `<p class="load">The check waited in vain (a busy machine, not a problem of the site): ${page.noAnswer.map(html).join('; ')}.</p>`;
 }
 
 function pageLinks(pages: readonly number[], report: SiteReport): string {
@@ -253,14 +261,14 @@ export function reportHtml(report: SiteReport, screenshots: ReadonlyMap<string, 
 ${verdict}
 ${coverage}
 <div class="tiles">
-<div class="tile"><b>${number(totals.pages)}</b><span>pages visited (budget ${report.budgets.pages})</span></div>
-<div class="tile"><b>${number(totals.linksTried)}</b><span>links tried${totals.linksNotChecked === 0 ? '' : `, ${number(totals.linksNotChecked)} not tried`}</span></div>
-<div class="tile ${totals.problems > 0 ? 'bad' : ''}"><b>${number(totals.problems)}</b><span>${totals.problems === 0 ? 'problems' : `problems, on ${number(totals.pagesWithProblems)} ${totals.pagesWithProblems === 1 ? 'page' : 'pages'}`}</span></div>
+<div class="tile"><b>${number(totals.pages)}</b><span>${plural(totals.pages, 'page', 'pages')} visited (budget ${report.budgets.pages})</span></div>
+<div class="tile"><b>${number(totals.linksTried)}</b><span>${plural(totals.linksTried, 'link', 'links')} tried${totals.linksNotChecked === 0 ? '' : `, ${number(totals.linksNotChecked)} not tried`}${totals.linksUnanswered === 0 ? '' : `, ${number(totals.linksUnanswered)} with ${noAnswerWithin(linkWaitMs)}`}</span></div>
+<div class="tile ${totals.problems > 0 ? 'bad' : ''}"><b>${number(totals.problems)}</b><span>${plural(totals.problems, 'problem', 'problems')}${totals.problems === 0 ? '' : `, on ${number(totals.pagesWithProblems)} ${plural(totals.pagesWithProblems, 'page', 'pages')}`}</span></div>
 <div class="tile"><b>${(report.durationMs / 1000).toFixed(0)} s</b><span>taken (budget ${report.budgets.seconds} s)</span></div>
 </div>
 ${problemGroups(report)}
 ${outcomes === '' ? '' : `<h3>What the app does with the links</h3><table><tr><th>Outcome</th><th>Links</th></tr>${outcomes}</table>`}
-${notVisited.length === 0 ? '' : `<details><summary>${number(report.notVisited.length)} pages of the site found but not visited</summary><ul>${notVisited.join('')}${notListed > 0 ? `<li>and ${number(notListed)} more, listed in report.json</li>` : ''}</ul></details>`}
+${notVisited.length === 0 ? '' : `<details><summary>${number(report.notVisited.length)} ${plural(report.notVisited.length, 'page', 'pages')} of the site found but not visited</summary><ul>${notVisited.join('')}${notListed > 0 ? `<li>and ${number(notListed)} more, listed in report.json</li>` : ''}</ul></details>`}
 <input type="checkbox" id="only-problems"><label class="filter-line" for="only-problems"> Only pages with problems (${number(withProblems)} of ${number(report.pages.length)})</label>
 <details><summary>Pages (${number(report.pages.length)})</summary><table><tr><th>#</th><th>Page</th><th>Load</th><th>Problems</th></tr>${pagesRows}</table></details>
 <div class="cards">

@@ -4,6 +4,8 @@ import { insecureContentOf, refusalOf, type ConsoleMessage } from './console_lin
 import { withoutFragment } from '../../src/platform/webview/uri.js';
 import type { LinkOutcome } from './link_outcome.js';
 import type { PageVisit, ProbeEvent } from './probe_events.js';
+import { linkWaitMs, noAnswerWithin } from './waits.js';
+import { loadErrorWords } from '../../src/platform/webview/load_error_html.js';
 
 /** A page as the probe reports it. */
 export type ProbePage = PageVisit;
@@ -24,6 +26,7 @@ export type ProblemKind =
   | 'load-failed'
   | 'http-status'
   | 'link'
+  | 'broken-link'
   | 'click-handler'
   | 'new-window'
   | 'insecure-content'
@@ -69,6 +72,8 @@ export interface SiteReport {
     readonly linksTried: number;
     /** Links the time ran out for. */
     readonly linksNotChecked: number;
+    /** Links tried whose verdict did not come within the check's wait: tried, but with no outcome. */
+    readonly linksUnanswered: number;
     /** Distinct problems: the length of `problemGroups`. */
     readonly problems: number;
     /** Pages with at least one problem, a document served at two addresses counted once. */
@@ -86,6 +91,7 @@ export function shownTime(ms: number): string {
 export const outcomeWords: Readonly<Record<LinkOutcome, string>> = {
   loads: 'loads in the app',
   'loads-other-site': 'loads another site in the app',
+  'not-secure': `shows "${loadErrorWords.notSecure.heading}" in the app`,
   messenger: 'handed to the messenger',
   dialler: "opens the phone's dialler",
   'mail-app': 'opens the mail app',
@@ -99,6 +105,7 @@ export const outcomeWords: Readonly<Record<LinkOutcome, string>> = {
   'opens-nothing': 'opens nothing',
   download: 'starts a download',
   script: 'runs a script (not followed)',
+  'no-answer': `${noAnswerWithin(linkWaitMs)} (not a problem of the site; try again on a quieter machine)`,
   'not-checked': 'not checked (time ran out)',
 };
 
@@ -118,19 +125,41 @@ interface Problem {
   readonly text: string;
 }
 
-function problemsOf(page: Omit<PageReport, 'problems' | 'sameAs'>): Problem[] {
+/** What the start page's address, or another page's, does when the app's own answer ended its load. */
+function leadsToSentence(page: Pick<PageReport, 'index' | 'leadsTo'>): string | null {
+  if (page.leadsTo === null) return null;
+  const subject = page.index === 0 ? 'The start address' : 'The page’s address';
+  const { address, outcome } = page.leadsTo;
+  if (outcome === 'messenger') return `${subject} hands the user to the messenger (${address}).`;
+  if (outcome === 'not-secure') return `${subject} leads to an http page, which the app refuses (${loadErrorWords.notSecure.heading}): ${address}.`;
+  return `${subject} leads to ${address}: ${outcomeWords[outcome]}.`;
+}
+
+/** A document that the desktop engine shows but a phone downloads: one problem, whether linked or visited. */
+const phoneDownloadSentence = (address: string): string => `${address} is a PDF: the desktop shows it in the app, a phone downloads it instead.`;
+
+function problemsOf(page: Omit<PageReport, 'problems' | 'sameAs'>, brokenTargets: ReadonlyMap<string, number>): Problem[] {
   const problems: Problem[] = [];
   const add = (kind: ProblemKind, target: string, text: string): void => void problems.push({ kind, target, text });
   const self = page.finalAddress ?? page.address;
   const shows = page.errorPage === null ? '' : ` The app shows its error page "${page.errorPage}".`;
+  const leadsTo = leadsToSentence(page);
   if (page.tlsFailure !== null) add('tls-failure', self, `${page.tlsFailure}${shows}`);
   else if (page.timedOut) add('timed-out', self, 'The page did not finish loading within the time budget.');
+  else if (leadsTo !== null) add('load-failed', self, leadsTo);
   else if (page.failure !== null && !page.download) add('load-failed', self, `The page did not load: ${page.failure.replace(/\.$/, '')}.${shows}`);
-  if (page.status !== null && page.status >= 400) add('http-status', self, `The server answered HTTP ${page.status}.`);
+  if (page.status !== null && page.status >= 400) add('http-status', self, `${self} answered HTTP ${page.status}.`);
   for (const link of page.links.filter((each) => each.problem)) {
     const reason = link.messengerMeant !== null ? ` (${link.messengerMeant})` : link.target !== '' ? ` (a new-window link, target="${link.target}")` : '';
     add('link', link.address, `Link ${link.address}: ${outcomeWords[link.outcome]}${reason}.`);
   }
+  // Grouped by the page that answered the error, with the pages that link to it.
+  const broken = new Map<string, number>();
+  for (const link of page.links) {
+    const status = brokenTargets.get(withoutFragment(link.address));
+    if (status !== undefined && link.outcome === 'loads') broken.set(withoutFragment(link.address), status);
+  }
+  for (const [target, status] of broken) add('broken-link', target, `Broken link: ${target} answers HTTP ${status}.`);
   for (const element of page.clickHandlers.filter((each) => each.problem)) {
     const reason = element.messengerMeant === null ? '' : ` (${element.messengerMeant})`;
     const opens = element.newWindow ? 'opens a new window for' : 'goes to';
@@ -151,17 +180,18 @@ function problemsOf(page: Omit<PageReport, 'problems' | 'sameAs'>): Problem[] {
       `The page shows a script ${dialog.type} dialog ("${dialog.message}"), which waits for the user; the check closed it as Escape does, choosing nothing.`,
     );
   }
-  for (const navigation of page.navigations.filter((each) => !each.followed && !each.download && !each.newWindow && each.verdict === 'proceed')) {
+  const offSite = page.navigations.filter(
+    (each) => !each.followed && !each.download && !each.newWindow && each.verdict === 'proceed' && each.address !== page.leadsTo?.address,
+  );
+  for (const navigation of offSite) {
     add('off-site', navigation.address, `The page goes on to ${navigation.address}, off the site: the check did not follow it.`);
   }
   for (const frame of page.failedFrames) {
     add('failed-frame', frame, `The frame ${frame} did not load (its host answered nothing): it shows as an empty box.`);
   }
-  if (page.phoneDownloads) {
-    add('phone-download', self, `The page is a document (${page.mimeType ?? 'a PDF'}): the desktop shows it in the app, a phone downloads it instead.`);
-  }
+  if (page.phoneDownloads) add('phone-download', withoutFragment(self), phoneDownloadSentence(withoutFragment(self)));
   for (const link of page.links.filter((each) => each.phoneDownloads)) {
-    add('phone-download', link.address, `Link ${link.address} names a PDF: the desktop shows it in the app, a phone downloads it instead.`);
+    add('phone-download', withoutFragment(link.address), phoneDownloadSentence(withoutFragment(link.address)));
   }
   for (const error of page.consoleErrors) add('console-error', error.message, `Console error: ${error.message}`);
   return problems;
@@ -210,6 +240,12 @@ export function buildReport(
     else consoles[consoles.length - 1]?.push(event.message);
   }
   const downloads = new Set(visits.filter((visit) => visit.download).map((visit) => withoutFragment(visit.address)));
+  // The pages that answered an HTTP error, by the address asked for and the one they ended at.
+  const brokenTargets = new Map<string, number>();
+  for (const visit of visits) {
+    if (visit.status === null || visit.status < 400) continue;
+    for (const address of [visit.address, visit.finalAddress ?? visit.address]) brokenTargets.set(withoutFragment(address), visit.status);
+  }
   const firstOfDocument = new Map<string, number>();
   const judged = visits.map((visit, index) => {
     const messages = consoles[index] ?? [];
@@ -234,7 +270,7 @@ export function buildReport(
     const key = documentKey(visit);
     const sameAs = key === null ? null : (firstOfDocument.get(key) ?? null);
     if (key !== null && sameAs === null) firstOfDocument.set(key, visit.index);
-    return { page, sameAs, problems: problemsOf(page) };
+    return { page, sameAs, problems: problemsOf(page, brokenTargets) };
   });
   const pages = judged.map(
     // The same message from two places of a page is one problem of the page.
@@ -256,6 +292,7 @@ export function buildReport(
       links,
       linksTried: links - (linkOutcomes['not-checked'] ?? 0),
       linksNotChecked: linkOutcomes['not-checked'] ?? 0,
+      linksUnanswered: linkOutcomes['no-answer'] ?? 0,
       problems: problemGroups.length,
       pagesWithProblems: new Set(problemGroups.flatMap((group) => group.pages)).size,
       linkOutcomes,
@@ -263,7 +300,7 @@ export function buildReport(
   };
 }
 
-const counted = (count: number, one: string, many: string = `${one}s`): string => `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
+export const counted = (count: number, one: string, many: string = `${one}s`): string => `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 
 /** How much of the site the run checked, and why it stopped there, in one sentence for the summary. */
 export function coverageSentence(report: Pick<SiteReport, 'stoppedBy' | 'pages' | 'notVisited' | 'budgets' | 'totals'>): string {
@@ -277,7 +314,9 @@ export function coverageSentence(report: Pick<SiteReport, 'stoppedBy' | 'pages' 
     'probe-failed': `${checked}; the app stopped before the end`,
   }[report.stoppedBy];
   const notChecked = report.totals.linksNotChecked;
-  return notChecked === 0 ? `${why}.` : `${why}, and ${counted(notChecked, 'link')} of ${report.totals.links.toLocaleString('en-US')} were not tried.`;
+  return notChecked === 0
+    ? `${why}.`
+    : `${why}, and ${counted(notChecked, 'link')} of ${report.totals.links.toLocaleString('en-US')} ${notChecked === 1 ? 'was' : 'were'} not tried.`;
 }
 
 /** The problems in one sentence: "2 problems, on 200 pages". */

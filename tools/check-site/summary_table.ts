@@ -1,16 +1,14 @@
 // What a run prints at its end: one row per page, the problems each once, then how much was checked.
-import { coverageSentence, problemsSentence, shownTime } from './site_report.js';
+import { counted, coverageSentence, problemsSentence, shownTime } from './site_report.js';
+import { linkWaitMs, noAnswerWithin } from './waits.js';
 import type { SiteReport } from './site_report.js';
+import { loadStateText } from './load_state.js';
 
 /** The problems printed, the most widespread first; the report has them all. */
 const problemsShown = 10;
 
 function loadColumn(page: SiteReport['pages'][number]): string {
-  if (page.tlsFailure !== null) return 'TLS failure';
-  if (page.download) return 'download';
-  if (page.timedOut) return 'timed out';
-  if (!page.loaded) return page.errorPage === null ? 'failed' : `failed: ${page.errorPage}`;
-  return String(page.status ?? '—');
+  return loadStateText(page) ?? String(page.status ?? '—');
 }
 
 export function summaryTable(report: SiteReport): string {
@@ -29,7 +27,7 @@ export function summaryTable(report: SiteReport): string {
       .map((cell, column) => (column === cells.length - 1 ? cell : cell.padEnd(widths[column])))
       .join('  ')
       .trimEnd();
-  const { linksTried, linksNotChecked } = report.totals;
+  const { linksTried, linksNotChecked, linksUnanswered } = report.totals;
   const groups = report.problemGroups.slice(0, problemsShown).map((group) => `  on ${group.pages.length} of ${report.pages.length}: ${group.text}`);
   const more = report.problemGroups.length - groups.length;
   return [
@@ -39,7 +37,12 @@ export function summaryTable(report: SiteReport): string {
     `${problemsSentence(report)}${report.problemGroups.length === 0 ? '' : ' Each, with the number of pages it is on:'}`,
     ...groups,
     ...(more > 0 ? [`  and ${more} more, in the report`] : []),
-    `${linksTried} links tried${linksNotChecked === 0 ? '' : `, ${linksNotChecked} not tried`}.`,
+    `${counted(linksTried, 'link')} tried${linksNotChecked === 0 ? '' : `, ${linksNotChecked.toLocaleString('en-US')} not tried`}.`,
+    ...(linksUnanswered === 0
+      ? []
+      : [
+          `${counted(linksUnanswered, 'link')} tried had ${noAnswerWithin(linkWaitMs)} (a busy machine, not a problem of the site); run the check again to try ${linksUnanswered === 1 ? 'it' : 'them'}.`,
+        ]),
     coverageSentence(report),
     report.startPageLoaded ? 'The start page loads.' : 'The start page does NOT load.',
   ].join('\n');

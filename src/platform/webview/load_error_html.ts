@@ -9,6 +9,7 @@ export const loadErrorWords: Readonly<Record<LoadFailureCause, { readonly headin
   offline: { heading: 'You are offline', sentence: 'HOST cannot be reached without a network. Connect to the internet, then try again.' },
   siteNotFound: { heading: 'Site not found', sentence: 'The name HOST could not be found. Check your connection, or try again later.' },
   connectionRefused: { heading: 'Connection refused', sentence: 'HOST refused the connection. The site may be down; try again later.' },
+  notResponding: { heading: 'Site not responding', sentence: 'HOST did not answer. The site or your connection may be slow; try again.' },
   untrustedCertificate: {
     heading: 'Certificate not trusted',
     sentence: 'The certificate of HOST is not trusted, so the connection is not safe and the page was not opened.',

@@ -6,6 +6,8 @@ export type LoadFailureCause =
   | 'siteNotFound'
   /** The site's host refused the connection. */
   | 'connectionRefused'
+  /** The site's server gave no answer in time: the app stopped the load (answer_timeout.ts). */
+  | 'notResponding'
   /** The site's certificate is not trusted; the page is never shown anyway. */
   | 'untrustedCertificate'
   /** The page would come unencrypted (http:), which the app does not load. */

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeTempDir } from './temp.js';
 
@@ -81,4 +81,50 @@ async function openssl(args: string[]): Promise<void> {
     const { stderr, message } = error as { stderr?: string; message: string };
     throw new Error(`openssl ${args[0]} failed while making test certificates: ${stderr || message}`, { cause: error });
   }
+}
+
+/** A server certificate for the host name `host`, with a key of its own, signed by the CA of `ca`. */
+export async function makeHostCertificate(ca: TestCertificates, host: string): Promise<{ certPem: string; keyPem: string }> {
+  const dir = await makeTempDir('host-certificate');
+  const path = (name: string) => join(dir, name);
+  await openssl([
+    'req',
+    '-new',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-keyout',
+    path('server.key'),
+    '-out',
+    path('server.csr'),
+    '-subj',
+    `/CN=${host}`,
+  ]);
+  await writeFile(
+    path('server.ext'),
+    `subjectAltName=DNS:${host}\nbasicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n`,
+  );
+  const caDir = dirname(ca.caCertPath);
+  await openssl([
+    'x509',
+    '-req',
+    '-in',
+    path('server.csr'),
+    '-CA',
+    ca.caCertPath,
+    '-CAkey',
+    join(caDir, 'ca.key'),
+    '-CAcreateserial',
+    '-CAserial',
+    path('ca.srl'),
+    '-days',
+    '2',
+    '-extfile',
+    path('server.ext'),
+    '-out',
+    path('server.pem'),
+  ]);
+  return { certPem: await readFile(path('server.pem'), 'utf8'), keyPem: await readFile(path('server.key'), 'utf8') };
 }

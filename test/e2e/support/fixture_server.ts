@@ -15,6 +15,16 @@ export interface RecordedRequest {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The number of the TLS connection that carried it, as in `handshakes`. */
+  connection: number;
+}
+
+/** A TLS handshake that a client completed with the server. */
+export interface Handshake {
+  /** performance.now() when it completed. */
+  timeMs: number;
+  /** The connection's number, counted from 1 in the order of the handshakes. */
+  connection: number;
 }
 
 /** An event a page sent with fetch('/report?event=NAME&value=VALUE'). */
@@ -56,6 +66,8 @@ export class FixtureServer {
   /** "https://127.0.0.1:PORT". */
   readonly origin: string;
   readonly requests: RecordedRequest[] = [];
+  readonly handshakes: Handshake[] = [];
+  readonly #connections = new WeakMap<object, number>();
   readonly #reports: Report[] = [];
   /** Requests received since the server started, the forgotten ones included. */
   #arrived = 0;
@@ -91,6 +103,11 @@ export class FixtureServer {
       server.listen(options.port ?? 0, '127.0.0.1', resolve);
     });
     const fixture = new FixtureServer(server);
+    server.on('secureConnection', (socket) => {
+      const connection = fixture.handshakes.length + 1;
+      fixture.#connections.set(socket, connection);
+      fixture.handshakes.push({ timeMs: performance.now(), connection });
+    });
     server.on('request', (request, response) => void fixture.#handle(request, response));
     return fixture;
   }
@@ -104,9 +121,10 @@ export class FixtureServer {
     return `${this.origin}${path}`;
   }
 
-  /** Forgets every request and report so far, for a test that starts over. */
+  /** Forgets every request, report and handshake so far, for a test that starts over. */
   forget(): void {
     this.requests.length = 0;
+    this.handshakes.length = 0;
     this.#reports.length = 0;
   }
 
@@ -161,6 +179,7 @@ export class FixtureServer {
       query: parsed.searchParams,
       headers: incoming.headers,
       body: Buffer.concat(chunks),
+      connection: this.#connections.get(incoming.socket) ?? 0,
     };
     this.requests.push(request);
 

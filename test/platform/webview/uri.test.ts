@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { hostAndPortOf, hostOf, parseUri, withoutFragment } from '../../../src/platform/webview/uri.js';
+import { assertLinearTime, copies } from '../../support/linear_time.js';
 
 const validUris = {
   'https with query': { text: 'https://example.com/?ag=A%20B', scheme: 'https', authority: 'example.com', path: '/', query: 'ag=A%20B', fragment: null },
@@ -101,48 +102,15 @@ function hugeTexts(size: number): Record<string, { text: string; scheme: string 
   };
 }
 
-/**
- * The least of a few timings of each of `short` and `long`, in ms, taken in turns: the ones least disturbed
- * by whatever else the machine does, and a burst of load falls on both rather than on one.
- */
-function quickestOf(short: () => void, long: () => void): { shortTime: number; longTime: number } {
-  let shortTime = Infinity;
-  let longTime = Infinity;
-  for (let round = 0; round < 7; round++) {
-    let start = performance.now();
-    short();
-    shortTime = Math.min(shortTime, performance.now() - start);
-    start = performance.now();
-    long();
-    longTime = Math.min(longTime, performance.now() - start);
-  }
-  return { shortTime, longTime };
-}
-
 describe('URI parser', () => {
-  // A pattern that backtracks, or a scan repeated at each position, grows with the square of the length
-  // or worse. Reading one 2 MB text is set against reading a 16 KB text 128 times, the same amount of text:
-  // linear reading takes about as long for both, quadratic 128 times as long for the one long text. A busy
-  // machine slows the long text's reading more than the short ones' (they stay in the processor's cache),
-  // by up to a few times, which the factor of 16 leaves room for on both sides.
-  const copies = 128;
   const short = hugeTexts(twoMegabytes / copies);
   for (const [name, { text, scheme }] of Object.entries(hugeTexts(twoMegabytes))) {
-    it(`reads 2 MB in time linear in its length: ${name}`, () => {
+    it(`reads 2 MB in time linear in its length: ${name}`, async () => {
       const uri = parseUri(text);
       assert.equal(uri.toString(), text);
       assert.ok(uri.scheme === scheme, `scheme of ${uri.scheme.length} characters`);
-      const { shortTime, longTime } = quickestOf(
-        () => {
-          for (let copy = 0; copy < copies; copy++) parseUri(short[name].text);
-        },
-        () => parseUri(text),
-      );
-      const growth = longTime / shortTime;
-      assert.ok(
-        growth < 16,
-        `2 MB at once took ${growth.toFixed(1)} times as long as ${copies} readings of ${twoMegabytes / copies / 1024} KB (${shortTime.toFixed(2)} ms, then ${longTime.toFixed(2)} ms)`,
-      );
+      // A pattern that backtracks, or a scan repeated at each position, grows with the square of the length.
+      await assertLinearTime(parseUri, short[name].text, text);
     });
   }
 

@@ -27,9 +27,18 @@ export interface AndroidAppOnDevice {
   readonly content: FrameLayout;
 }
 
-/** Starts the app; its first activity is created, and its splash's timer waits on the main looper. */
-export function androidAppOnDevice({ apiLevel = 34 }: { apiLevel?: number } = {}): AndroidAppOnDevice {
-  const device = FakeDevice.install({ apiLevel, webViews: (os) => fakeWebViewPlatform({ os, downloads: new FakeDownloads(apiLevel, 'grant') }) });
+/**
+ * Starts the app; its first activity is created, and its splash's timer waits on the main looper. The
+ * servers at `silentAddresses` accept and then say nothing.
+ */
+export function androidAppOnDevice({
+  apiLevel = 34,
+  silentAddresses = [],
+}: { apiLevel?: number; silentAddresses?: readonly string[] } = {}): AndroidAppOnDevice {
+  const device = FakeDevice.install({
+    apiLevel,
+    webViews: (os) => fakeWebViewPlatform({ os, silentAddresses, downloads: new FakeDownloads(apiLevel, 'grant') }),
+  });
   const webViews = device.webViews!;
   const start = new FakeAppStart();
   const toolkit = new AndroidToolkitBackend(start, { assetFolder: 'app' });

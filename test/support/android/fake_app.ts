@@ -1,5 +1,5 @@
 /** Fakes of android.app: an activity that records what it is asked, and its entry on the Recents screen. */
-import { ActivityNotFoundException, AssetManager, PackageManager, type AssetContent, type Intent } from './fake_content.js';
+import { ActivityNotFoundException, AssetManager, FakeResources, PackageManager, type AssetContent, type Intent } from './fake_content.js';
 import { thrownFromJava, type Throwable } from './fake_java.js';
 import { Window } from './fake_widgets.js';
 import { StrictFake, strictNamespace } from './strict_fake.js';
@@ -55,6 +55,10 @@ export class Activity extends StrictFake {
     this.assets = new AssetManager(assets);
     this.packageManager = new PackageManager(handledSchemes, apiLevel);
     this.#startFailure = startFailure;
+  }
+
+  getResources(): FakeResources {
+    return new FakeResources();
   }
 
   setTitle(title: string): void {

@@ -202,6 +202,17 @@ export class AssetManager extends StrictFake {
  * what the base does not offer throws as the base throws.
  * https://developer.android.com/reference/android/content/MutableContextWrapper
  */
+/** android.content.res.Resources, of which the app reads the screen's density (pixels per density-independent pixel). */
+export class FakeResources extends StrictFake {
+  constructor(private readonly density = 2.625) {
+    super();
+  }
+
+  getDisplayMetrics(): { density: number } {
+    return strictNamespace('android.util.DisplayMetrics', { density: this.density });
+  }
+}
+
 export class MutableContextWrapper {
   private baseContext: object;
 

@@ -5,12 +5,21 @@ import { StrictFake, strictNamespace } from './strict_fake.js';
 export interface PostedRunnable {
   readonly runnable: Runnable;
   readonly delayMs: number;
+  /** The uptime at which the looper runs it when its clock moves on. */
+  readonly dueAt: number;
 }
 
-/** A thread's message queue: posted runnables wait in `queue` until a test runs them; a quitting looper takes none. */
+/**
+ * A thread's message queue: posted runnables wait in `queue` until a test runs them, one by one or by moving
+ * the device's uptime clock on; a quitting looper takes none.
+ */
 export class Looper extends StrictFake {
   readonly queue: PostedRunnable[] = [];
   quitting = false;
+
+  constructor(readonly uptime: () => number = () => 0) {
+    super();
+  }
 
   /** Takes the oldest posted runnable off the queue and runs it. */
   runNext(): void {
@@ -32,8 +41,16 @@ export class Handler extends StrictFake {
 
   postDelayed(runnable: Runnable, delayMs: number): boolean {
     if (this.looper.quitting) return false;
-    this.looper.queue.push({ runnable, delayMs });
+    if (!Number.isInteger(delayMs) || delayMs < 0) throw new Error(`Handler.postDelayed got ${delayMs} ms, which is no long >= 0`);
+    this.looper.queue.push({ runnable, delayMs, dueAt: this.looper.uptime() + delayMs });
     return true;
+  }
+
+  /** https://developer.android.com/reference/android/os/Handler#removeCallbacks(java.lang.Runnable) */
+  removeCallbacks(runnable: Runnable): void {
+    for (let index = this.looper.queue.length - 1; index >= 0; index--) {
+      if (this.looper.queue[index].runnable === runnable) this.looper.queue.splice(index, 1);
+    }
   }
 }
 
@@ -66,8 +83,28 @@ export class Bundle extends StrictFake {
 
 /** The android.os of one device: its API level, its main looper and its uptime clock, which a test sets. */
 export class FakeOs {
-  readonly mainLooper = new Looper();
+  readonly mainLooper = new Looper(() => this.uptimeMillis);
   uptimeMillis = 0;
+
+  /**
+   * Moves the uptime clock on by `ms`, running each posted runnable on the main looper as its time comes,
+   * the earliest first, and those that come due meanwhile.
+   */
+  advance(ms: number): void {
+    const end = this.uptimeMillis + ms;
+    const queue = this.mainLooper.queue;
+    for (;;) {
+      const next = queue.reduce<PostedRunnable | undefined>(
+        (earliest, posted) => (earliest === undefined || posted.dueAt < earliest.dueAt ? posted : earliest),
+        undefined,
+      );
+      if (next === undefined || next.dueAt > end) break;
+      queue.splice(queue.indexOf(next), 1);
+      this.uptimeMillis = Math.max(this.uptimeMillis, next.dueAt);
+      next.runnable.run();
+    }
+    this.uptimeMillis = end;
+  }
 
   constructor(readonly apiLevel: number) {}
 

@@ -13,10 +13,11 @@ import { FakeDownloads } from './fake_downloads.js';
 import { androidView, FrameLayout as FakeFrameLayout, View } from './fake_widgets.js';
 import type { Headers } from '../../../src/platform/headers.js';
 import { Activity } from './fake_app.js';
-import { MutableContextWrapper } from './fake_content.js';
+import { FakeResources, MutableContextWrapper } from './fake_content.js';
 import { BadTokenException, IllegalStateException, javaNamespace, thrownFromJava } from './fake_java.js';
 import { androidNetworkClasses, connectivityService, FakeConnectivityManager } from './fake_network.js';
 import { FakeMessage, FakeSslError, FakeSslErrorHandler, FakeWebResourceError, FakeWebViewTransport } from './fake_page_loads.js';
+import { androidGraphics } from './fake_graphics.js';
 import { FakeOs } from './fake_os.js';
 import { installAndroidGlobals, StrictFake, strictNamespace } from './strict_fake.js';
 
@@ -223,6 +224,10 @@ class FakeWebViewClient extends StrictFake {
 
   onPageStarted(): void {}
 
+  onPageCommitVisible(): void {}
+
+  onPageFinished(): void {}
+
   doUpdateVisitedHistory(): void {}
 
   /** Android's own answer, under which Android kills the app. */
@@ -384,6 +389,7 @@ export type FakeLoad =
   | readonly ['navigate', string]
   | readonly ['redirect', string]
   | readonly ['reload']
+  | readonly ['stopLoading']
   | readonly ['loadDataWithBaseURL', string | null, string, string | null, string | null, string | null];
 
 export class FakeWebView extends View {
@@ -411,6 +417,8 @@ export class FakeWebView extends View {
   #renderProcess: 'alive' | 'going' | 'gone' = 'alive';
   /** The callback of the full-screen view that the page shows, while it shows one. */
   #customView: FakeCustomViewCallback | null = null;
+  /** The main frame's load that waits for a silent server, until it answers or the load is stopped. */
+  #waiting: string | null = null;
 
   constructor(
     context: object,
@@ -420,6 +428,7 @@ export class FakeWebView extends View {
     private readonly untrustedHosts: ReadonlySet<string>,
     private readonly siteRedirects: Readonly<Record<string, string>>,
     private readonly answers: DeviceAnswers,
+    private readonly silentAddresses: Set<string>,
   ) {
     super(context);
     this.settings = new FakeWebSettings(refused);
@@ -456,16 +465,48 @@ export class FakeWebView extends View {
     this.#alive('reload');
     this.loads.push(['reload']);
     this.#pageStarted(this.url ?? 'about:blank');
+    this.#painted(this.url ?? 'about:blank');
+  }
+
+  /**
+   * Stops the main frame's load; one still waiting for its server ends, as Chromium's net::ERR_ABORTED
+   * does, with onPageFinished on a later turn and no onReceivedError:
+   * https://developer.android.com/reference/android/webkit/WebView#stopLoading()
+   */
+  stopLoading(): void {
+    this.#alive('stopLoading');
+    this.loads.push(['stopLoading']);
+    const stopped = this.#waiting;
+    this.#waiting = null;
+    if (stopped === null) return;
+    setImmediate(() => {
+      if (this.isLive) this.webViewClient?.onPageFinished(this.#self(), stopped);
+    });
+  }
+
+  /** The silent server at `address` answers now: the load that waits for it goes on, and later ones load at once. */
+  answer(address: string): void {
+    this.silentAddresses.delete(address);
+    if (this.#waiting !== address) return;
+    this.#waiting = null;
+    this.#open(address);
+  }
+
+  /** Whether a load of the main frame waits for a silent server. */
+  get waitsForServer(): boolean {
+    return this.#waiting !== null;
   }
 
   loadDataWithBaseURL(baseUrl: string | null, data: string, mimeType: string | null, encoding: string | null, historyUrl: string | null): void {
     this.#alive('loadDataWithBaseURL');
     this.loads.push(['loadDataWithBaseURL', baseUrl, data, mimeType, encoding, historyUrl]);
+    this.#waiting = null;
     this.url = historyUrl;
     this.#pageStarted(
       this.answers.dataPageStartsAt === 'data address' ? `data:${mimeType ?? 'text/html'},${encodeURIComponent(data)}` : (historyUrl ?? 'about:blank'),
     );
     this.#visited(historyUrl ?? 'about:blank');
+    this.#painted(historyUrl ?? 'about:blank');
   }
 
   getUrl(): string | null {
@@ -682,6 +723,21 @@ export class FakeWebView extends View {
     });
   }
 
+  /**
+   * What Android tells after a page's start: its first frame drawn (API 23 and later), then the end of its
+   * load, each on a later turn.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageCommitVisible(android.webkit.WebView,%20java.lang.String)
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageFinished(android.webkit.WebView,%20java.lang.String)
+   */
+  #painted(address: string): void {
+    setImmediate(() => {
+      if (this.isLive && this.apiLevel >= 23) this.webViewClient?.onPageCommitVisible(this.#self(), address);
+      setImmediate(() => {
+        if (this.isLive) this.webViewClient?.onPageFinished(this.#self(), address);
+      });
+    });
+  }
+
   #self(): android.webkit.WebView {
     return this as unknown as android.webkit.WebView;
   }
@@ -725,6 +781,8 @@ export class FakeWebView extends View {
    * https://developer.android.com/guide/topics/manifest/application-element#usesCleartextTraffic
    */
   #open(address: string, redirectsFollowed = 0): void {
+    // A new load replaces the one that waited.
+    this.#waiting = null;
     // The fake's addresses are the WebView's canonical ones, whose scheme is the text before the first ":".
     if (!loadableSchemes.has(address.slice(0, Math.max(address.indexOf(':'), 0)).toLowerCase())) {
       this.url = address;
@@ -734,6 +792,10 @@ export class FakeWebView extends View {
     }
     if (/^http:/i.test(address) && this.apiLevel >= 23) {
       this.failLoad(address, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
+      return;
+    }
+    if (this.silentAddresses.has(address)) {
+      this.#waiting = address;
       return;
     }
     const target = this.siteRedirects[address];
@@ -751,6 +813,7 @@ export class FakeWebView extends View {
       this.url = address;
       this.#pageStarted(address);
       this.#visited(address);
+      this.#painted(address);
       return;
     }
     setImmediate(() => {
@@ -838,6 +901,13 @@ export interface FakeWebViewOptions {
   readonly siteDownloads?: Readonly<Record<string, SiteDownload>>;
   /** The site's redirects of the main frame: from an address to the next. */
   readonly siteRedirects?: Readonly<Record<string, string>>;
+  /**
+   * Addresses whose server accepts the connection and then says nothing, until the test has it answer:
+   * the WebView's load waits with no callback at all, as Chromium gives such a server no time limit.
+   */
+  readonly silentAddresses?: readonly string[];
+  /** The screen's density, in pixels per density-independent pixel. */
+  readonly density?: number;
   /** The hosts whose certificate the device does not trust, in lower case: a main-frame load of them meets a certificate error. */
   readonly untrustedHosts?: readonly string[];
   /** The device's downloads and storage; by default API 34's. Its API level is the device's. */
@@ -879,17 +949,20 @@ export function fakeWebViewPlatform({
   siteDownloads = {},
   untrustedHosts = [],
   siteRedirects = {},
+  silentAddresses = [],
+  density = 2.625,
   downloads = new FakeDownloads(34, 'grant'),
   os = new FakeOs(downloads.apiLevel),
   device = { dataPageStartsAt: 'history address', failureStartsOwnPage: true },
 }: FakeWebViewOptions = {}): FakeWebViewPlatform {
   const refused = new Set(refusedSettings);
   const untrusted = new Set(untrustedHosts);
+  const silent = new Set(silentAddresses);
   const webViews: FakeWebView[] = [];
   const containers: FakeFrameLayout[] = [];
   class WebView extends FakeWebView {
     constructor(context: object) {
-      super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects, device);
+      super(context, refused, siteDownloads, downloads.apiLevel, untrusted, siteRedirects, device, silent);
       webViews.push(this);
     }
   }
@@ -912,6 +985,7 @@ export function fakeWebViewPlatform({
       ...saving.android.webkit,
     }),
     widget: strictNamespace('android.widget', { FrameLayout }),
+    graphics: androidGraphics,
     view: androidView,
     content: strictNamespace('android.content', {
       ...saving.android.content,
@@ -927,6 +1001,7 @@ export function fakeWebViewPlatform({
   const saved = downloads.contextMembers() as { getSystemService(name: string): object };
   const context = new FakeContext({
     ...saved,
+    getResources: () => new FakeResources(density),
     getSystemService: (name: string) => (name === connectivityService ? connectivity : saved.getSystemService(name)),
   });
   const liveWebViews = (): FakeWebView[] => webViews.filter((webView) => !webView.destroyed);

@@ -35,10 +35,17 @@ export class View extends StrictFake {
   static readonly SYSTEM_UI_FLAG_HIDE_NAVIGATION = 2;
   static readonly SYSTEM_UI_FLAG_FULLSCREEN = 4;
   static readonly SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 4096;
+  static readonly VISIBLE = 0;
+  static readonly GONE = 8;
 
   parent: ViewGroup | null = null;
   layoutParams: FrameLayoutParams | null = null;
   systemUiVisibility = View.SYSTEM_UI_FLAG_VISIBLE;
+  /** What the view draws, scaled from `pivotX`; a TextView draws its text on it. */
+  backgroundColor: number | null = null;
+  pivotX: number | null = null;
+  scaleX = 1;
+  visibility = View.VISIBLE;
   /** Left, top, right and bottom: what the view keeps its children out of. */
   padding: readonly [number, number, number, number] = [0, 0, 0, 0];
 
@@ -57,6 +64,23 @@ export class View extends StrictFake {
 
   setPadding(left: number, top: number, right: number, bottom: number): void {
     this.padding = [left, top, right, bottom];
+  }
+
+  setBackgroundColor(color: number): void {
+    this.backgroundColor = color;
+  }
+
+  setPivotX(pivotX: number): void {
+    this.pivotX = pivotX;
+  }
+
+  setScaleX(scaleX: number): void {
+    this.scaleX = scaleX;
+  }
+
+  setVisibility(visibility: number): void {
+    if (visibility !== View.VISIBLE && visibility !== View.GONE) throw new Error(`The fake View takes VISIBLE or GONE only, not ${visibility}`);
+    this.visibility = visibility;
   }
 }
 
@@ -80,14 +104,19 @@ export class ViewGroup extends View {
 
   readonly children: View[] = [];
 
-  addView(child: View, params: FrameLayoutParams): void {
+  /** https://developer.android.com/reference/android/view/ViewGroup#addView(android.view.View,%20int,%20android.view.ViewGroup.LayoutParams) */
+  addView(child: View, params: FrameLayoutParams): void;
+  addView(child: View, index: number, params: FrameLayoutParams): void;
+  addView(child: View, second: number | FrameLayoutParams, third?: FrameLayoutParams): void {
+    const [index, params] = typeof second === 'number' ? [second, third] : [this.children.length, second];
     if (!(params instanceof FrameLayoutParams)) throw new Error('The fake ViewGroup.addView takes a child and its FrameLayout.LayoutParams only');
+    if (index < 0 || index > this.children.length) throw new Error(`ViewGroup.addView at ${index}, outside its ${this.children.length} children`);
     if (child.parent !== null) {
       throw thrownFromJava(new IllegalStateException("The child already has a parent: call removeView() on the child's parent first"));
     }
     child.parent = this;
     child.layoutParams = params;
-    this.children.push(child);
+    this.children.splice(index, 0, child);
   }
 
   removeView(child: View): void {
@@ -124,7 +153,6 @@ export class ImageView extends View {
 export class TextView extends View {
   text = '';
   textColor: number | null = null;
-  backgroundColor: number | null = null;
 
   setText(text: string): void {
     this.text = text;
@@ -132,10 +160,6 @@ export class TextView extends View {
 
   setTextColor(color: number): void {
     this.textColor = color;
-  }
-
-  setBackgroundColor(color: number): void {
-    this.backgroundColor = color;
   }
 }
 

@@ -8,6 +8,7 @@ const seen = (observation: Partial<LinkObservation> & Pick<LinkObservation, 'add
   verdict: 'proceed',
   launches: [],
   newWindow: false,
+  windowOffered: false,
   siteHost: site,
   ...observation,
 });
@@ -87,10 +88,46 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
     problem: true,
   },
   {
-    name: 'an unclaimed intent: address, whose https fallback loads in its place',
-    observation: seen({ address: 'intent://send/#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F1;end', verdict: 'cancel' }),
-    outcome: 'loads-fallback',
+    name: 'an unclaimed intent: address, whose https fallback on another site the app loads in its place',
+    observation: seen({
+      address: 'intent://send/#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F1;end',
+      verdict: { loadInstead: 'https://wa.me/1' },
+      launches: [{ operation: 'canLaunch', address: 'intent://send/#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F1;end' }],
+    }),
+    outcome: 'loads-other-site',
     problem: true,
+  },
+  {
+    name: 'an unclaimed intent: address, whose fallback on the site the app loads in its place',
+    observation: seen({ address: 'intent://scan/#Intent;scheme=zxing;end', verdict: { loadInstead: 'https://shop.example/scanner' } }),
+    outcome: 'loads-fallback',
+    problem: false,
+  },
+  {
+    name: 'an intent: address whose fallback is named but not loaded: the app cancelled it',
+    observation: seen({ address: 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fshop.example%2F;end', verdict: 'cancel' }),
+    outcome: 'cancelled',
+    problem: true,
+  },
+  { name: 'an http page of the site', observation: seen({ address: 'http://shop.example/offers' }), outcome: 'not-secure', problem: true },
+  { name: 'an http page of another site', observation: seen({ address: 'http://elsewhere.example/' }), outcome: 'not-secure', problem: true },
+  {
+    name: 'a link with no verdict within the wait',
+    observation: seen({ address: 'https://shop.example/b', verdict: null }),
+    outcome: 'no-answer',
+    problem: false,
+  },
+  {
+    name: 'wa.me with no verdict within the wait: flagged once it is answered, not now',
+    observation: seen({ address: 'https://wa.me/1', verdict: null }),
+    outcome: 'no-answer',
+    problem: false,
+  },
+  {
+    name: 'a new window offered, with no verdict within the wait',
+    observation: seen({ address: 'https://shop.example/a', verdict: null, newWindow: true, windowOffered: true }),
+    outcome: 'no-answer',
+    problem: false,
   },
   {
     name: 'an unclaimed intent: address without a fallback',
@@ -105,6 +142,7 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
       address: 'https://shop.example/terms',
       verdict: 'cancel',
       newWindow: true,
+      windowOffered: true,
       launches: [
         { operation: 'canLaunch', address: 'https://shop.example/terms' },
         { operation: 'openInApp', address: 'https://shop.example/terms' },
@@ -119,20 +157,24 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
       address: 'https://wa.me/1',
       verdict: 'cancel',
       newWindow: true,
-      launches: [{ operation: 'openInApp', address: 'https://wa.me/1' }],
+      windowOffered: true,
+      launches: [
+        { operation: 'canLaunch', address: 'https://wa.me/1' },
+        { operation: 'openInApp', address: 'https://wa.me/1' },
+      ],
     }),
     outcome: 'in-app-view',
     problem: true,
   },
   {
-    name: 'a new-window link',
-    observation: seen({ address: 'https://shop.example/a', verdict: null, newWindow: true }),
+    name: 'a new window that the web view offers nowhere (no address)',
+    observation: seen({ address: 'about:blank', verdict: null, newWindow: true }),
     outcome: 'opens-nothing',
     problem: true,
   },
   {
     name: 'a new-window link that the policy lets go on',
-    observation: seen({ address: 'https://shop.example/a', newWindow: true }),
+    observation: seen({ address: 'https://shop.example/a', newWindow: true, windowOffered: true }),
     outcome: 'opens-nothing',
     problem: true,
   },
@@ -142,6 +184,7 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
       address: 'whatsapp://send?phone=1',
       verdict: 'cancel',
       newWindow: true,
+      windowOffered: true,
       launches: [
         { operation: 'canLaunch', address: 'whatsapp://send?phone=1' },
         { operation: 'openExternal', address: 'whatsapp://send?phone=1' },
@@ -150,7 +193,6 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
     outcome: 'messenger',
     problem: false,
   },
-  { name: 'a link that starts nothing', observation: seen({ address: 'https://shop.example/b', verdict: null }), outcome: 'opens-nothing', problem: true },
   { name: 'a javascript: link', observation: seen({ address: 'javascript:void(0)', verdict: null }), outcome: 'script', problem: false },
   { name: 'wa.me', observation: seen({ address: 'https://wa.me/1' }), outcome: 'loads-other-site', problem: true },
   {
@@ -158,7 +200,10 @@ const outcomes: readonly { readonly name: string; readonly observation: LinkObse
     observation: seen({
       address: 'https://wa.me/1?x=whatsapp://',
       verdict: 'cancel',
-      launches: [{ operation: 'openInApp', address: 'https://wa.me/1?x=whatsapp://' }],
+      launches: [
+        { operation: 'canLaunch', address: 'https://wa.me/1?x=whatsapp://' },
+        { operation: 'openInApp', address: 'https://wa.me/1?x=whatsapp://' },
+      ],
     }),
     outcome: 'in-app-view',
     problem: false,

@@ -11,6 +11,7 @@ const accepted: readonly { readonly argv: readonly string[]; readonly options: C
   { argv: ['--url=HTTPS://Shop.Example'], options: { ...defaults, url: 'https://shop.example/' } },
   { argv: ['--pages', '1', '--seconds', '5'], options: { ...defaults, pages: 1, seconds: 5 } },
   { argv: ['--pages=1000', '--seconds=3600', '--out', '/tmp/report'], options: { ...defaults, pages: 1000, seconds: 3600, out: '/tmp/report' } },
+  { argv: ['--out', '-report'], options: { ...defaults, out: '-report' } },
 ];
 
 /** Each refused command line, and the words its message must have: the option's name and what was wrong. */
@@ -18,13 +19,16 @@ const refused: readonly { readonly argv: readonly string[]; readonly message: Re
   { argv: ['--page', '3'], message: /Unknown option '--page'/ },
   { argv: ['-p'], message: /Unknown option '-p'/ },
   { argv: ['report'], message: /Unexpected argument 'report'/ },
-  { argv: ['--pages'], message: /--pages <value>' argument missing/ },
+  { argv: ['--pages'], message: /^--pages needs a number of pages after it, but nothing came after it$/ },
+  { argv: ['--url', '--out', 'report'], message: /^--url needs an https address after it, but --out came next$/ },
+  { argv: ['--out', '--pages=3'], message: /^--out needs a folder after it, but --pages=3 came next$/ },
   { argv: ['--pages', '0'], message: /--pages must be a whole number from 1 to 1000, not "0"/ },
   { argv: ['--pages', '2.5'], message: /--pages must be a whole number .* not "2.5"/ },
   { argv: ['--pages', '1001'], message: /--pages must be .* not "1001"/ },
   { argv: ['--seconds', 'ten'], message: /--seconds must be a whole number from 5 to 3600, not "ten"/ },
   { argv: ['--seconds', '4'], message: /--seconds must be .* not "4"/ },
-  { argv: ['--seconds', '-5'], message: /--seconds/ },
+  { argv: ['--seconds', '-1'], message: /^--seconds must be a whole number from 5 to 3600, not "-1"$/ },
+  { argv: ['--pages', '-3'], message: /^--pages must be a whole number from 1 to 1000, not "-3"$/ },
   { argv: ['--url', 'shop.example'], message: /--url must be an absolute address .* not "shop.example"/ },
   { argv: ['--url', 'http://shop.example/'], message: /--url must be an https address, not "http:\/\/shop.example\/"/ },
   { argv: ['--url', 'whatsapp://send'], message: /--url must be an https address/ },

@@ -34,6 +34,8 @@ function visit(index: number, address: string, changes: Partial<ProbePage> = {})
     timedOut: false,
     documentHash: null,
     download: false,
+    leadsTo: null,
+    noAnswer: [],
     navigations: [],
     links: [],
     permissions: [],
@@ -54,6 +56,7 @@ const link = (address: string, outcome: LinkOutcome = 'loads', changes: Partial<
   target: '',
   outcome,
   launched: null,
+  loadsInstead: null,
   messengerMeant: null,
   problem: false,
   remembered: false,
@@ -410,12 +413,13 @@ describe('what users meet beyond links', () => {
       'A button whose click goes to https://api.whatsapp.com/send?phone=1: loads another site in the app (a messenger link on api.whatsapp.com without "whatsapp://").',
       'A div whose click opens a new window for https://wa.me/1: opens nothing.',
       'The frame https://map.invalid/ did not load (its host answered nothing): it shows as an empty box.',
-      'Link https://shop.example/menu.pdf names a PDF: the desktop shows it in the app, a phone downloads it instead.',
+      'https://shop.example/menu.pdf is a PDF: the desktop shows it in the app, a phone downloads it instead.',
     ]);
-    assert.deepEqual(found.pages[1].problems, ['The page is a document (application/pdf): the desktop shows it in the app, a phone downloads it instead.']);
+    assert.deepEqual(found.pages[1].problems, ['https://shop.example/menu.pdf is a PDF: the desktop shows it in the app, a phone downloads it instead.']);
     assert.deepEqual(
       found.problemGroups.map((group) => group.kind),
-      ['click-handler', 'click-handler', 'failed-frame', 'phone-download', 'phone-download'],
+      // The PDF linked from the first page and visited as the second is one problem, on both.
+      ['phone-download', 'click-handler', 'click-handler', 'failed-frame'],
     );
   });
 
@@ -488,5 +492,95 @@ describe('a page’s problems', () => {
     assert.equal(twice.pages[0].consoleErrors.length, 2);
     assert.deepEqual(twice.pages[0].problems, ['Console error: ReferenceError: $']);
     assert.equal(twice.totals.problems, 1);
+  });
+});
+
+describe('what the operator reads of the faults the app itself answers', () => {
+  it('traces a page that answered HTTP 404 back to each page that links to it, as one broken link', () => {
+    const gone = 'https://shop.example/gone';
+    const built = buildReport(
+      runOf([
+        visit(0, 'https://shop.example/', { links: [link(gone), link('https://shop.example/a')] }),
+        visit(1, 'https://shop.example/a', { links: [link(`${gone}#top`), link('https://shop.example/')] }),
+        visit(2, gone, { status: 404 }),
+      ]),
+      facts,
+    );
+    assert.deepEqual(
+      built.problemGroups.map(({ kind, target, text, pages }) => [kind, target, text, pages]),
+      [
+        ['broken-link', gone, `Broken link: ${gone} answers HTTP 404.`, [0, 1]],
+        ['http-status', gone, `${gone} answered HTTP 404.`, [2]],
+      ],
+    );
+  });
+
+  const startWith = (changes: Partial<ProbePage>) =>
+    buildReport(runOf([visit(0, 'https://shop.example/?ag=A', { loaded: false, finalAddress: null, status: null, keptPageBefore: true, ...changes })]), facts);
+  const ledTo: readonly { readonly leadsTo: NonNullable<ProbePage['leadsTo']>; readonly sentence: string }[] = [
+    {
+      leadsTo: { address: 'whatsapp://send?phone=1', outcome: 'messenger' },
+      sentence: 'The start address hands the user to the messenger (whatsapp://send?phone=1).',
+    },
+    {
+      leadsTo: { address: 'http://shop.example/', outcome: 'not-secure' },
+      sentence: 'The start address leads to an http page, which the app refuses (Page not secure): http://shop.example/.',
+    },
+  ];
+  for (const { leadsTo, sentence } of ledTo) {
+    it(`says what the app does with a start address that leads to ${leadsTo.address}, not the engine's words for the cancelled load`, () => {
+      const built = startWith({ leadsTo, navigations: [] });
+      assert.deepEqual(built.pages[0].problems, [sentence]);
+      assert.match(summaryTable(built), new RegExp(`on 1 of 1: ${sentence.replace(/[.()?]/g, '\\$&')}`));
+    });
+  }
+
+  it('counts the links without an answer in time apart, as no problem of the site', () => {
+    const built = buildReport(
+      runOf([visit(0, 'https://shop.example/', { links: [link('https://shop.example/a', 'no-answer'), link('https://shop.example/b')] })]),
+      facts,
+    );
+    assert.equal(built.totals.linksUnanswered, 1);
+    assert.equal(built.problemGroups.length, 0);
+    const printed = summaryTable(built);
+    assert.match(printed, /^2 links tried\.$/m);
+    assert.match(printed, /^1 link tried had no answer within 1,500 ms \(a busy machine, not a problem of the site\); run the check again to try it\.$/m);
+    assert.match(reportHtml(built, new Map()), /with no answer within 1,500 ms/);
+  });
+
+  it('speaks of one page, one link and one problem in the singular', () => {
+    const built = buildReport(runOf([visit(0, 'https://shop.example/', { links: [link('http://shop.example/old', 'not-secure', { problem: true })] })]), facts);
+    const printed = summaryTable(built);
+    assert.match(printed, /^1 problem, on 1 page\. /m);
+    assert.match(printed, /^1 link tried\.$/m);
+    assert.match(printed, /Link http:\/\/shop\.example\/old: shows "Page not secure" in the app\./);
+    const page = reportHtml(built, new Map());
+    assert.doesNotMatch(page, /\b1 (pages|links|problems)\b/);
+  });
+
+  it('counts a PDF once, whether it is linked or visited', () => {
+    const pdf = 'https://shop.example/menu.pdf';
+    const built = buildReport(
+      runOf([
+        visit(0, 'https://shop.example/', { links: [link(pdf, 'loads', { phoneDownloads: true })] }),
+        visit(1, pdf, { mimeType: 'application/pdf', phoneDownloads: true }),
+      ]),
+      facts,
+    );
+    assert.deepEqual(
+      built.problemGroups.map(({ kind, target, pages }) => [kind, target, pages]),
+      [['phone-download', pdf, [0, 1]]],
+    );
+  });
+});
+
+describe('a card of a page where the check waited in vain', () => {
+  it('says what it waited for, as no problem of the site', () => {
+    const built = buildReport(runOf([visit(0, 'https://shop.example/', { noAnswer: ['the emptied view before the page: no answer within 2,000 ms'] })]), facts);
+    assert.deepEqual(built.pages[0].problems, []);
+    assert.match(
+      reportHtml(built, new Map()),
+      /The check waited in vain \(a busy machine, not a problem of the site\): the emptied view before the page: no answer within 2,000 ms\./,
+    );
   });
 });

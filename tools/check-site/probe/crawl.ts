@@ -3,97 +3,37 @@
 import GLib from 'gi://GLib';
 import type { NativeWebView } from '../../../src/platform/webview/backend.js';
 import System from 'system';
-import { withoutFragment } from '../../../src/platform/webview/uri.js';
 import { CrawlQueue } from '../crawl_queue.js';
 import { judgeLink, webHostOf, type LaunchCall, type LinkObservation } from '../link_outcome.js';
 import { openingOf, outcomeKey } from '../outcome_key.js';
-import { phoneDownloadsLink, phoneDownloadsType } from '../phone_documents.js';
-import {
-  thumbnailFolder,
-  type HandlerFinding,
-  type LinkFinding,
-  type NavigationFinding,
-  type PageVisit,
-  type ProbeEvent,
-  type ProbeSettings,
-  type UploadField,
-} from '../probe_events.js';
+import { phoneDownloadsLink } from '../phone_documents.js';
+import { clickLink, programSource, readLinkSlice, readPageContent, type PageContentReading, type PageHandler, type PageLink } from '../page/page_programs.js';
+import { judgeVisit, type ObservedNavigation, type VisitObservation } from '../visit_judgement.js';
+import { thumbnailFolder, type HandlerFinding, type LinkFinding, type PageVisit, type ProbeEvent, type ProbeSettings } from '../probe_events.js';
 import type { AddressOffers } from './address_offers.js';
 import type { CheckLauncher } from './check_launcher.js';
 import type { PageSignals } from './page_signals.js';
 import type { Decision, SiteLog } from './site_log.js';
+import { linkWaitMs, noAnswerWithin, viewWaitMs } from '../waits.js';
 import { webProcessesAnonKiB } from './web_process_memory.js';
 
-/** How long the check waits on a loaded page for what it does by itself (prompts, dialogs, pop-ups). */
-const settleMs = 700;
-/** How long a link may take to reach the app's policy; a link that starts nothing ends the wait. */
-const linkWaitMs = 1500;
-/** A new window asked for, and no navigation offered after this long: nothing opens. */
-const newWindowWaitMs = 300;
-
-interface PageLink {
-  readonly address: string;
-  readonly text: string;
-  readonly target: string;
-  readonly download: boolean;
-  /** The link's type attribute, '' when it has none. */
-  readonly type: string;
-}
-
-interface PageHandler {
-  readonly element: string;
-  readonly text: string;
-  readonly address: string;
-  readonly newWindow: boolean;
-}
+/**
+ * How long the check stays on a loaded page for what it does by itself after its load (a download's
+ * offer just after its load was interrupted, a late permission request, a pop-up or a dialog of a short
+ * timer); the page's screenshot is taken meanwhile. It is most of a small page's time.
+ */
+const settleMs = 250;
 
 /** What the check reads of a loaded page. */
-interface PageContent {
+interface PageContent extends Omit<PageContentReading, 'linkCount'> {
   readonly links: readonly PageLink[];
-  readonly handlers: readonly PageHandler[];
-  readonly uploads: readonly UploadField[];
-  /** The http and https sources of the page's frames, but those loaded only when scrolled to. */
-  readonly frames: readonly string[];
 }
 
-/** The addresses in a click handler's code: absolute ones of the schemes that links to apps and pages use. */
-const handlerAddresses = String(/(?:https?|whatsapp|tel|mailto|sms|intent):[^\s'"`<>)]+/gi);
-
 /** The check's world keeps the page's links here while they are read out. */
-const linksGlobal = 'checkSitePageLinks';
+const linksGlobal = JSON.stringify('checkSitePageLinks');
 
-/**
- * Reads the page's links, as the page's document resolves them, the addresses in its elements' click
- * handlers, its upload fields and its frames. The links stay in the check's world, to be read out in
- * slices (see `linkSliceScript`); the rest comes back, with the number of links.
- */
-const contentScript = `(() => {
-  const textOf = (element) => (element.textContent || element.getAttribute('aria-label') || element.getAttribute('alt') || element.getAttribute('title') || element.getAttribute('value') || '').replace(/\\s+/g, ' ').trim().slice(0, 80);
-  const links = Array.from(document.querySelectorAll('a[href], area[href]'), (link) => ({
-    address: link.href,
-    text: textOf(link),
-    target: link.getAttribute('target') || '',
-    download: link.hasAttribute('download'),
-    type: link.getAttribute('type') || '',
-  }));
-  globalThis.${linksGlobal} = links;
-  const handlers = [];
-  for (const element of document.querySelectorAll('[onclick]')) {
-    const code = element.getAttribute('onclick');
-    for (const [address] of code.matchAll(${handlerAddresses})) {
-      handlers.push({ element: element.localName, text: textOf(element), address, newWindow: /\\bopen\\s*\\(/.test(code) });
-    }
-  }
-  const uploads = Array.from(document.querySelectorAll('input[type=file]'), (field) => ({
-    name: field.name || field.id || '',
-    accept: field.getAttribute('accept') || '',
-    multiple: field.multiple,
-  }));
-  const frames = Array.from(document.querySelectorAll('iframe[src], frame[src]'))
-    .filter((frame) => frame.getAttribute('loading') !== 'lazy' && /^https?:/i.test(frame.src))
-    .map((frame) => frame.src);
-  return JSON.stringify({ linkCount: links.length, handlers, uploads, frames });
-})()`;
+/** Reads the page's content; its links stay in the check's world, to be read out in slices. */
+const contentScript = programSource(readPageContent, 'document', 'globalThis', linksGlobal);
 
 /**
  * Links read out of the page at a time. The 14,000 links of a docs page, read in one piece, took this
@@ -103,28 +43,14 @@ const linksPerSlice = 1000;
 
 /** The page's links from `from`, `linksPerSlice` of them; the last slice lets the page's world drop them. */
 function linkSliceScript(from: number, last: boolean): string {
-  const slice = `globalThis.${linksGlobal}.slice(${from}, ${from + linksPerSlice})`;
-  return last ? `(() => { const links = ${slice}; delete globalThis.${linksGlobal}; return JSON.stringify(links); })()` : `JSON.stringify(${slice})`;
+  return programSource(readLinkSlice, 'globalThis', linksGlobal, String(from), String(linksPerSlice), String(last));
 }
 
 /**
- * Follows one link as a tap does: the check's own link, kept hidden in the page, gets the address and
- * target and is clicked from the check's world, so that the page's scripts do not run for it. The body of
- * a function of `address`, `target` and `download` ('' for none).
+ * Follows one link as a tap does: the body of a function of `address`, `target` and `download`, the same
+ * for every link, so that the web process compiles it once.
  */
-const clickBody = `let link = document.querySelector('a[data-check-site-link]');
-if (link === null) {
-  link = document.createElement('a');
-  link.setAttribute('data-check-site-link', '');
-  link.style.display = 'none';
-  document.documentElement.appendChild(link);
-}
-link.href = address;
-if (target !== '') link.target = target;
-else link.removeAttribute('target');
-link.toggleAttribute('download', download !== '');
-link.click();
-return true;`;
+const clickBody = `return ${programSource(clickLink, 'document', 'address', 'target', 'download')};`;
 
 /**
  * Links tried between two collections of GJS's garbage. Each click and its decision leave objects that
@@ -143,9 +69,15 @@ const renewWebProcessAboveKiB = 100 * 1024;
 
 /** What the app's code did with a link, to judge it and the links like it. */
 interface Seen {
-  readonly verdict: 'proceed' | 'cancel' | null;
+  readonly verdict: LinkObservation['verdict'];
   readonly launches: readonly LaunchCall[];
   readonly newWindow: boolean;
+  readonly windowOffered: boolean;
+}
+
+/** The verdict of a decision, as a link's observation holds it. */
+function verdictOf(decision: Decision): LinkObservation['verdict'] {
+  return decision.verdict === 'load-instead' ? { loadInstead: decision.loadsInstead ?? decision.address } : decision.verdict;
 }
 
 /** How often, at most, the probe tells how far it is with a page's links. */
@@ -222,96 +154,98 @@ export class Crawl {
   /**
    * Empties the view before a page is loaded, so that a load that fails with nothing shown in its place
    * leaves nothing of the page before on its screenshot: a load of the app's own, which is not offered.
+   * Says whether the view was empty within the wait.
    */
-  async #clearView(): Promise<void> {
+  async #clearView(): Promise<boolean> {
     const ending = this.signals.nextLoadEnd();
     await this.webView.loadUrl('about:blank', {});
-    await within(ending, 2000, null);
+    return (await within(ending, viewWaitMs, null)) !== null;
   }
 
-  async #visit(index: number, address: string): Promise<PageVisit> {
+  /** What the engine and the app did while `address` loaded, and then by themselves, until the settle's end. */
+  /** Saves what the view shows as the page's screenshot; its file name, or null when none could be taken. */
+  #screenshot(index: number): Promise<string | null> {
+    const screenshot = `page-${String(index + 1).padStart(3, '0')}.jpg`;
+    const folder = this.settings.screenshotFolder;
+    return this.signals.screenshot(GLib.build_filenamev([folder, screenshot]), GLib.build_filenamev([folder, thumbnailFolder, screenshot])).then(
+      () => screenshot,
+      () => null,
+    );
+  }
+
+  /**
+   * What the engine and the app did while `address` loaded, and then by themselves until the settle's
+   * end, with the page's screenshot, taken meanwhile once the view shows the page or the app's error page.
+   */
+  async #observeLoad(index: number, address: string, noAnswer: string[]): Promise<{ observation: VisitObservation; shot: string | null }> {
     const log = this.log;
-    if (index > 0) await this.#clearView();
-    log.startPage();
     const started = now();
     const ending = this.signals.nextLoadEnd();
     // The load that the app makes of its start address: GET, no headers of its own.
     await this.webView.loadUrl(address, {});
-    // Right after the load starts, the view's address is the one asked for, as WebKit spells it.
-    const pending = this.signals.address;
-    const asked = pending !== null && /^https?:/i.test(pending) ? pending : address;
     let end = await within(ending, this.#left(), null);
     const timedOut = end === null;
     if (end === null) {
       this.signals.stopLoading();
-      end = await within(ending, 2000, { failure: 'The page did not finish loading within the time budget.', tlsFailure: null, committedAt: null });
+      end = (await within(ending, viewWaitMs, null)) ?? { failure: null, tlsFailure: null, committedAt: null };
     }
-    const finishedAfter = now() - started;
-    // A load counts only where it was asked to go or where its redirects led; an address that the engine
-    // refuses by itself (a restricted port, say) ends at about:blank with no failure signalled.
-    const reached = new Set([asked, ...log.decisions.filter((decision) => decision.followed).map((decision) => decision.address)].map(withoutFragment));
-    const ended = this.signals.shown();
-    // Where the load committed, not where the view is now: the app's error page shows at the refused address.
-    const endAddress = end.committedAt ?? ended.address ?? '';
-    const endedAt = !timedOut && end.failure === null && end.tlsFailure === null && !reached.has(withoutFragment(endAddress)) ? endAddress : null;
-    // A login of the page's own, cancelled, fails its load; one of a picture on it does not.
-    const loginCancelled = end.failure !== null && log.logins.some((login) => login.answer === 'cancelled');
-    const failed = timedOut || end.failure !== null || end.tlsFailure !== null || endedAt !== null;
-    // What the app shows in place of a failed page (its load error page) loads after it; without it the
-    // view keeps the page before, which may be an error page of its own.
-    const startsBefore = this.signals.loadsStarted;
-    const shownInstead = failed && (await this.#nextLoadShown(startsBefore));
-    // The error page of a refused address may have started before the load's end: the view was emptied
-    // before the load, so an error page in it is the app's answer to this one.
-    const errorPage = failed ? await this.signals.errorPageShown() : null;
-    // A failed load leaves the page before it in the view, with its address and status.
-    const { address: finalAddress, status, mimeType } = failed ? { address: null, status: null, mimeType: null } : ended;
-    if (log.followsAnyHost) this.#settleSite(finalAddress);
-    if (finalAddress !== null) this.#queue.markSeen(finalAddress);
-
+    const finishedAfterMs = now() - started;
+    const shown = this.signals.shown();
     log.phase = 'settle';
-    // What the page does by itself comes now, and a download's offer just after its load was interrupted.
-    await sleep(Math.min(settleMs, Math.max(0, this.#left())));
-    const download = log.decisions.some((decision) => decision.download);
-    const loaded = !failed && !download;
-    const screenshot = `page-${String(index + 1).padStart(3, '0')}.jpg`;
-    const folder = this.settings.screenshotFolder;
-    const shot = await this.signals.screenshot(GLib.build_filenamev([folder, screenshot]), GLib.build_filenamev([folder, thumbnailFolder, screenshot])).then(
-      () => screenshot,
-      () => null,
-    );
-    const documentHash = loaded ? await this.signals.documentHash() : null;
+    const errorPage = this.signals.errorPage;
+    // What the page does by itself comes now, and a download's offer just after its load was interrupted;
+    // the app's error page in place of a failed load loads meanwhile.
+    const errorPageShown =
+      errorPage === null
+        ? Promise.resolve(true)
+        : within(
+            this.signals.errorPageShown().then(() => true),
+            viewWaitMs,
+            false,
+          );
+    const shot = errorPageShown.then((done) => {
+      if (!done) noAnswer.push(`the app's error page: ${noAnswerWithin(viewWaitMs)}`);
+      return this.#screenshot(index);
+    });
+    await Promise.all([sleep(Math.min(settleMs, Math.max(0, this.#left()))), shot]);
+    const observation: VisitObservation = {
+      index,
+      address,
+      timedOut,
+      failure: end.failure,
+      tlsFailure: end.tlsFailure,
+      committedAt: end.committedAt,
+      errorPage,
+      shown,
+      navigations: log.decisions.filter((decision) => decision.phase !== 'link').map((decision) => this.#navigation(decision)),
+      loginCancelled: log.logins.some((login) => login.answer === 'cancelled'),
+      finishedAfterMs,
+    };
+    return { observation, shot: await shot };
+  }
+
+  async #visit(index: number, address: string): Promise<PageVisit> {
+    const log = this.log;
+    const noAnswer: string[] = [];
+    if (index > 0 && !(await this.#clearView())) noAnswer.push(`the emptied view before the page: ${noAnswerWithin(viewWaitMs)}`);
+    log.startPage();
+    const { observation, shot } = await this.#observeLoad(index, address, noAnswer);
+    const judged = judgeVisit(observation);
+    if (log.followsAnyHost) this.#settleSite(judged.finalAddress);
+    if (judged.finalAddress !== null) this.#queue.markSeen(judged.finalAddress);
+    const documentHash = judged.loaded ? await this.signals.documentHash() : null;
     const pageNewWindows = [...log.newWindows];
-    const content = loaded ? await this.#content() : { links: [], handlers: [], uploads: [], frames: [] };
+    const content = judged.loaded ? await this.#content() : { links: [], handlers: [], uploads: [], frames: [] };
     const failedFrames = [...new Set(content.frames)].filter((frame) => !log.respondedHosts.has(webHostOf(frame) ?? ''));
     const links = await this.#tryLinks(index, content.links);
     const clickHandlers = await this.#judgeHandlers(content.handlers);
-    const failure = timedOut
-      ? 'The page did not finish loading within the time budget.'
-      : endedAt !== null
-        ? `The engine ended the load at ${endedAt === '' ? 'no address' : endedAt}, not at the page.`
-        : // The cancelled login is reported as such.
-          loginCancelled
-          ? null
-          : end.failure;
     return {
       index,
       address,
-      finalAddress,
-      status,
-      mimeType,
-      phoneDownloads: phoneDownloadsType(mimeType),
-      loaded,
-      failure,
-      endedAt,
-      keptPageBefore: failed && !shownInstead && errorPage === null,
-      tlsFailure: end.tlsFailure,
-      errorPage,
-      shownAfterMs: loaded ? Math.round(finishedAfter) : null,
-      timedOut,
+      ...judged,
       documentHash,
-      download,
-      navigations: log.decisions.filter((decision) => decision.phase !== 'link').map((decision) => this.#navigation(decision)),
+      navigations: observation.navigations.map(({ phase: _phase, ...navigation }) => navigation),
+      noAnswer,
       links,
       permissions: log.permissions.map(({ kind, answer }) => ({ kind, answer })),
       logins: log.logins.map(({ host, realm, answer }) => ({ host, realm, answer })),
@@ -326,7 +260,7 @@ export class Crawl {
 
   async #content(): Promise<PageContent> {
     const none = { links: [], handlers: [], uploads: [], frames: [] };
-    const rest = (await this.signals.evaluateJson(contentScript).catch(() => null)) as (Omit<PageContent, 'links'> & { linkCount: number }) | null;
+    const rest = (await this.signals.evaluateJson(contentScript).catch(() => null)) as PageContentReading | null;
     if (rest === null) return none;
     const links: PageLink[] = [];
     for (let from = 0; from < rest.linkCount; from += linksPerSlice) {
@@ -339,14 +273,6 @@ export class Crawl {
     return { links, handlers, uploads, frames };
   }
 
-  /** Whether a load started after `startsBefore` loads, within half a second, and then ended within two. */
-  async #nextLoadShown(startsBefore: number): Promise<boolean> {
-    for (let waited = 0; this.signals.loadsStarted === startsBefore && waited < 500; waited += 20) await sleep(20);
-    if (this.signals.loadsStarted === startsBefore) return false;
-    for (let waited = 0; this.signals.loading && waited < 2000; waited += 50) await sleep(50);
-    return !this.signals.loading;
-  }
-
   /** The site is the host where the first page's redirects ended; nothing else is queued yet. */
   #settleSite(finalAddress: string | null): void {
     this.log.followsAnyHost = false;
@@ -356,16 +282,27 @@ export class Crawl {
     this.#queue = new CrawlQueue(host);
   }
 
-  #navigation(decision: Decision): NavigationFinding {
-    const launched =
-      decision.verdict === 'cancel' ? this.launcher.calls.find((call) => call.operation !== 'canLaunch' && call.address === decision.address) : undefined;
+  #navigation(decision: Decision): ObservedNavigation {
+    const launches = this.launcher.calls.filter((call) => call.address === decision.address);
+    const verdict = judgeLink({
+      address: decision.address,
+      hasDownloadAttribute: false,
+      verdict: verdictOf(decision),
+      launches: decision.verdict === 'cancel' ? launches : [],
+      newWindow: decision.newWindow,
+      windowOffered: true,
+      siteHost: this.log.siteHost,
+    });
     return {
       address: decision.address,
       verdict: decision.verdict,
+      loadsInstead: decision.loadsInstead,
+      outcome: verdict.outcome,
       followed: decision.followed,
       download: decision.download,
       newWindow: decision.newWindow,
-      launched: launched?.address ?? null,
+      launched: decision.verdict === 'cancel' ? launchedAddress(launches) : null,
+      phase: decision.phase === 'load' ? 'load' : 'settle',
     };
   }
 
@@ -385,6 +322,8 @@ export class Crawl {
       findings.push(finding);
       if (findings.length % linksPerCollection === 0) System.gc();
       if (finding.outcome === 'loads') this.#queue.offer(finding.address);
+      // The app loads an intent: link's fallback, a page of the site, in the link's place.
+      if (finding.outcome === 'loads-fallback' && finding.loadsInstead !== null) this.#queue.offer(finding.loadsInstead);
       if (now() - told >= linkProgressMs) {
         told = now();
         this.emit({ type: 'links', index, tried: findings.length, of: distinct.length });
@@ -394,13 +333,18 @@ export class Crawl {
     return findings;
   }
 
-  /** The verdict on the navigation that comes next, or null when none is offered: none within the wait, or a new window without one. */
-  #decisionOf(next: Promise<Decision>): Promise<Decision | null> {
+  /**
+   * The verdict on the navigation to `address`, or null when none came within the wait, or when the page
+   * asked for a new window that the web view offers nowhere (one without an address): the web view offers
+   * a new window in the same turn as the page's request for it (new_windows.ts).
+   */
+  #decisionOn(address: string): Promise<Decision | null> {
+    const decided = this.log.nextDecision(address);
     const windowWithoutOffer = this.log
       .nextNewWindow()
-      .then(() => sleep(newWindowWaitMs))
-      .then(() => null);
-    return Promise.race([next, sleep(linkWaitMs).then(() => null), windowWithoutOffer]);
+      .then(() => sleep(0))
+      .then(() => (this.log.windowWaitsForOffer(address) ? null : decided));
+    return Promise.race([decided, sleep(linkWaitMs).then(() => null), windowWithoutOffer]);
   }
 
   #notChecked(link: PageLink): LinkFinding {
@@ -410,6 +354,7 @@ export class Crawl {
       target: link.target,
       outcome: 'not-checked',
       launched: null,
+      loadsInstead: null,
       messengerMeant: null,
       problem: false,
       remembered: false,
@@ -429,8 +374,7 @@ export class Crawl {
     const windowsBefore = log.newWindows.length;
     let decision: Decision | null = null;
     if (!/^javascript:/i.test(link.address)) {
-      const next = log.nextDecision();
-      const decided = this.#decisionOf(next);
+      const decided = this.#decisionOn(link.address);
       const host = webHostOf(link.address);
       if (how === 'offer' || (host !== null && host !== log.siteHost)) {
         // As the web view asks for a new window's address (new_windows.ts).
@@ -443,7 +387,13 @@ export class Crawl {
       decision = await decided;
       log.cancelWait();
     }
-    const seen = { verdict: decision?.verdict ?? null, launches: this.launcher.calls.slice(launchesBefore), newWindow: log.newWindows.length > windowsBefore };
+    const windows = log.newWindows.slice(windowsBefore);
+    const seen = {
+      verdict: decision === null ? null : verdictOf(decision),
+      launches: this.launcher.calls.slice(launchesBefore),
+      newWindow: windows.length > 0,
+      windowOffered: windows.some((address) => !log.windowWaitsForOffer(address)),
+    };
     log.newWindows.length = windowsBefore;
     return seen;
   }
@@ -455,6 +405,7 @@ export class Crawl {
       verdict: seen.verdict,
       launches: seen.launches,
       newWindow: seen.newWindow,
+      windowOffered: seen.windowOffered,
       siteHost: this.log.siteHost,
     };
     const verdict = judgeLink(observation);
@@ -464,6 +415,7 @@ export class Crawl {
       target: link.target,
       outcome: verdict.outcome,
       launched: launchedAddress(seen.launches),
+      loadsInstead: seen.verdict !== null && typeof seen.verdict === 'object' ? seen.verdict.loadInstead : null,
       messengerMeant: verdict.messengerMeant,
       problem: verdict.problem,
       remembered,

@@ -63,12 +63,12 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
         isNewWindow: offer.isNewWindow,
         headers: offer.headers,
         proceed: () => {
-          if (log.decided({ address: offer.address, verdict: 'proceed', download, newWindow })) return offer.proceed();
+          if (log.decided({ address: offer.address, verdict: 'proceed', loadsInstead: null, download, newWindow })) return offer.proceed();
           offer.drop();
           return Promise.resolve();
         },
         drop: () => {
-          log.decided({ address: offer.address, verdict: 'cancel', download, newWindow });
+          log.dropped({ address: offer.address, download, newWindow });
           offer.drop();
         },
       };
@@ -91,8 +91,9 @@ function observedNavigationEvents(app: NavigationEvents, log: SiteLog): Navigati
 
 /**
  * One web view of the app's backend. Every operation goes to it unchanged, those added later too, but for
- * the app's answers, which the check observes, and the app's first load (its start address), which starts
- * the check instead: the check loads the pages itself.
+ * the app's answers, which the check observes, the app's first load (its start address), which starts the
+ * check instead (the check loads the pages itself), and the app's later loads (an intent: link's fallback
+ * in place of the link), which reach the engine only where the check would follow a navigation to them.
  */
 function observedWebView(native: NativeWebView, log: SiteLog, offers: AddressOffers, onFirstLoad: (webView: NativeWebView) => void): NativeWebView {
   let firstLoadSeen = false;
@@ -104,7 +105,7 @@ function observedWebView(native: NativeWebView, log: SiteLog, offers: AddressOff
       return native.setNavigationEvents(navigationEvents);
     },
     loadUrl: (address, headers) => {
-      if (firstLoadSeen) return native.loadUrl(address, headers);
+      if (firstLoadSeen) return log.appLoads(address) ? native.loadUrl(address, headers) : Promise.resolve();
       firstLoadSeen = true;
       onFirstLoad(native);
       return Promise.resolve();

@@ -8,8 +8,10 @@ import GdkPixbuf from 'gi://GdkPixbuf';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { loadErrorWords } from '../../../src/platform/webview/load_error_html.js';
+import { loadErrorHtml, loadErrorWords } from '../../../src/platform/webview/load_error_html.js';
+import type { LoadFailureCause } from '../../../src/platform/webview/load_failure.js';
 import type { Dialog, SiteLog } from './site_log.js';
+import { programSource, shieldCheckLinkClicks } from '../page/page_programs.js';
 
 /** How one load ended. */
 export interface LoadEnd {
@@ -85,7 +87,10 @@ export class PageSignals {
   #tlsFailure: string | null = null;
   #started = false;
   #committedAt: string | null = null;
-  #loadsStarted = 0;
+  #errorPage: LoadFailureCause | null = null;
+  /** The app's error page asked for, until its load has started and finished. */
+  #errorPageLoad: { started: boolean; readonly done: () => void } | null = null;
+  #errorPageShown: Promise<void> = Promise.resolve();
 
   constructor(
     readonly view: WebKit.WebView,
@@ -125,8 +130,13 @@ export class PageSignals {
       if (this.#started) this.#tlsFailure = describeTls(errors);
       return false;
     });
+    this.#observeErrorPages();
     view.connect('load-changed', (_view, event) => {
-      if (event === WebKit.LoadEvent.STARTED) this.#loadsStarted++;
+      if (event === WebKit.LoadEvent.STARTED && this.#errorPageLoad !== null) this.#errorPageLoad.started = true;
+      if (event === WebKit.LoadEvent.FINISHED && this.#errorPageLoad?.started === true) {
+        this.#errorPageLoad.done();
+        this.#errorPageLoad = null;
+      }
       // Only the load asked for counts, not the end of one before it, such as the app's error page.
       if (event === WebKit.LoadEvent.STARTED && this.#ending !== null) this.#started = true;
       if (event === WebKit.LoadEvent.COMMITTED && this.#started) this.#committedAt ??= view.get_uri();
@@ -140,8 +150,37 @@ export class PageSignals {
     });
   }
 
+  /**
+   * The app shows its load error page in the view with the engine's alternate HTML (load_errors.ts): the
+   * check sees each such call, and knows the cause as the one whose page the app made, not by the words
+   * that the page shows.
+   */
+  #observeErrorPages(): void {
+    const view = this.view;
+    const show = view.load_alternate_html.bind(view);
+    view.load_alternate_html = (html: string, address: string, base: string | null) => {
+      const cause = (Object.keys(loadErrorWords) as LoadFailureCause[]).find((each) => loadErrorHtml(each, address) === html);
+      if (cause !== undefined) {
+        this.#errorPage = cause;
+        this.#errorPageShown = new Promise((done) => (this.#errorPageLoad = { started: false, done }));
+      }
+      show(html, address, base);
+    };
+  }
+
+  /** The cause of the app's load error page shown since the load asked for began; null when none was. */
+  get errorPage(): LoadFailureCause | null {
+    return this.#errorPage;
+  }
+
+  /** Resolves once the app's last error page has finished loading. */
+  errorPageShown(): Promise<void> {
+    return this.#errorPageShown;
+  }
+
   /** Resolves when the load that starts next has finished or failed. */
   nextLoadEnd(): Promise<LoadEnd> {
+    this.#errorPage = null;
     this.#failure = null;
     this.#tlsFailure = null;
     this.#started = false;
@@ -168,32 +207,11 @@ export class PageSignals {
     this.view.stop_loading();
   }
 
-  /** How many loads of the main frame have started so far. */
-  get loadsStarted(): number {
-    return this.#loadsStarted;
-  }
-
-  /** Whether the web view is still loading something, such as the error page of a failed load. */
-  get loading(): boolean {
-    return this.view.is_loading;
-  }
-
   /** The final address, HTTP status and media type of the page shown. */
   shown(): { address: string | null; status: number | null; mimeType: string | null } {
     const response = this.view.get_main_resource()?.get_response();
     const status = response?.get_status_code();
     return { address: this.view.get_uri(), status: status === undefined || status === 0 ? null : status, mimeType: response?.get_mime_type() ?? null };
-  }
-
-  /** The address of the view's current load, as WebKit spells it (a load's address is so right after it starts). */
-  get address(): string | null {
-    return this.view.get_uri();
-  }
-
-  /** The heading of the app's load error page if the view shows it, or null. */
-  async errorPageShown(): Promise<string | null> {
-    const title = await this.evaluate('document.title').catch(() => null);
-    return Object.values(loadErrorWords).find(({ heading }) => heading === title)?.heading ?? null;
   }
 
   /** Runs a script in the check's own world of the page, so that the page's scripts neither see nor change it. */
@@ -300,18 +318,18 @@ const thumbnailQuality = 50;
 /** The script world of the check's own scripts in the page. */
 export const checkWorld = 'check-site';
 
-/**
- * Keeps the page's own click listeners from seeing the clicks of the check's links: the check's listener
- * on the window comes first, as its script runs before any of the page's.
- */
-const clickShield = `window.addEventListener('click', (event) => {
-  if (event.target instanceof Element && event.target.hasAttribute('data-check-site-link')) event.stopImmediatePropagation();
-}, true);`;
-
+/** Keeps the page's own click listeners from seeing the clicks of the check's links (page_programs.ts). */
 export function shieldChecksClicks(view: WebKit.WebView): void {
   view
     .get_user_content_manager()
     .add_script(
-      WebKit.UserScript.new_for_world(clickShield, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, checkWorld, null, null),
+      WebKit.UserScript.new_for_world(
+        programSource(shieldCheckLinkClicks, 'window'),
+        WebKit.UserContentInjectedFrames.TOP_FRAME,
+        WebKit.UserScriptInjectionTime.START,
+        checkWorld,
+        null,
+        null,
+      ),
     );
 }

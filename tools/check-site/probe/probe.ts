@@ -3,11 +3,12 @@
 // reports what it sees on its standard output (see probe_events.ts).
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type WebKit from 'gi://WebKit?version=6.0';
+import type Gtk from 'gi://Gtk?version=4.0';
 import { applicationId, appTitle } from '../../../src/app/app_config.js';
 import { UrlLauncher } from '../../../src/platform/launcher/index.js';
 import { AppFrame, runApp, Timers } from '../../../src/platform/toolkit/index.js';
 import { GtkToolkitBackend } from '../../../src/platform/toolkit/gtk/gtk_toolkit.js';
+import { webViewIn } from '../../../src/platform/webview/webkitgtk/progress_overlay.js';
 import { WebKitGtkWebViewBackend } from '../../../src/platform/webview/webkitgtk/webkitgtk_webview.js';
 import { WebViewScreen } from '../../../src/screens/webview_screen.js';
 import { webHostOf } from '../link_outcome.js';
@@ -37,7 +38,7 @@ const webViews = new ObservedWebViewBackend(
   log,
   offers,
   (webView) => {
-    const view = webView.view as unknown as WebKit.WebView;
+    const view = webViewIn(webView.view as Gtk.Widget);
     signals = new PageSignals(view, log);
     shieldChecksClicks(view);
   },

@@ -18,10 +18,18 @@ export interface Dialog {
   readonly message: string;
 }
 
+/**
+ * The navigation policy's verdict: load the address, load nothing, or load another address in its place
+ * (an intent: address's fallback), which the app then loads itself.
+ */
+export type Verdict = 'proceed' | 'cancel' | 'load-instead';
+
 /** The navigation policy's verdict on one offer, and whether the check let the navigation go on. */
 export interface Decision {
   readonly address: string;
-  readonly verdict: 'proceed' | 'cancel';
+  readonly verdict: Verdict;
+  /** What the app loads in the address's place, for a `load-instead` verdict; null otherwise. */
+  readonly loadsInstead: string | null;
   /** The offer was the start of a download. */
   readonly download: boolean;
   /** The offer was of a page's request for a new window, which opens none whatever the verdict. */
@@ -46,7 +54,9 @@ export class SiteLog {
   readonly #downloads: string[] = [];
   /** New windows asked for whose offer has not come yet. */
   readonly #windowRequests: string[] = [];
-  #waiter: ((decision: Decision) => void) | null = null;
+  #waiter: { readonly address: string; readonly resolve: (decision: Decision) => void } | null = null;
+  /** An offer that the app dropped in this turn: a load of the app's own that follows in the same turn is its load-instead. */
+  #dropped: Omit<Decision, 'followed' | 'phase' | 'verdict' | 'loadsInstead'> | null = null;
   #windowWaiter: (() => void) | null = null;
 
   /**
@@ -96,6 +106,11 @@ export class SiteLog {
     return new Promise((resolve) => (this.#windowWaiter = resolve));
   }
 
+  /** Whether the page's request for a new window at `address` is still waiting for its offer. */
+  windowWaitsForOffer(address: string): boolean {
+    return this.#windowRequests.includes(address);
+  }
+
   /** Whether the offer of `address` is a new window's. */
   takeNewWindow(address: string): boolean {
     const index = this.#windowRequests.indexOf(address);
@@ -113,23 +128,51 @@ export class SiteLog {
   /**
    * Records a verdict and says whether the navigation goes on: only while a page loads, only for an https
    * page of the site (a redirect, say), never for a download, which the app would save, and never for a
-   * new window.
+   * new window. For a load-instead verdict, the same holds of the address loaded instead.
    */
   decided(decision: Omit<Decision, 'followed' | 'phase'>): boolean {
-    const onSite = this.followsAnyHost || webHostOf(decision.address) === this.siteHost;
-    const followed =
-      this.phase === 'load' && decision.verdict === 'proceed' && !decision.download && !decision.newWindow && /^https:/i.test(decision.address) && onSite;
+    const goesTo = decision.loadsInstead ?? decision.address;
+    const onSite = this.followsAnyHost || webHostOf(goesTo) === this.siteHost;
+    const followed = this.phase === 'load' && decision.verdict !== 'cancel' && !decision.download && !decision.newWindow && /^https:/i.test(goesTo) && onSite;
     const recorded = { ...decision, followed, phase: this.phase };
     this.decisions.push(recorded);
     const waiter = this.#waiter;
-    this.#waiter = null;
-    waiter?.(recorded);
+    if (waiter !== null && waiter.address === decision.address) {
+      this.#waiter = null;
+      waiter.resolve(recorded);
+    }
     return followed;
   }
 
-  /** The next verdict recorded. */
-  nextDecision(): Promise<Decision> {
-    return new Promise((resolve) => (this.#waiter = resolve));
+  /**
+   * The app dropped the offer of `decision.address`. The app acts on a load-instead verdict by dropping the
+   * offer and loading the other address at once (navigation_delegate.ts), so the verdict is known at the end
+   * of this turn: a cancel, unless a load of the app's own came meanwhile.
+   */
+  dropped(decision: Omit<Decision, 'followed' | 'phase' | 'verdict' | 'loadsInstead'>): void {
+    this.#dropped = decision;
+    void Promise.resolve().then(() => {
+      if (this.#dropped !== decision) return;
+      this.#dropped = null;
+      this.decided({ ...decision, verdict: 'cancel', loadsInstead: null });
+    });
+  }
+
+  /**
+   * The app loads `address` itself, which it does for a load-instead verdict; says whether the load goes on,
+   * as `decided` says of a navigation. A load without an offer dropped before it is recorded as the app's
+   * own navigation to the address.
+   */
+  appLoads(address: string): boolean {
+    const dropped = this.#dropped;
+    this.#dropped = null;
+    const decision = dropped ?? { address, download: false, newWindow: false };
+    return this.decided({ ...decision, verdict: 'load-instead', loadsInstead: address });
+  }
+
+  /** The next verdict recorded on `address`; verdicts on other addresses (a late one of a link before) pass. */
+  nextDecision(address: string): Promise<Decision> {
+    return new Promise((resolve) => (this.#waiter = { address, resolve }));
   }
 
   /** Stops waiting for a verdict that did not come. */

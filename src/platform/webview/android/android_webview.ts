@@ -12,7 +12,10 @@
  * A request for a new window is offered as a navigation, its address read from a WebView that is never
  * shown (new_window_reader.ts). A main-frame load that fails shows the app's load error page in place of
  * the WebView's, and the failed address is loaded again once when a network becomes available while it
- * shows. An http: page is never loaded: it fails as not secure.
+ * shows. An http: page is never loaded: it fails as not secure. The WebView gives up on no server that
+ * accepts and then says nothing, so a main-frame load that has had no answer in 20 s is stopped and shows
+ * the error page too (answer_timeout.ts); a load that goes over 1 s without its first paint shows a thin
+ * progress line over the WebView's top edge (progress_line.ts).
  */
 import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBackend, WebViewSetting } from '../backend.js';
 import type { AndroidDownloads, DownloadStart } from './android_downloads.js';
@@ -31,6 +34,10 @@ import { isSameAddress } from './same_address.js';
 import { watchNetwork } from './network_watch.js';
 import { webSettingsChanges, type WebSettingsChange } from './web_settings.js';
 import { chooseFiles } from './file_chooser.js';
+import { AnswerTimeout } from '../answer_timeout.js';
+import { ProgressLine } from '../progress_line.js';
+import { looperTimer } from './looper_timer.js';
+import { progressLineIn } from './progress_line_view.js';
 import type { WebViewHost } from './web_view_host.js';
 
 /**
@@ -49,6 +56,19 @@ function networkListenerOf(errorPage: WeakRef<LoadErrorPage>): () => void {
   return () => errorPage.deref()?.onNetworkAvailable();
 }
 
+/** The main looper holds a timer until it fires, and must not keep the web view alive meanwhile. */
+function noAnswerListenerOf(webView: WeakRef<AndroidWebView>): () => void {
+  return () => webView.deref()?.stopUnanswered();
+}
+
+/** Ends the timers of a load; the remains that call it hold nothing of the web view. */
+function loadEnderOf(answerTimeout: AnswerTimeout, progressLine: ProgressLine): () => void {
+  return () => {
+    answerTimeout.answered();
+    progressLine.painted();
+  };
+}
+
 /**
  * What a web view leaves behind when the user leaves the app: its WebView, whose page stays in memory
  * until it is destroyed, and its network callback. It holds nothing of the web view itself.
@@ -58,10 +78,13 @@ class Remains {
     readonly container: android.widget.FrameLayout,
     public webView: android.webkit.WebView,
     readonly unwatchNetwork: () => void,
+    /** Cancels the timers of the load under way, which must not touch the destroyed WebView. */
+    readonly endLoad: () => void,
   ) {}
 
   /** Destroys the WebView once it is out of the view tree, as WebView.destroy() asks: https://developer.android.com/reference/android/webkit/WebView#destroy() */
   release(): void {
+    this.endLoad();
     this.container.removeView(this.webView);
     this.webView.destroy();
     this.unwatchNetwork();
@@ -98,6 +121,8 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   readonly remains: Remains;
   /** The address whose error page shows, until another page starts. */
   #errorAddress: string | null = null;
+  readonly #answerTimeout: AnswerTimeout;
+  readonly #progressLine: ProgressLine;
 
   constructor(host: WebViewHost, downloads: AndroidDownloads) {
     const context = host.lastingViewContext();
@@ -107,12 +132,20 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     this.#navigationClient = newNavigationClient(this.#self);
     this.view = new android.widget.FrameLayout(context);
     this.#webView = this.#newWebView();
+    const startTimer = looperTimer();
+    this.#answerTimeout = new AnswerTimeout(startTimer, noAnswerListenerOf(this.#self));
+    this.#progressLine = new ProgressLine(startTimer, progressLineIn(this.view, context));
     this.#errorPage = new LoadErrorPage({
       // The WebView keeps the failed address as the page's, and the button's link resolves against it.
       show: (html, address) => this.#webView.loadDataWithBaseURL(address, html, 'text/html', 'utf-8', address),
       load: (address) => void this.loadUrl(address, {}),
     });
-    this.remains = new Remains(this.view, this.#webView, watchNetwork(context, networkListenerOf(new WeakRef(this.#errorPage))));
+    this.remains = new Remains(
+      this.view,
+      this.#webView,
+      watchNetwork(context, networkListenerOf(new WeakRef(this.#errorPage))),
+      loadEnderOf(this.#answerTimeout, this.#progressLine),
+    );
   }
 
   get pageEvents(): PageEvents | null {
@@ -162,6 +195,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
       this.#loading = address;
       this.#webView.loadUrl(address, hashMapOf(headers));
       this.#goneAddress = null;
+      this.#loadStarted();
     });
   }
 
@@ -172,7 +206,10 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   reload(): Promise<void> {
     // A replacement has no page of its own to reload.
     if (this.#goneAddress !== null) return this.loadUrl(this.#goneAddress, {});
-    return applied(() => this.#webView.reload());
+    return applied(() => {
+      this.#webView.reload();
+      this.#loadStarted();
+    });
   }
 
   showFallbackPage(html: string): Promise<void> {
@@ -196,6 +233,7 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     gone.destroy();
     this.#webView = this.#newWebView();
     this.remains.webView = this.#webView;
+    this.#loadEnded();
     this.#pageEvents?.onRenderProcessLost();
   }
 
@@ -227,8 +265,26 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     this.#errorPage.onOtherPageStarted();
   }
 
+  /** The main frame committed a page, or went elsewhere in the page: the server answered. */
   onAddressVisited(address: string): void {
     this.#visited = address;
+    this.#answerTimeout.answered();
+  }
+
+  onPageFinished(): void {
+    this.#loadEnded();
+  }
+
+  onPagePainted(): void {
+    this.#progressLine.painted();
+  }
+
+  onLoadProgress(percent: number): void {
+    this.#progressLine.progressed(percent / 100);
+  }
+
+  onDownloadStarted(): void {
+    this.#loadEnded();
   }
 
   onMainFrameLoadFailed(address: string, description: string): void {
@@ -241,8 +297,33 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
   }
 
   #showErrorPage(address: string, cause: LoadFailureCause): void {
+    this.#loadEnded();
     this.#errorAddress = address;
     this.#errorPage.onMainFrameLoadFailed(address, cause);
+  }
+
+  /** A load of the main frame went out: the app's, a redirect's that the app loaded again, or a reload. */
+  #loadStarted(): void {
+    this.#answerTimeout.requestSent();
+    this.#progressLine.loadStarted();
+  }
+
+  /** The main frame's load ended, whether it showed a page or not. */
+  #loadEnded(): void {
+    this.#answerTimeout.answered();
+    this.#progressLine.painted();
+  }
+
+  /**
+   * Stops the load that has had no answer and shows the error page in its place; its answer timeout calls it. The WebView ends the
+   * stopped load with onPageFinished, not onReceivedError, since Chromium reports no net::ERR_ABORTED:
+   * https://developer.android.com/reference/android/webkit/WebView#stopLoading()
+   */
+  stopUnanswered(): void {
+    const address = this.#loading;
+    if (address === null) return;
+    this.#webView.stopLoading();
+    this.#showErrorPage(address, 'notResponding');
   }
 
   #apply(setting: WebSettingsChange): Promise<void> {
@@ -261,7 +342,8 @@ class AndroidWebView implements NativeWebView, NavigationOwner, DownloadOwner, P
     const settings = webView.getSettings();
     for (const setting of this.#settings) setting(settings);
     const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-    this.view.addView(webView, new android.widget.FrameLayout.LayoutParams(fill, fill));
+    // Under the progress line, which a replacement comes after.
+    this.view.addView(webView, 0, new android.widget.FrameLayout.LayoutParams(fill, fill));
     return webView;
   }
 }

@@ -7,6 +7,8 @@ export interface DownloadOwner {
   readonly navigationEvents: NavigationEvents | null;
   /** Saves the download once; its address is never loaded in the WebView, which would start it again. */
   saveDownload(download: DownloadStart): Promise<void>;
+  /** The main frame's load ended in a download: the site answered, and no page comes. */
+  onDownloadStarted(): void;
 }
 
 /**
@@ -17,6 +19,7 @@ export function newDownloadListener(owner: WeakRef<DownloadOwner>): android.webk
   return new android.webkit.DownloadListener({
     onDownloadStart: (url: string, userAgent: string, contentDisposition: string, mimeType: string) => {
       const target = owner.deref();
+      target?.onDownloadStarted();
       const events = target?.navigationEvents;
       if (target === undefined || events == null) return;
       const download: DownloadStart = { url, userAgent, contentDisposition, mimeType };

@@ -14,6 +14,10 @@ export interface NavigationOwner {
   onMainFrameLoadStarted(address: string): void;
   /** The main frame's address is now `address`, by a load or by the page's own history change. */
   onAddressVisited(address: string): void;
+  /** The main frame's load of `address` ended: loaded, or stopped. */
+  onPageFinished(address: string): void;
+  /** The page at `address` is drawn for the first time. */
+  onPagePainted(address: string): void;
   /** The main frame's load of `address` failed; `description` is the WebView's, such as "net::ERR_NAME_NOT_RESOLVED". */
   onMainFrameLoadFailed(address: string, description: string): void;
   /** A load of `address` met a certificate that is not trusted; it was cancelled. */
@@ -96,6 +100,22 @@ function defineNavigationClient(): NavigationClientClass {
      */
     override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {
       this.owner.deref()?.onAddressVisited(url);
+    }
+
+    /**
+     * Called once the main frame's load ends, and for a stopped one too (Chromium's net::ERR_ABORTED):
+     * https://developer.android.com/reference/android/webkit/WebViewClient#onPageFinished(android.webkit.WebView,%20java.lang.String)
+     */
+    override onPageFinished(_view: android.webkit.WebView, url: string): void {
+      this.owner.deref()?.onPageFinished(url);
+    }
+
+    /**
+     * API 23 and later: the new page's first frame is drawn, and what the page before left shows no more.
+     * https://developer.android.com/reference/android/webkit/WebViewClient#onPageCommitVisible(android.webkit.WebView,%20java.lang.String)
+     */
+    override onPageCommitVisible(_view: android.webkit.WebView, url: string): void {
+      this.owner.deref()?.onPagePainted(url);
     }
 
     /** Called for the main frame and, since API 23, for sub-frames and sub-resources too, which keep the WebView's answer. */

@@ -9,6 +9,8 @@ export interface PageOwner {
    * show; false leaves it to Android, which opens none.
    */
   takeNewWindow(resultMsg: android.os.Message, isUserGesture: boolean): boolean;
+  /** How far the main frame's load is, in whole percents, as the WebView estimates it. */
+  onLoadProgress(percent: number): void;
   /** Answers a file field's request with the files that the user picks, or null. */
   chooseFiles(params: android.webkit.WebChromeClient.FileChooserParams, answer: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>): void;
 }
@@ -103,7 +105,9 @@ function definePageClient(): PageClientClass {
     }
 
     override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
-      const events = this.owner.deref()?.pageEvents;
+      const owner = this.owner.deref();
+      owner?.onLoadProgress(newProgress);
+      const events = owner?.pageEvents;
       if (events == null) return super.onProgressChanged(view, newProgress);
       events.onLoadProgress(newProgress);
     }

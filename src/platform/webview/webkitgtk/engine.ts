@@ -4,6 +4,8 @@ import { mixedContentFilterOf } from './mixed_content_filter.js';
 
 /** What all the app's web views share: one network session in the app's own folders, and the mixed-content filter. */
 export interface Engine {
+  /** The app's profile, where the session keeps its cookies and web storage. */
+  readonly dataFolder: string;
   readonly session: WebKit.NetworkSession;
   readonly mixedContentFilter: Promise<WebKit.UserContentFilter>;
 }
@@ -17,5 +19,5 @@ export function startEngine(applicationId: string): Engine {
   // Without a persistent store WebKit keeps cookies in memory only:
   // https://webkitgtk.org/reference/webkitgtk/stable/method.CookieManager.set_persistent_storage.html
   session.get_cookie_manager().set_persistent_storage(GLib.build_filenamev([dataFolder, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
-  return { session, mixedContentFilter: mixedContentFilterOf(applicationId) };
+  return { dataFolder, session, mixedContentFilter: mixedContentFilterOf(applicationId) };
 }

@@ -4,6 +4,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { LoadFailureCause } from '../load_failure.js';
 import { LoadErrorPage } from '../load_error_page.js';
 import { schemeOf } from '../../scheme.js';
+import { stopUnansweredLoads } from './unanswered_loads.js';
 
 /**
  * The cause of a main-frame load's failure, or null for one that is no failure of the site: a load that
@@ -33,8 +34,9 @@ function causeOf(error: GLib.Error, address: string, networkAvailable: boolean):
 }
 
 /**
- * From now on a main-frame load that fails shows the app's load error page instead of WebKit's, and while
- * it shows, the failed address is loaded again once when GIO's network monitor reports a network.
+ * From now on a main-frame load that fails, or whose server does not answer in time, shows the app's load
+ * error page instead of WebKit's (or a blank view), and while it shows, the failed address is loaded again
+ * once when GIO's network monitor reports a network.
  * WebKit reports failures of the main frame only, so a sub-frame's failure keeps WebKit's own page:
  * https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-failed.html
  */
@@ -46,6 +48,8 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
     show: (html, address) => view.load_alternate_html(html, address, null),
     load: loadAgain,
   });
+  // Connected first, so that the stopped load's own failure reaches none of the handlers below.
+  stopUnansweredLoads(view, (address) => page.onMainFrameLoadFailed(address, 'notResponding'));
   // WebKitGTK 2.50 on libsoup 3 preconnects to the host of a main-frame load, and libsoup hands the connection
   // that the preconnect is still opening over to the page's request (soup_session_steal_preconnection()). When
   // the preconnect itself refuses the certificate (or gives up after its 10 s), it cancels that connect, and

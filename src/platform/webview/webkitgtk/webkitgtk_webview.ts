@@ -15,11 +15,13 @@
  *   where download_destination.ts puts it.
  * - JavaScript dialogs and the file chooser are WebKit's own, shown in the window; the app answers
  *   them only where WebKit would show nothing (script_dialogs.ts).
- * - A main-frame load that fails shows the app's load error page instead of WebKit's (load_errors.ts).
+ * - A main-frame load that fails shows the app's load error page instead of WebKit's (load_errors.ts),
+ *   and so does one whose server has not answered in 20 s (unanswered_loads.ts).
+ * - A thin line along the top edge shows a slow load's progress until its first paint (progress_overlay.ts).
  * - Console messages are dropped: WebKit writes them nowhere unless `enable-write-console-messages-to-stdout`.
  */
-import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
+import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { Headers, NativeWebView, NavigationEvents, PageEvents, WebViewBackend, WebViewSetting } from '../backend.js';
 import { applied } from '../../applied.js';
@@ -28,11 +30,14 @@ import { startEngine, type Engine } from './engine.js';
 import { showLoadErrors } from './load_errors.js';
 import { handNavigationsTo, type AppLoads } from './navigation_hand_off.js';
 import { offerNewWindows } from './new_windows.js';
+import { withProgressLine } from './progress_overlay.js';
 import { leaveSandboxOutForRoot } from './sandbox.js';
 import { answerDialogsWhereUnseen } from './script_dialogs.js';
 import { shownOncePainted } from './shown_once_painted.js';
 import { subFrameSchemesPolicy } from './sub_frame_schemes.js';
 import { WarmWebProcess } from './warm_web_process.js';
+import { RememberedLanding } from './landing_origin.js';
+import { landingToRemember, originsToWarm, preconnectPage } from '../warm_origins.js';
 import { webKitSettings } from './webkit_settings.js';
 
 /**
@@ -50,7 +55,9 @@ function originOf(uri: string | null): string {
 }
 
 class WebKitGtkWebView implements NativeWebView {
-  readonly view: WebKit.WebView;
+  /** The web view inside the overlay that draws its progress line. */
+  readonly view: Gtk.Overlay;
+  readonly #view: WebKit.WebView;
   /** Set once navigations are handed to the application; from then on the application's loads go through it. */
   #appLoads: AppLoads | null = null;
   /** Settles once the mixed-content filter is in place; no page is loaded before. */
@@ -58,7 +65,8 @@ class WebKitGtkWebView implements NativeWebView {
   #pageEvents: PageEvents | null = null;
 
   constructor(view: WebKit.WebView, mixedContentFilter: Promise<WebKit.UserContentFilter>) {
-    this.view = view;
+    this.#view = view;
+    this.view = withProgressLine(view);
     view.get_settings().enable_developer_extras = false;
     view.connect('context-menu', () => true);
     // A phone's web view prints nothing unless the app asks it to; WebKit would show GTK's print dialog
@@ -74,12 +82,12 @@ class WebKitGtkWebView implements NativeWebView {
     const made = webKitSettings[setting];
     // A setting without a counterpart changes nothing; its entry says why.
     return applied(() => {
-      if ('change' in made) made.change(this.view.get_settings());
+      if ('change' in made) made.change(this.#view.get_settings());
     });
   }
 
   setJavaScriptEnabled(enabled: boolean): Promise<void> {
-    return applied(() => (this.view.get_settings().enable_javascript = enabled));
+    return applied(() => (this.#view.get_settings().enable_javascript = enabled));
   }
 
   setPageEvents(events: PageEvents): Promise<void> {
@@ -92,8 +100,8 @@ class WebKitGtkWebView implements NativeWebView {
   setNavigationEvents(events: NavigationEvents): Promise<void> {
     return applied(() => {
       if (this.#appLoads !== null) throw new Error('The navigations of this web view are handed to the application already');
-      this.#appLoads = handNavigationsTo(this.view, events);
-      offerNewWindows(this.view, events);
+      this.#appLoads = handNavigationsTo(this.#view, events);
+      offerNewWindows(this.#view, events);
     });
   }
 
@@ -109,15 +117,15 @@ class WebKitGtkWebView implements NativeWebView {
       for (const name of names) httpHeaders.replace(name, headers[name]);
       const target = names.length === 0 ? address : request;
       if (this.#appLoads !== null) this.#appLoads.load(target);
-      else if (typeof target === 'string') this.view.load_uri(target);
-      else this.view.load_request(target);
+      else if (typeof target === 'string') this.#view.load_uri(target);
+      else this.#view.load_request(target);
     });
   }
 
   reload(): Promise<void> {
     return applied(() => {
       if (this.#appLoads !== null) this.#appLoads.reload();
-      else this.view.reload();
+      else this.#view.reload();
     });
   }
 
@@ -125,12 +133,12 @@ class WebKitGtkWebView implements NativeWebView {
     // Alternate HTML asks for no navigation decision, and the view keeps the address of the page it
     // replaces, as WebKit's own error pages do:
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_alternate_html.html
-    return applied(() => this.view.load_alternate_html(html, this.view.get_uri() ?? 'about:blank', null));
+    return applied(() => this.#view.load_alternate_html(html, this.#view.get_uri() ?? 'about:blank', null));
   }
 
   /** Connected once; the events' receiver can be replaced later. */
   #connectPageEvents(): void {
-    const view = this.view;
+    const view = this.#view;
     const events = (): PageEvents => this.#pageEvents!;
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.permission-request.html
     view.connect('permission-request', (_view, request) => {
@@ -152,8 +160,9 @@ class WebKitGtkWebView implements NativeWebView {
     });
     // Returning true keeps WebKit from making the window full-screen itself; the page that shows the
     // view does: https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.enter-fullscreen.html
+    // The full-screen page shows the view with its overlay, which stays its parent.
     view.connect('enter-fullscreen', () => {
-      events().onFullScreenRequest(view, () => this.#leaveFullScreen());
+      events().onFullScreenRequest(this.view, () => this.#leaveFullScreen());
       return true;
     });
     view.connect('leave-fullscreen', () => {
@@ -179,14 +188,24 @@ class WebKitGtkWebView implements NativeWebView {
   #leaveFullScreen(): void {
     const script = 'if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});';
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
-    this.view.evaluate_javascript(script, -1, 'full-screen', null, null, (_view, result) => {
+    this.#view.evaluate_javascript(script, -1, 'full-screen', null, null, (_view, result) => {
       try {
-        this.view.evaluate_javascript_finish(result);
+        this.#view.evaluate_javascript_finish(result);
       } catch (error) {
         console.error('The page could not be made to leave full screen:', error);
       }
     });
   }
+}
+
+/** Remembers the origin of the view's first page, which the start address led to, for the next start's warm-up. */
+function rememberLanding(view: WebKit.WebView, startAddress: string, remembered: RememberedLanding): void {
+  const committed = view.connect('load-changed', (_view, event) => {
+    if (event !== WebKit.LoadEvent.COMMITTED) return;
+    view.disconnect(committed);
+    const address = view.get_uri();
+    if (address !== null) remembered.write(landingToRemember(startAddress, address));
+  });
 }
 
 /** How the pages are drawn. */
@@ -207,6 +226,8 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
   #viewMade = false;
   /** The first web view, made during the warm-up. */
   #premade: WebKit.WebView | null = null;
+  /** Set by the warm-up: where the first page of this visit is remembered. */
+  #landing: { readonly startAddress: string; readonly remembered: RememberedLanding } | null = null;
 
   /** Starts nothing yet: the backend is made ready before the app's first frame, which the engine would hold back. */
   constructor(applicationId: string, drawing: PageDrawing) {
@@ -217,23 +238,21 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
 
   /**
    * Starts the engine ahead of the first web view, so that the view comes up warm: the session, its
-   * network process, the mixed-content filter, a web process and the first web view itself, without any
-   * request to the network.
+   * network process, the mixed-content filter, a web process and the first web view itself. The web
+   * process's throwaway page opens a connection to the origin of `startAddress`, and to the one that it
+   * led to in the last visit, without any request (warm_web_process.ts): the site sees its handshakes only.
    * It takes about a tenth of a second of this thread. Once a web view was made it does nothing: a
-   * second web process would only be kept waiting. The host name of `startAddress`, the first page's
-   * address, is looked up meanwhile, which asks the resolver and nothing of the site.
+   * second web process would only be kept waiting.
    */
   warmUp(startAddress: string): void {
     if (this.#viewMade || this.#premade !== null) return;
-    const { session } = this.#engineStarted();
+    const engine = this.#engineStarted();
+    const landing = new RememberedLanding(engine.dataFolder);
+    this.#landing = { startAddress, remembered: landing };
+    const html = preconnectPage(originsToWarm(startAddress, landing.read()));
     // The first web view itself, off screen and loading nothing: WebKit makes its page in the web process
     // now, which at the hand-over would hold back the first frame that shows it.
-    this.#premade = new WarmWebProcess(session).takeOver(this.#settings());
-    // The host without port or brackets: https://docs.gtk.org/glib/method.Uri.get_host.html
-    const host = GLib.Uri.parse(startAddress, GLib.UriFlags.NONE).get_host();
-    // The network process resolves it and keeps the answer for the first load; an address needs no lookup:
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.NetworkSession.prefetch_dns.html
-    if (host !== null && !GLib.hostname_is_ip_address(host)) session.prefetch_dns(host);
+    this.#premade = new WarmWebProcess(engine.session, html).takeOver(this.#settings());
   }
 
   createWebView(): NativeWebView {
@@ -243,6 +262,7 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
       this.#premade ??
       new WebKit.WebView({ network_session: engine.session, settings: this.#settings(), default_content_security_policy: subFrameSchemesPolicy });
     this.#premade = null;
+    if (!this.#viewMade && this.#landing !== null) rememberLanding(view, this.#landing.startAddress, this.#landing.remembered);
     this.#viewMade = true;
     if (!this.#drawing.composited) shownOncePainted(view);
     return new WebKitGtkWebView(view, engine.mixedContentFilter);

@@ -6,6 +6,7 @@ import { parseUri, WebViewController, type RenderProcessRecovery } from '../../.
 import { useAndroidWebViews } from '../../../support/android/android_web_views.js';
 import { eventually } from '../../../support/eventually.js';
 import { fakeWebViewPlatform, JavaException, type FakeLoad, type FakeWebViewPlatform } from '../../../support/android/fake_webkit.js';
+import { androidView, Gravity } from '../../../support/android/fake_widgets.js';
 
 /** What WebViewController and the web view screen ask for, in the order the WebSettings get it. */
 const screenSettings = [
@@ -18,6 +19,10 @@ const screenSettings = [
   ['setBuiltInZoomControls', true],
   ['setJavaScriptEnabled', true],
 ] as const;
+
+/** Width, height and gravity: the WebView fills its container; the line is 3 dp at the fakes' density of 2.625. */
+const lastingWebViewLayout = [-1, -1, undefined];
+const progressLineLayout = [-1, 8, Gravity.TOP];
 
 describe('Android web view', () => {
   let platform: FakeWebViewPlatform;
@@ -48,16 +53,17 @@ describe('Android web view', () => {
     await eventually(() => assert.deepEqual(platform.webViews[0].settings.applied, screenSettings));
   });
 
-  it('shows a container made with the current activity, the WebView filling it', () => {
+  it('shows a container made with the current activity, the WebView filling it under a hidden progress line 3 dp high along its top', () => {
     const controller = screenWebView();
     const [container] = platform.containers;
     const [webView] = platform.webViews;
     assert.equal(controller.nativeView, container);
-    assert.deepEqual(container.children, [webView]);
+    assert.equal(container.children[0], webView);
     assert.deepEqual(
-      container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]),
-      [[-1, -1]],
+      container.children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height, layoutParams?.gravity]),
+      [lastingWebViewLayout, progressLineLayout],
     );
+    assert.equal(container.children[1].visibility, androidView.View.GONE);
     assert.deepEqual([container.context, webView.context], [platform.context, platform.context]);
   });
 
@@ -125,10 +131,10 @@ describe('Android web view', () => {
         assert.equal(gone.destroyed, true);
         assert.equal(controller.nativeView, platform.containers[0]);
         assert.equal(platform.containers.length, 1);
-        assert.deepEqual(platform.containers[0].children, [replacement]);
+        assert.equal(platform.containers[0].children[0], replacement, 'under the progress line');
         assert.deepEqual(
-          platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height]),
-          [[-1, -1]],
+          platform.containers[0].children.map(({ layoutParams }) => [layoutParams?.width, layoutParams?.height, layoutParams?.gravity]),
+          [lastingWebViewLayout, progressLineLayout],
         );
         assert.deepEqual(replacement.settings.applied, screenSettings);
         assert.equal(replacement.webViewClient, gone.webViewClient);

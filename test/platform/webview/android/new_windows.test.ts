@@ -82,12 +82,16 @@ describe('Android new windows', () => {
 
   it('destroys a throwaway that Android never navigates after a few seconds of the main looper', async () => {
     const page = await screenWebView();
+    const looper = platform.os.mainLooper;
+    // The start page's load has timers of its own on the looper.
+    const before = new Set(looper.queue);
     const { newWebView } = page.requestNewWindow(null);
     assert.equal(newWebView?.destroyed, false);
-    const [timer, ...others] = platform.os.mainLooper.queue;
+    const [timer, ...others] = looper.queue.filter((posted) => !before.has(posted));
     assert.deepEqual(others, []);
     assert.ok(timer.delayMs >= 1000 && timer.delayMs <= 10_000, `waits ${timer.delayMs} ms`);
-    platform.os.mainLooper.runNext();
+    looper.queue.splice(looper.queue.indexOf(timer), 1);
+    timer.runnable.run();
     assert.equal(newWebView?.destroyed, true);
   });
 
