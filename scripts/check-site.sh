@@ -14,5 +14,6 @@ if ! node tools/build-stamp.mjs check; then
   node tools/build-stamp.mjs write
 fi
 # A young generation of 1 MiB: the findings of a page of thousands of links arrive as one line of some
-# 4 MB, and V8's default let the check's own process grow by 20 MiB at each, beside the web process's peak.
+# megabytes, and V8's default let the check's own process grow at each, beside the web process's peak
+# (`npm run bench:check-site` prints the peak by process).
 exec node --max-semi-space-size=1 out/tools/check-site/main.js "$@"

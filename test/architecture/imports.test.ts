@@ -9,6 +9,8 @@ const src = join(root, 'src');
 
 /** Folders whose modules talk to a real engine, and so may import gi:// (GTK, WebKitGTK, GIO). */
 const backendFolders = [/^platform\/[^/]+\/(gtk|webkitgtk|gio)\//, /^platform\/bootstrap\//];
+/** A backend's folder: its layer and its engine. */
+const backendFolder = /^platform\/([^/]+)\/(gtk|webkitgtk|gio|android)\//;
 /** Folders whose modules may use Android's classes (the android.*, androidx.* and java.* globals of NativeScript). */
 const androidFolders = [/^platform\/[^/]+\/android\//, /^platform\/bootstrap\/android\.ts$/];
 /** The one module that may import NativeScript's own modules: it hands the backends the activity. */
@@ -68,6 +70,24 @@ describe('module boundaries', () => {
       const path = relative(src, file).split('\\').join('/');
       for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
         if (specifier.startsWith('.') && relative(src, resolve(dirname(file), specifier)).startsWith('..')) offences.push(`${path} imports ${specifier}`);
+      }
+    }
+    assert.deepEqual(offences, []);
+  });
+
+  it("keeps each backend to its own folder and the layers' engine-neutral modules", () => {
+    const offences: string[] = [];
+    for (const file of sourceFiles(src)) {
+      const path = relative(src, file).split('\\').join('/');
+      const own = backendFolder.exec(path)?.[0];
+      if (own === undefined) continue;
+      for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+        if (!specifier.startsWith('.')) continue;
+        const target = relative(src, resolve(dirname(file), specifier))
+          .split('\\')
+          .join('/');
+        const other = backendFolder.exec(target)?.[0];
+        if (other !== undefined && other !== own) offences.push(`${path} imports ${specifier}`);
       }
     }
     assert.deepEqual(offences, []);

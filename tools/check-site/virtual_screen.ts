@@ -10,7 +10,7 @@ export class VirtualScreen {
 
   static async start(width: number, height: number): Promise<VirtualScreen> {
     // Xvfb picks a free display number and writes it to fd 3 once it accepts clients. Without GLX, which
-    // neither GTK nor WebKit uses here, it loads no Mesa driver: 26 MiB less of its memory.
+    // neither GTK nor WebKit uses here, it loads no Mesa driver (its memory: `npm run bench:check-site`).
     const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-extension', 'GLX'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     });

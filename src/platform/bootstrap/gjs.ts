@@ -4,6 +4,7 @@
  */
 import GLib from 'gi://GLib';
 import { applicationId, startAddress } from '../../app/app_config.js';
+import type { ShowInApp } from '../launcher/gio/gio_launcher.js';
 import { backendNotReady, type Platform } from '../platform.js';
 
 /** A backend that failed to become ready, and why. */
@@ -38,9 +39,23 @@ const webViews = makeReady('WebKitGTK web view', async () => {
   const drawsOnCpu = gtk instanceof NotReady ? false : gtk.drawsOnCpu;
   return new WebKitGtkWebViewBackend(applicationId, { composited: !drawsOnCpu });
 });
+// The in-app browser view is a WebKitGTK view in a window of the app, with the toolkit's back action.
+const inAppBrowser = makeReady('in-app browser view', async (): Promise<ShowInApp> => {
+  const { showInAppBrowser } = await import('../webview/webkitgtk/in_app_browser.js');
+  const { presentAppWindow } = await import('../toolkit/gtk/app_windows.js');
+  return (address, settings) => showInAppBrowser(address, settings, presentAppWindow);
+});
 const launcher = makeReady('GIO launcher', async () => {
   const { GioLauncher } = await import('../launcher/gio/gio_launcher.js');
-  return new GioLauncher();
+  const showInApp = await inAppBrowser;
+  // Without its in-app view the launcher still hands addresses to other applications.
+  return new GioLauncher(
+    showInApp instanceof NotReady
+      ? (address) => {
+          throw new Error(`The in-app browser view is not ready, so ${address} cannot be shown: ${String(showInApp.cause)}`);
+        }
+      : showInApp,
+  );
 });
 
 const allReady = Promise.all([toolkit, webViews, launcher]).then(([toolkit, webViews, launcher]): Platform => {

@@ -113,9 +113,9 @@ export class XvfbDisplay {
     await this.#run('python3', ['-c', CLOSE_REQUEST, windowId]);
   }
 
-  /** Moves the pointer to (x, y) of the screen and clicks the left button. */
-  async click(x: number, y: number): Promise<void> {
-    await this.#run('xdotool', ['mousemove', String(x), String(y), 'click', '1']);
+  /** Moves the pointer to (x, y) of the screen and clicks a button: the left one unless told (8 is the back button). */
+  async click(x: number, y: number, button = 1): Promise<void> {
+    await this.#run('xdotool', ['mousemove', String(x), String(y), 'click', String(button)]);
   }
 
   stop(): Promise<void> {

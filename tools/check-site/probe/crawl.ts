@@ -36,8 +36,8 @@ const linksGlobal = JSON.stringify('checkSitePageLinks');
 const contentScript = programSource(readPageContent, 'document', 'globalThis', linksGlobal);
 
 /**
- * Links read out of the page at a time. The 14,000 links of a docs page, read in one piece, took this
- * process 37 MiB for a moment and the web process 21 MiB on top of the page; in slices, 20 and 10.
+ * Links read out of the page at a time. The links of a docs page of thousands, read in one piece, took this
+ * process and the web process more memory for a moment than in slices (`npm run bench:check-site`: peak_pss_by_process_mib).
  */
 const linksPerSlice = 1000;
 
@@ -54,15 +54,15 @@ const clickBody = `return ${programSource(clickLink, 'document', 'address', 'tar
 
 /**
  * Links tried between two collections of GJS's garbage. Each click and its decision leave objects that
- * hold native memory, which GJS's collector does not weigh: on a page of 14,000 links, collected only
- * once the page was done, they held some 30 MiB more of the check's process by its end.
+ * hold native memory, which GJS's collector does not weigh: on a page of thousands of links, collected only
+ * once the page was done, they held more of the check's process by its end (`npm run bench:check-site` shows its peak).
  */
 const linksPerCollection = 1000;
 
 /**
  * Past this much memory of its own after a page, the web process is replaced by a fresh one, which holds
- * some 30 MiB once it shows about:blank. One that has shown a few dozen docs pages holds 50 to 95 MiB, and
- * what it holds adds to its peak on a huge page; one that has just shown a page of 14,000 links, 260 MiB.
+ * little once it shows about:blank. One that has shown a few dozen docs pages holds several times that, and
+ * what it holds adds to its peak on a huge page (`npm run bench:check-site`: peak_pss_by_process_mib).
  * Each new process costs about a third of a second, so it is not started for every page.
  */
 const renewWebProcessAboveKiB = 100 * 1024;

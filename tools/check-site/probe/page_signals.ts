@@ -223,8 +223,8 @@ export class PageSignals {
   /**
    * Runs a script whose value is JSON text in the check's own world, and gives back what the text holds.
    * A large result, such as the links of a page of thousands, crosses from the web process as one string:
-   * as objects, it was copied into the view's script context in this process, which kept them (60 MiB for
-   * 17,000 links) until its own collection, and the web process took another 40 MiB to send them.
+   * as objects, it was copied into the view's script context in this process, which kept them (see `npm run bench:check-site`
+   * for a page of many links) until its own collection, and the web process took more to send them.
    */
   async evaluateJson(script: string): Promise<unknown> {
     const value = await this.#valueOf(script);
@@ -286,7 +286,7 @@ export class PageSignals {
 
   /**
    * Saves what the web view shows as a JPEG at `path`, and at half its size at `thumbnailPath`, which
-   * the report carries inline: a PNG of a docs page is some 180 KB, its thumbnail some 25 KB.
+   * the report carries inline, so that it stays small (`npm run bench:check-site` prints the size of index.html).
    */
   screenshot(path: string, thumbnailPath: string): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -312,7 +312,7 @@ export class PageSignals {
 
 /** The JPEG quality of the screenshots: text stays readable. */
 const jpegQuality = 70;
-/** The thumbnails' quality, lower: a page's thumbnail in the report is then about 30 KB in base64. */
+/** The thumbnails' quality, lower: index.html carries them in base64 (`npm run bench:check-site` prints its size). */
 const thumbnailQuality = 50;
 
 /** The script world of the check's own scripts in the page. */

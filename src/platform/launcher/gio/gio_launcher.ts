@@ -1,15 +1,19 @@
 /**
  * The URL launcher on GIO. An address leaves the application through the desktop's default handler of
  * its scheme (the application registered for `x-scheme-handler/<scheme>`); a web address shown inside
- * the application goes to an in-app browser window of our own.
+ * the application goes to the in-app browser view that it is made with.
  */
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { Headers, InAppSettings, LauncherBackend } from '../backend.js';
 import { schemeOf } from '../../scheme.js';
-import { showInAppBrowser } from './in_app_browser.js';
+
+/** Shows an address inside the application, in an in-app browser view; throws when it cannot. */
+export type ShowInApp = (address: string, settings: InAppSettings) => void;
 
 export class GioLauncher implements LauncherBackend {
+  constructor(private readonly showInApp: ShowInApp) {}
+
   async canLaunch(address: string): Promise<boolean> {
     const scheme = schemeOf(address);
     // An intent: address is Android's form of a call to an application, which the desktop has no
@@ -21,7 +25,7 @@ export class GioLauncher implements LauncherBackend {
   }
 
   async openInApp(address: string, settings: InAppSettings): Promise<boolean> {
-    showInAppBrowser(address, settings);
+    this.showInApp(address, settings);
     return true;
   }
 

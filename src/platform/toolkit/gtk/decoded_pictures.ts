@@ -15,8 +15,8 @@ export interface PixelSize {
 
 /**
  * The built app's pictures, decoded in worker threads from the moment the toolkit starts, so that the
- * window's first frame can show them: decoding a phone-sized JPEG takes 12–26 ms, which the main thread
- * spends starting the renderer meanwhile. Each is decoded at the least size that still covers `cover`
+ * window's first frame can show them: decoding a phone-sized JPEG would hold up the main thread, which
+ * spends that time starting the renderer instead. Each is decoded at the least size that still covers `cover`
  * (the window, in device pixels), never larger than the file's, so that drawing it scales little and it
  * takes no more memory than the screen shows. Each texture is handed out once, so that none outlives its picture.
  */

@@ -9,7 +9,8 @@ import type Gtk from 'gi://Gtk?version=4.0';
  * cairo renderer on X11. A frame of 512 MiB or more (16000×12000 pixels, say) makes cairo put an 8 GiB
  * MIT-SHM segment in its pool, and from then on no frame drawn through that X connection reaches the
  * screen, not even one of a new window, until the process ends; 11000×11000 pixels still draw. GTK 4.8
- * on X11 cannot bound a window's size, so the window is hidden before such a frame is drawn.
+ * on X11 cannot bound a window's size, so the window is hidden before such a frame is drawn. Its canary is in
+ * test/e2e/engine_canaries.test.ts.
  */
 const largestFrameBytes = 256 * 2 ** 20;
 const bytesPerPixel = 4;

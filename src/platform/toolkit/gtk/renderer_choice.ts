@@ -22,7 +22,7 @@ function gpuRenderNodeAvailable(): boolean {
 /**
  * Picks GTK's renderer from what the system offers, before the window is made. Without a GPU, GTK's
  * default GL renderer runs on Mesa's software rasteriser (llvmpipe), whose start makes the window's first
- * frame about 90 ms later and whose GL context adds to the process's memory; GTK's cairo renderer draws
+ * frame later and whose GL context adds to the process's memory; GTK's cairo renderer draws
  * the same widgets on the CPU without either. GTK reads the choice from GSK_RENDERER when it makes a
  * window's renderer, and one that the user set is kept: https://docs.gtk.org/gtk4/running.html#gsk_renderer
  * It must run while the process has no other threads, which could be reading the environment. Tells

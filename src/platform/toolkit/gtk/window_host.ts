@@ -1,17 +1,12 @@
-import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { FrameHost, RunningApp } from '../backend.js';
 import type { FrameNode } from '../render_node.js';
 import type { DecodedPictures } from './decoded_pictures.js';
-import { withoutInspectorKeys } from './inspector_keys.js';
+import { presentAppWindow } from './app_windows.js';
 import type { NextFrame } from './next_frame.js';
-import { whenTooLargeToDraw } from './oversized_window.js';
 import { render } from './render.js';
 import { windowSize } from '../../window_size.js';
-
-/** The mouse's back button, as X11 and Wayland number it. */
-const mouseBackButton = 8;
 
 /** A small ribbon over the top-right corner that marks a debug build. */
 function withDebugBanner(page: Gtk.Widget): Gtk.Overlay {
@@ -82,11 +77,8 @@ export class WindowHost implements FrameHost {
   /** A window of the default size, on screen, with the app's keys. */
   #newWindow(): Gtk.ApplicationWindow {
     const window = new Gtk.ApplicationWindow({ application: this.application, default_width: windowSize.width, default_height: windowSize.height });
-    withoutInspectorKeys(window);
-    this.#takeBackAction(window);
-    window.present();
+    presentAppWindow(window, { back: () => this.#back(), tooLargeToDraw: () => this.#replaceWindow() });
     this.nextFrame.watch(window);
-    whenTooLargeToDraw(window, () => this.#replaceWindow());
     return window;
   }
 
@@ -101,28 +93,6 @@ export class WindowHost implements FrameHost {
     this.#window.child = page;
     if (fullScreen) this.#window.fullscreen();
     old.destroy();
-  }
-
-  #takeBackAction(window: Gtk.ApplicationWindow): void {
-    // Both are caught in the capture phase, before the focused web view sees them, so that they never
-    // go back in a page's history: https://docs.gtk.org/gtk4/enum.PropagationPhase.html
-    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    keys.connect('key-pressed', (_keys, keyval, _keycode, state) => {
-      const modifiers: Gdk.ModifierType = state & Gtk.accelerator_get_default_mod_mask();
-      const altLeft = keyval === Gdk.KEY_Left && modifiers === Gdk.ModifierType.ALT_MASK;
-      if (altLeft) this.#back();
-      return altLeft;
-    });
-    window.add_controller(keys);
-
-    const backButton = new Gtk.GestureClick({ button: mouseBackButton, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    backButton.connect('pressed', () => {
-      // Claiming the press keeps it and its release from the widgets below:
-      // https://docs.gtk.org/gtk4/method.Gesture.set_state.html
-      backButton.set_state(Gtk.EventSequenceState.CLAIMED);
-      this.#back();
-    });
-    window.add_controller(backButton);
   }
 
   #back(): void {

@@ -1,5 +1,3 @@
-import type { ActivityResult } from '../../toolkit/android/activity_results.js';
-
 /** What the Android web views need of the application's activities; the Android toolkit offers it. */
 export interface WebViewHost {
   /** The context that web views are made with; it moves to each activity that Android creates in place of the last. */
@@ -8,6 +6,6 @@ export interface WebViewHost {
   onPausedOrStopped(handler: () => void): void;
   /** `handler` runs each time the user leaves the application; the next visit builds new web views. */
   onLeft(handler: () => void): void;
-  /** Starts the intent's activity for its result; fails when Android starts none. */
-  startForResult(intent: android.content.Intent): Promise<ActivityResult>;
+  /** Starts the intent's activity for its result (its code and data); fails when Android starts none. */
+  startForResult(intent: android.content.Intent): Promise<{ readonly resultCode: number; readonly data: android.content.Intent | null }>;
 }

@@ -1,36 +1,15 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
-import type { LoadFailureCause } from '../load_failure.js';
 import { LoadErrorPage } from '../load_error_page.js';
 import { schemeOf } from '../../scheme.js';
+import { isCancelledByGio, loadFailureCauseOf, type EngineError } from './load_failure_causes.js';
 import { stopUnansweredLoads } from './unanswered_loads.js';
 
-/**
- * The cause of a main-frame load's failure, or null for one that is no failure of the site: a load that
- * another load replaced, or that the navigation policy or a download ended. WebKit passes on the errors
- * of GIO and libsoup as they are (the resolver's, the socket's, TLS's).
- */
-function causeOf(error: GLib.Error, address: string, networkAvailable: boolean): LoadFailureCause | null {
-  if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return null;
-  // A media document that WebKit plays itself ends its load so; it shows the media.
-  if (error.domain === WebKit.media_error_quark()) return null;
-  if (error.domain === WebKit.policy_error_quark()) {
-    // A download ends the page's load so.
-    if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) return null;
-    // Only the content filter blocks an http: page of the main frame (mixed_content_filter.ts); it fails
-    // with WebCore's own code of a blocked load, which has no name in WebKitGTK's API.
-    if (schemeOf(address) === 'http') return 'notSecure';
-    // WebKit refuses the rest by itself: a port kept from the web (a redirect to one), or an address that it
-    // cannot show (a port beyond 65535, a scheme that it does not know).
-    return error.matches(WebKit.PolicyError, WebKit.PolicyError.CANNOT_USE_RESTRICTED_PORT) ? 'blockedAddress' : 'unsupportedAddress';
-  }
-  if (!networkAvailable) return 'offline';
-  if (error.domain === Gio.resolver_error_quark()) return 'siteNotFound';
-  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.CONNECTION_REFUSED)) return 'connectionRefused';
-  if (error.matches(Gio.TlsError, Gio.TlsError.BAD_CERTIFICATE)) return 'untrustedCertificate';
-  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NETWORK_UNREACHABLE)) return 'offline';
-  return 'unreachable';
+/** The error as plain values. */
+function plain(error: GLib.Error): EngineError {
+  // https://docs.gtk.org/glib/func.quark_to_string.html
+  return { domain: GLib.quark_to_string(error.domain), code: error.code };
 }
 
 /**
@@ -58,8 +37,9 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
   // meets its own error, and a second such failure in a row is shown as a site that cannot be reached.
   let loadedAgain: string | null = null;
   // A TLS error that no `load-failed-with-tls-errors` handler allows goes on to `load-failed`.
-  view.connect('load-failed', (_view, _event, address, error) => {
-    if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.CANCELLED)) {
+  view.connect('load-failed', (_view, _event, address, glibError) => {
+    const error = plain(glibError);
+    if (isCancelledByGio(error)) {
       if (loadedAgain !== address) {
         loadedAgain = address;
         loadAgain(address);
@@ -68,14 +48,15 @@ export function showLoadErrors(view: WebKit.WebView, loadAgain: (address: string
       page.onMainFrameLoadFailed(address, 'unreachable');
       return true;
     }
-    const cause = causeOf(error, address, monitor.network_available);
+    const cause = loadFailureCauseOf(error, address, monitor.network_available);
     if (cause === null) return false;
     page.onMainFrameLoadFailed(address, cause);
     return true;
   });
   // WebKitGTK 2.50 fails no load of its own on a port kept from the web (6000, say) or on the address
   // 0.0.0.0: the web process refuses it ("Not allowed to use restricted network port") and commits an empty
-  // about:blank in its place, without `load-failed`. Such a load is known by that commit.
+  // about:blank in its place, without `load-failed`. Such a load is known by that commit (its canary is in
+  // test/e2e/engine_canaries.test.ts).
   let started: string | null = null;
   view.connect('load-changed', (_view, event) => {
     if (event === WebKit.LoadEvent.STARTED) {

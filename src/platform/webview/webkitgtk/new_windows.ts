@@ -10,7 +10,7 @@ export function offerNewWindow(events: NavigationEvents, action: WebKit.Navigati
 }
 
 /**
- * A link or form aimed at a new window asks a NEW_WINDOW_ACTION decision first (navigation_hand_off.ts
+ * A link or form aimed at a new window asks a NEW_WINDOW_ACTION decision first (navigation_decisions.ts
  * ignores it and offers its address), `window.open()` only `create`; an ignored decision is not followed
  * by `create`, and `create` opens nothing.
  * https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.create.html

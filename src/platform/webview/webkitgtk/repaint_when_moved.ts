@@ -5,11 +5,11 @@ import WebKit from 'gi://WebKit?version=6.0';
 const nudgeMs = 100;
 
 /**
- * A web view that moves to another parent (from the full-screen page back into its own page, say) is
- * mapped again, and WebKit then shows nothing of it, only the window's background, until the page draws
- * something new; a full-screen page that the back action closed would leave the window blank. Making the
- * view one pixel narrower for a moment has the web process draw the page again. The first map is left
- * alone: nothing was shown before it.
+ * A composited web view that moves to another parent (from the full-screen page back into its own page,
+ * say) is mapped again, and WebKitGTK 2.50 then shows nothing of it, only the window's background, until
+ * the page draws something new; a full-screen page that the back action closed would leave the window
+ * blank. Making the view one pixel narrower for a moment has the web process draw the page again. The
+ * first map is left alone: nothing was shown before it. Its canary is in test/e2e/engine_canaries.test.ts.
  */
 export function repaintWhenMoved(view: WebKit.WebView): void {
   let mappedBefore = false;

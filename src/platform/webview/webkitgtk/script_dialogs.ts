@@ -23,9 +23,10 @@ function answerUnseen(dialog: WebKit.ScriptDialog): void {
 }
 
 /**
- * WebKit finishes a dialog when its last reference goes, and the page waits until then. GJS holds a copy
- * of the dialog until the script engine collects the wrapper, and close() would drop a reference that GJS
- * drops again later (a crash), so the engine collects once the handler has returned:
+ * WebKit finishes a dialog when its last reference goes, and the page waits until then. GJS 1.74 holds a
+ * copy of WebKitGTK 2.50's dialog until the script engine collects the wrapper, and close() would drop a
+ * reference that GJS drops again later (a crash), so the engine collects once the handler has returned
+ * (its canary is in test/e2e/engine_canaries.test.ts):
  * https://webkitgtk.org/reference/webkitgtk/stable/method.ScriptDialog.close.html
  */
 function releaseLater(): void {

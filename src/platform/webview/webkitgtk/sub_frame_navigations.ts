@@ -1,12 +1,13 @@
 import WebKit from 'gi://WebKit?version=6.0';
+import { parseNavigationReport, type SubFrameAttribution } from './sub_frame_reports.js';
 
 // A handler of its own, in the hand-off's script world, which page scripts cannot see or call.
 const reportHandler = 'subFrameNavigation';
 
 /**
  * Runs in every sub-frame document. Just before the frame navigates itself because a link in it was
- * activated or a form in it was submitted, it reports the address: the navigation decision that follows
- * is then known to be a sub-frame's. It reports from a listener added last, after the page's own, so
+ * activated or a form in it was submitted, it reports the address: the navigation decision that follows,
+ * which names no frame in WebKitGTK 2.50, is then known to be a sub-frame's. It reports from a listener added last, after the page's own, so
  * that a page that cancels the click or the submission reports nothing; the script message reaches the
  * UI process before the decision because both travel in order on the web process's connection.
  * A GET form's query is made from its fields, so forms report their address without the query.
@@ -50,62 +51,27 @@ const subFrameReporter = `(() => {
   }
 })();`;
 
-export interface SubFrameReport {
-  readonly address: string;
-  /** False when only the address up to its query is known. */
-  readonly withQuery: boolean;
-}
-
-function parseReport(json: string): SubFrameReport {
-  const report: unknown = JSON.parse(json);
-  if (typeof report !== 'object' || report === null) throw new Error(`A sub-frame report is not an object: ${json}`);
-  const { address, withQuery } = report as Record<string, unknown>;
-  if (typeof address !== 'string' || typeof withQuery !== 'boolean') throw new Error(`A sub-frame report is malformed: ${json}`);
-  return { address, withQuery };
-}
-
-function withoutQuery(address: string): string {
-  const end = address.search(/[?#]/);
-  return end < 0 ? address : address.slice(0, end);
-}
-
-/** Whether the report is about the navigation to `address`. */
-export function isReportOf(report: SubFrameReport, address: string): boolean {
-  return report.withQuery ? address === report.address : withoutQuery(address) === withoutQuery(report.address);
-}
-
 /**
- * The reports of the sub-frames' own navigations in one web view: a link activated or a form submitted
- * inside a sub-frame. WebKit's navigation decision does not name its frame; a report right before it does.
+ * From now on every sub-frame document of the web view reports its links and forms to `attribution`
+ * just before it navigates itself. Call it once per web view.
+ * https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
  */
-export class SubFrameNavigations {
-  #last: SubFrameReport | null = null;
-
-  constructor(webView: WebKit.WebView, scriptWorld: string) {
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
-    const contentManager = webView.get_user_content_manager();
-    if (!contentManager.register_script_message_handler(reportHandler, scriptWorld)) {
-      throw new Error('The sub-frame navigations of this web view are reported already');
-    }
-    contentManager.connect(`script-message-received::${reportHandler}`, (_manager, value) => {
-      this.#last = parseReport(value.to_json(0));
-    });
-    contentManager.add_script(
-      WebKit.UserScript.new_for_world(
-        subFrameReporter,
-        WebKit.UserContentInjectedFrames.ALL_FRAMES,
-        WebKit.UserScriptInjectionTime.START,
-        scriptWorld,
-        null,
-        null,
-      ),
-    );
+export function reportSubFrameNavigations(webView: WebKit.WebView, scriptWorld: string, attribution: SubFrameAttribution): void {
+  const contentManager = webView.get_user_content_manager();
+  if (!contentManager.register_script_message_handler(reportHandler, scriptWorld)) {
+    throw new Error('The sub-frame navigations of this web view are reported already');
   }
-
-  /** Takes the last report, if any: it is about the navigation decision that follows it at once, or about none. */
-  take(): SubFrameReport | null {
-    const report = this.#last;
-    this.#last = null;
-    return report;
-  }
+  contentManager.connect(`script-message-received::${reportHandler}`, (_manager, value) => {
+    attribution.onNavigationReport(parseNavigationReport(value.to_json(0)));
+  });
+  contentManager.add_script(
+    WebKit.UserScript.new_for_world(
+      subFrameReporter,
+      WebKit.UserContentInjectedFrames.ALL_FRAMES,
+      WebKit.UserScriptInjectionTime.START,
+      scriptWorld,
+      null,
+      null,
+    ),
+  );
 }

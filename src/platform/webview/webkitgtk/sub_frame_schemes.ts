@@ -1,4 +1,7 @@
 /**
+ * WebKitGTK 2.50's navigation decision does not name its frame (its canary is in
+ * test/e2e/engine_canaries.test.ts), so sub-frames are kept apart by other means: this policy, and the
+ * reports of sub_frame_navigations.ts and sub_frame_loads.ts.
  * The schemes of the addresses that sub-frames can load, and the content security policy that every
  * document of the web view gets, as if its server had sent it: frames and embedded objects load only web
  * addresses. WebKit checks it against the frame's owner document in the web process before it asks

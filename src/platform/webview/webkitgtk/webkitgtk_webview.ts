@@ -11,7 +11,7 @@
  * - A new-window request opens no window; its address is offered instead (new_windows.ts).
  * - No context menu: WebKit's offers Back, Forward and Reload.
  * - window.print() does nothing.
- * - HTTP logins and downloads are the navigation hand-off's (navigation_hand_off.ts); a download is saved
+ * - HTTP logins and downloads are the navigation hand-off's (http_logins.ts, download_offers.ts); a download is saved
  *   where download_destination.ts puts it.
  * - JavaScript dialogs and the file chooser are WebKit's own, shown in the window; the app answers
  *   them only where WebKit would show nothing (script_dialogs.ts).
@@ -212,8 +212,8 @@ function rememberLanding(view: WebKit.WebView, startAddress: string, remembered:
 export interface PageDrawing {
   /**
    * Whether WebKit composites the pages' layers with GL. Without a GPU, GL runs on Mesa's software
-   * rasteriser: the first composited frame then costs the web process about a tenth of a second, and its
-   * GL context tens of MiB, where WebKit's own CPU drawing into shared memory costs neither.
+   * rasteriser: the first composited frame then costs the web process time, and its GL context memory,
+   * where WebKit's own CPU drawing into shared memory costs neither.
    */
   readonly composited: boolean;
 }
@@ -241,7 +241,7 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
    * network process, the mixed-content filter, a web process and the first web view itself. The web
    * process's throwaway page opens a connection to the origin of `startAddress`, and to the one that it
    * led to in the last visit, without any request (warm_web_process.ts): the site sees its handshakes only.
-   * It takes about a tenth of a second of this thread. Once a web view was made it does nothing: a
+   * It takes a moment of this thread, which the splash hides. Once a web view was made it does nothing: a
    * second web process would only be kept waiting.
    */
   warmUp(startAddress: string): void {

@@ -69,6 +69,8 @@ describe('Android new windows', () => {
     void controller.loadRequest(parseUri('https://site.example/'));
     const page = platform.webViews[0];
     await eventually(() => assert.deepEqual(page.startsTold, ['https://site.example/']));
+    // Loaded: the timers of its load are off the main looper.
+    await eventually(() => assert.deepEqual(platform.os.mainLooper.queue, []));
     return page;
   }
 

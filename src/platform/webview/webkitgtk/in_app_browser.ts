@@ -1,23 +1,22 @@
 /**
  * The in-app browser view: a window of the running Gtk.Application holding its own web view, which
  * keeps no storage of the application's. Its title is always the application's name, never the page's.
- * Alt+Left (the system's back action) or the window's close request closes it, and the web view goes
- * with it. TLS errors fail the load as WebKit does by default; developer tools are off, and so are
- * GTK's inspector keys. It saves no downloads. Like the app's own web view, it loads no http: page (nor
- * http: content inside an https: page) and shows the app's load error page for a page that fails.
+ * The app window's back action (Alt+Left or the mouse's back button) or the window's close request
+ * closes it, and the web view goes with it. TLS errors fail the load as WebKit does by default;
+ * developer tools are off, and so are GTK's inspector keys. It saves no downloads. Like the app's own web
+ * view, it loads no http: page (nor http: content inside an https: page) and shows the app's load error
+ * page for a page that fails.
  */
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import type { InAppSettings } from '../backend.js';
-import { withoutInspectorKeys } from '../../toolkit/gtk/inspector_keys.js';
-import { whenTooLargeToDraw } from '../../toolkit/gtk/oversized_window.js';
-import { refuseDownloads } from './refused_downloads.js';
-import { mixedContentFilterOf } from '../../webview/webkitgtk/mixed_content_filter.js';
-import { showLoadErrors } from '../../webview/webkitgtk/load_errors.js';
-import { refuseUnhonoured, type InAppLimits } from '../in_app_limits.js';
+import type { InAppSettings } from '../../launcher/backend.js';
+import { refuseUnhonoured, type InAppLimits } from '../../launcher/in_app_limits.js';
 import { windowSize } from '../../window_size.js';
+import { showLoadErrors } from './load_errors.js';
+import { mixedContentFilterOf } from './mixed_content_filter.js';
+import { refuseDownloads } from './refused_downloads.js';
 
 /** The application window's default size, so that the view covers it. */
 const { width: defaultWidth, height: defaultHeight } = windowSize;
@@ -32,8 +31,17 @@ const inAppBrowserLimits: InAppLimits = {
   showTitle: (shown, address) => (shown ? `The in-app browser view never shows the page's title; showTitle must be false for ${address}` : null),
 };
 
-/** Opens one in-app browser window on the address and issues its load; throws when it cannot. */
-export function showInAppBrowser(address: string, settings: InAppSettings): void {
+/**
+ * How the toolkit presents a window of the app (toolkit/gtk/app_windows.ts), so that this one has the
+ * same back action and hardening as the app's own window.
+ */
+export type PresentAppWindow = (window: Gtk.Window, actions: { readonly back: () => void; readonly tooLargeToDraw: () => void }) => void;
+
+/**
+ * Opens one in-app browser window on the address, presented by `presentAppWindow`, and issues its load;
+ * throws when it cannot.
+ */
+export function showInAppBrowser(address: string, settings: InAppSettings, presentAppWindow: PresentAppWindow): void {
   refuseUnhonoured(inAppBrowserLimits, address, settings);
   // https://docs.gtk.org/gio/type_func.Application.get_default.html
   const application = Gio.Application.get_default();
@@ -65,23 +73,9 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
     default_height: defaultHeight,
     child: webView,
   });
-
-  // In the capture phase, because the web view consumes every key press before it could bubble up.
-  // https://docs.gtk.org/gtk4/class.ShortcutController.html
-  const back = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  back.add_shortcut(
-    new Gtk.Shortcut({
-      trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left'),
-      action: Gtk.CallbackAction.new(() => {
-        window.close();
-        return true;
-      }),
-    }),
-  );
-  window.add_controller(back);
-  withoutInspectorKeys(window);
-  // Closing destroys the window, but the script engine keeps the web view's object, and its page kept
-  // running even after a garbage collection; disposing the web view closes the page now. It leaves the
+  // Closing destroys the window, but GJS 1.74 keeps the web view's object, and WebKitGTK 2.50 kept its
+  // page running even after a garbage collection (its canary is in test/e2e/engine_canaries.test.ts);
+  // disposing the web view closes the page now. It leaves the
   // window first, since GTK expects a widget being disposed to have no parent.
   // https://docs.gtk.org/gtk4/signal.Window.close-request.html
   // https://docs.gtk.org/gobject/method.Object.run_dispose.html
@@ -93,9 +87,8 @@ export function showInAppBrowser(address: string, settings: InAppSettings): void
 
   refuseDownloads(webView);
   showLoadErrors(webView, (failed) => webView.load_uri(failed));
-  window.present();
   // A window grown too large to draw would leave every window of the app blank; this one closes instead.
-  whenTooLargeToDraw(window, () => window.close());
+  presentAppWindow(window, { back: () => window.close(), tooLargeToDraw: () => window.close() });
   // No page before the filter is in place; the app's web view compiled it already.
   // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_uri.html
   void mixedContentFilterOf(applicationId).then((filter) => {
