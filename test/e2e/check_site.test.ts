@@ -575,6 +575,16 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
       report.pages[1].consoleErrors.map((error) => error.message),
       ['shown after the heavy page'],
     );
+    // Both pages are heavy: each renewal names the process it ended, and a renewal that ended nothing would
+    // leave the first process holding both pages, named twice.
+    const log = await readFile(join(out, 'probe.log'), 'utf8');
+    const renewals = [...log.matchAll(/^A fresh web process after (\S+): process (\d+) held (\d+) MiB\.$/gm)];
+    assert.deepEqual(
+      renewals.map((renewal) => renewal[1]),
+      [server.url('/heavy'), server.url('/heavy/after')],
+      `the probe's log: ${log}`,
+    );
+    assert.notEqual(renewals[0][2], renewals[1][2], 'the second heavy page had a process of its own');
   });
 
   it('reports a certificate that is not trusted plainly, never bypassing it, and exits 1', async () => {

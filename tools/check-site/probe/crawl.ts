@@ -15,7 +15,7 @@ import type { CheckLauncher } from './check_launcher.js';
 import type { PageSignals } from './page_signals.js';
 import type { Decision, SiteLog } from './site_log.js';
 import { linkWaitMs, noAnswerWithin, viewWaitMs } from '../waits.js';
-import { webProcessesAnonKiB } from './web_process_memory.js';
+import { webProcesses } from './web_process_memory.js';
 
 /**
  * How long the check stays on a loaded page for what it does by itself after its load (a download's
@@ -134,7 +134,13 @@ export class Crawl {
       const page = await this.#visit(visited, address);
       // Before the page's findings are written out: while the check's two processes hold them, each in its
       // own form, a web process that has just shown a huge page would still hold that page too.
-      if (webProcessesAnonKiB() > renewWebProcessAboveKiB) this.signals.renewWebProcess();
+      const processes = webProcesses();
+      const heldKiB = processes.reduce((total, each) => total + each.anonKiB, 0);
+      if (heldKiB > renewWebProcessAboveKiB) {
+        // Into probe.log, which tells which process was ended.
+        print(`A fresh web process after ${address}: process ${processes.map((each) => each.pid).join(', ')} held ${Math.round(heldKiB / 1024)} MiB.`);
+        this.signals.renewWebProcess();
+      }
       this.emit({ type: 'page', page });
       visited++;
       // The page's snapshot and scripts' values are native memory that GJS's collector does not weigh.

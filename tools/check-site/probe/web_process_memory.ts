@@ -31,19 +31,19 @@ function childrenOf(pid: number): number[] {
 }
 
 /**
- * The anonymous resident memory (RssAnon) of the web processes below this process, in KiB: the
+ * The web processes below this process, each with its anonymous resident memory (RssAnon) in KiB: the
  * engine's own heaps, not the libraries that the processes share. /proc/PID/status keeps the figure as
  * a counter, so reading it walks no page table, unlike smaps.
  */
-export function webProcessesAnonKiB(): number {
-  let total = 0;
+export function webProcesses(): { pid: number; anonKiB: number }[] {
+  const found: { pid: number; anonKiB: number }[] = [];
   const pending = [Gio.Credentials.new().get_unix_pid()];
   for (let pid = pending.pop(); pid !== undefined; pid = pending.pop()) {
     for (const child of childrenOf(pid)) {
       pending.push(child);
       if (textOf(`/proc/${child}/comm`).trim() !== webProcessName) continue;
-      total += Number(/^RssAnon:\s+(\d+)/m.exec(textOf(`/proc/${child}/status`))?.[1] ?? 0);
+      found.push({ pid: child, anonKiB: Number(/^RssAnon:\s+(\d+)/m.exec(textOf(`/proc/${child}/status`))?.[1] ?? 0) });
     }
   }
-  return total;
+  return found;
 }
