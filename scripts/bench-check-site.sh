@@ -7,7 +7,7 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
-bash scripts/ensure-system-deps.sh
+bash scripts/ensure-system-deps.sh test
 bash scripts/ensure-npm-deps.sh
 # A documentation package's files unpacked into the cache, never installed: a documentation package
 # installed through apt may bring or replace other packages. Prints the folder it unpacked into.

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
-bash scripts/ensure-system-deps.sh
+bash scripts/ensure-system-deps.sh test
 bash scripts/ensure-npm-deps.sh
 # The browsers the app is measured against, from Debian's packages (certutil gives Chromium the test CA).
 # The benchmark skips, with a note, one that is missing or cannot start.

@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
-bash scripts/ensure-system-deps.sh >&2
+bash scripts/ensure-system-deps.sh run >&2
 bash scripts/ensure-npm-deps.sh >&2
 if ! node tools/build-stamp.mjs check; then
   node tools/build.mjs --app-only >&2

@@ -1,18 +1,24 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the app, its build and its tests need, when any is missing.
+# Installs the Debian packages that are missing for what the caller does: "run" builds and runs the app (and
+# its package and the site check), "test" adds the tools of the tests and the benchmarks.
 set -euo pipefail
 
-packages=(
+run_packages=(
   gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0
   # GIR files for generating the TypeScript types
   libgtk-4-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
-  # headless display, screenshots and input for running without a desktop
-  xvfb xauth imagemagick xdotool
-  # test certificates and the private mount namespace that trusts them
-  openssl ca-certificates util-linux
+  # the virtual screen and its screenshots without a desktop, and the package's icon
+  xvfb xauth imagemagick
   fonts-dejavu-core
   # media playback in the web view
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
+)
+
+test_packages=(
+  # input for the end-to-end tests on the virtual screen, and a window's close request (Xlib through ctypes)
+  xdotool python3
+  # test certificates and the private mount namespace that trusts them
+  openssl ca-certificates util-linux
   # checks of the Debian package that npm run package builds
   lintian
   # links the Android manifest and resources against Android's own framework resources (API 29)
@@ -24,6 +30,12 @@ packages=(
   # keeps cores busy while the end-to-end tests run, to show they hold under load
   stress-ng
 )
+
+case "${1:-}" in
+  run) packages=("${run_packages[@]}") ;;
+  test) packages=("${run_packages[@]}" "${test_packages[@]}") ;;
+  *) echo "Usage: $0 run|test (what the packages are for: running the app, or also testing it)" >&2; exit 2 ;;
+esac
 
 missing=()
 for package in "${packages[@]}"; do

@@ -7,7 +7,7 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 case "${1:-}" in
   '')
-    bash scripts/ensure-system-deps.sh
+    bash scripts/ensure-system-deps.sh run
     bash scripts/ensure-npm-deps.sh
     node tools/build.mjs --app-only
     ;;

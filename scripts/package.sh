@@ -4,6 +4,6 @@ set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 # Their progress goes to stderr, so that the package's path is all that stdout gets.
-bash scripts/ensure-system-deps.sh >&2
+bash scripts/ensure-system-deps.sh run >&2
 bash scripts/ensure-npm-deps.sh >&2
 exec node tools/package.mjs "$@"

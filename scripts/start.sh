@@ -4,7 +4,25 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
-bash scripts/ensure-system-deps.sh
+# The configuration that the repository comes with names a placeholder site (example.com, RFC 2606), which
+# no app can open: say so before anything else, and again by the screenshots, rather than let the first
+# start end on the app's error page unexplained.
+config=${APP_CONFIG:-app.config.json}
+host=$(node -e 'console.log(JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")).host ?? "")' "$config" 2>/dev/null || true)
+placeholder_note() {
+  if [[ "$host" =~ (^|\.)example\.(com|net|org)(:[0-9]+)?$ ]]; then
+    cat >&2 <<EOF
+NOTE: $config names the placeholder site $host, which does not exist: after the splash the app shows
+its own page that the site cannot be loaded. Put your site's host and agent code in $config (see
+"Configure your site" in README.md), or give the app another configuration file:
+  APP_CONFIG=/path/to/my-site.json npm start
+
+EOF
+  fi
+}
+placeholder_note
+
+bash scripts/ensure-system-deps.sh run
 bash scripts/ensure-npm-deps.sh
 node tools/build.mjs --app-only
 
@@ -80,3 +98,4 @@ import -window root "$shots/webview.png"
 
 echo "Splash screenshot:   $shots/splash.png"
 echo "Web view screenshot: $shots/webview.png"
+placeholder_note

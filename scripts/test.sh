@@ -11,7 +11,7 @@ case "${1:-}" in
   *) echo "Unknown option: $1 (the one option is --unit)" >&2; exit 2 ;;
 esac
 
-bash scripts/ensure-system-deps.sh
+bash scripts/ensure-system-deps.sh test
 bash scripts/ensure-npm-deps.sh
 node tools/build.mjs
 
@@ -49,6 +49,17 @@ else
   # One at a time: each starts the real app, with its own display and server.
   echo "End-to-end tests (${#e2e_tests[@]} files)"
   node --test --test-concurrency=1 --test-timeout="$e2e_timeout_ms" "${e2e_tests[@]}" || status=1
+fi
+
+if [[ $(id -u) -ne 0 ]]; then
+  # Said last and loudly: a run that passes without them has not run the real app at all.
+  cat >&2 <<'EOF'
+
+********************************************************************************************************
+*  THE END-TO-END TESTS WERE SKIPPED: they need root, to trust a throwaway certificate authority in a  *
+*  private mount namespace. Only the linter and the unit tests ran. Run npm test as root to run them.  *
+********************************************************************************************************
+EOF
 fi
 
 exit "$status"

@@ -192,6 +192,13 @@ describe('links to other apps and new windows in the app', { skip: trustSkipReas
     await assertSiteStays(path);
   });
 
+  it('closes the in-app view at its close request, as a window manager asks, and the site stays', async () => {
+    const path = await where();
+    await stage.display.requestClose(await openInAppView());
+    await appWindows(1);
+    await assertSiteStays(path);
+  });
+
   it("closes the in-app view resized far past any screen (16000×12000), and the app's window goes on showing the site", async () => {
     const path = await where();
     const view = await openInAppView();

@@ -2,7 +2,8 @@
 // report says page by page what the app does.
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { cp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
 import { join } from 'node:path';
@@ -117,6 +118,8 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
   /** Where the partner's host name leads: it records each connection made to it. */
   let partner: TcpServer;
   const partnerConnections: string[] = [];
+  /** For each answer to the download's address: whether the check left it before its end. */
+  const downloadsCut: boolean[] = [];
   let trust: TrustedRun;
   let copy: string;
   let config: string;
@@ -158,6 +161,23 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     });
     await new Promise<void>((resolve) => insecure.listen(0, '127.0.0.1', resolve));
     serveCheckSite(server, { insecure: `http://127.0.0.1:${(insecure.address() as AddressInfo).port}`, untrusted: untrusted.origin }, slowMs);
+    // The download in pieces over about a second, each answer recording whether its reader left before the end.
+    server.route('/file.bin', (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="prices.bin"',
+        'cache-control': 'no-store',
+      });
+      response.once('close', () => downloadsCut.push(!response.writableFinished));
+      let piece = 0;
+      const next = (): void => {
+        if (response.destroyed) return;
+        if (piece++ === 16) return void response.end();
+        response.write(Buffer.alloc(16 * 1024, 7));
+        setTimeout(next, 60);
+      };
+      next();
+    });
     const partnerAddress = loopbackAddress(2);
     partner = createTcpServer((socket) => {
       partnerConnections.push(`${socket.remoteAddress}:${socket.remotePort}`);
@@ -358,6 +378,7 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     it('reports a download, fetched no further than its first response', () => {
       assert.equal(page('/file.bin').download, true);
       assert.equal(outcomes('/?ag=check')[server.url('/file.bin')], 'download');
+      assert.ok(downloadsCut.length > 0 && downloadsCut.every(Boolean), `the check left each answer before its end: ${JSON.stringify(downloadsCut)}`);
     });
 
     it('reports the insecure picture blocked, the refused location, the cancelled login, the dialogs and the console errors', () => {
@@ -597,6 +618,37 @@ describe('npm run check-site', { skip: trustSkipReason() }, () => {
     assert.equal(lost.code, 2, lost.stderr);
     assert.match(lost.stderr, /^check-site: npm took --url for its own settings.*npm run check-site -- --url/);
     assert.equal(server.requestsTo('/').length, requestsBefore, 'the site was not asked for');
+  });
+
+  it("leaves the app's own profile on this machine as it was: the run has a fresh one", async () => {
+    const home = await makeTempDir('check-site-home');
+    const folders = { HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_CONFIG_HOME: join(home, 'config'), XDG_CACHE_HOME: join(home, 'cache') };
+    // Where the app keeps its cookies and storage: $XDG_DATA_HOME/<applicationId>, the default id here.
+    const profile = join(folders.XDG_DATA_HOME, 'org.example.WebViewApp');
+    await mkdir(join(profile, 'localstorage'), { recursive: true });
+    await mkdir(folders.XDG_CACHE_HOME);
+    await writeFile(join(profile, 'cookies.sqlite'), "the user's cookies");
+    await writeFile(join(profile, 'localstorage', `https_${server.host.replace(':', '_')}.localstorage`), "the user's storage");
+    /** Every file below the home folder, with a hash of its content. */
+    const contents = async (): Promise<Record<string, string>> => {
+      const hashes: Record<string, string> = {};
+      for (const entry of await readdir(home, { recursive: true, withFileTypes: true })) {
+        if (entry.isDirectory()) continue;
+        const path = join(entry.parentPath, entry.name);
+        hashes[path] = createHash('sha256')
+          .update(await readFile(path))
+          .digest('hex');
+      }
+      return hashes;
+    };
+    const before = await contents();
+    const out = await makeTempDir('site-report');
+    const main = join(copy, 'out', 'tools', 'check-site', 'main.js');
+    const settings = Object.entries(folders).map(([name, value]) => `${name}=${value}`);
+    const result = await run(['env', ...settings, 'node', main, '--url', server.url('/plain'), '--pages', '1', '--out', out]);
+    assert.equal(result.code, 0, result.stderr);
+    assert.equal((await reportIn(out)).pages[0].loaded, true);
+    assert.deepEqual(await contents(), before);
   });
 
   it('refuses a bad option with a message naming it and exit status 2', async () => {

@@ -12,7 +12,7 @@ import { FixtureServer } from './support/fixture_server.js';
 import { describeExit, launch } from './support/launch.js';
 import { bandedPicture } from './support/stage.js';
 import { makeTempDir } from './support/temp.js';
-import { prepareTrustedRun, trustSkipReason } from './support/trusted_run.js';
+import { prepareTrustedRun, trustSkipReason, type TrustedRun } from './support/trusted_run.js';
 import { colouredPage } from './fixtures/hostile_pages.js';
 
 const magenta = [255, 0, 255] as const;
@@ -27,6 +27,8 @@ describe('npm start without a display', { skip: trustSkipReason() }, () => {
   let server: FixtureServer;
   let tree: string;
   let output = '';
+  let env: NodeJS.ProcessEnv;
+  let trust: TrustedRun;
 
   before(async () => {
     const certificates = await makeTestCertificates();
@@ -42,7 +44,7 @@ describe('npm start without a display', { skip: trustSkipReason() }, () => {
     await writeFile(join(tree, 'app.config.json'), JSON.stringify({ host: server.host, agentCode: 'started', splash }));
 
     const dirs = await makeAppDirs();
-    const env: NodeJS.ProcessEnv = {
+    env = {
       ...process.env,
       XDG_DATA_HOME: dirs.dataHome,
       XDG_CONFIG_HOME: dirs.configHome,
@@ -50,7 +52,7 @@ describe('npm start without a display', { skip: trustSkipReason() }, () => {
       XDG_RUNTIME_DIR: dirs.runtimeDir,
     };
     for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS', 'APP_CONFIG']) delete env[name];
-    const trust = await prepareTrustedRun(certificates);
+    trust = await prepareTrustedRun(certificates);
     const start = launch(trust.command(['npm', 'start']), { env, cwd: tree, name: 'npm start' });
     const exit = await start.exited;
     output = `${start.stdout}${start.stderr}`;
@@ -64,6 +66,10 @@ describe('npm start without a display', { skip: trustSkipReason() }, () => {
   it('names the two screenshots it saved', () => {
     assert.match(output, /Splash screenshot: +test-output\/start\/splash\.png/);
     assert.match(output, /Web view screenshot: +test-output\/start\/webview\.png/);
+  });
+
+  it('says nothing of a placeholder for a site that is configured', () => {
+    assert.doesNotMatch(output, /placeholder/);
   });
 
   it('shows the splash at 1 s', async () => {
@@ -83,5 +89,19 @@ describe('npm start without a display', { skip: trustSkipReason() }, () => {
     }
     assert.equal(server.requestsTo('/')[0]?.query.get('ag'), 'started');
     assert.equal(server.reports('page')[0]?.value, '/', 'the page was shown');
+  });
+
+  // Last: it builds the tree again, and saves its screenshots in place of those above.
+  it("says first and last that the repository's own configuration names a placeholder site, which the app cannot open", async () => {
+    const placeholder = join(await makeTempDir('placeholder'), 'app.config.json');
+    await writeFile(placeholder, JSON.stringify({ host: 'redirect.example.com', agentCode: 'AGENT-CODE' }));
+    const start = launch(trust.command(['npm', 'start']), { env: { ...env, APP_CONFIG: placeholder }, cwd: tree, name: 'npm start on the placeholder' });
+    const exit = await start.exited;
+    assert.deepEqual(exit, { code: 0, signal: null }, `npm start ended with ${describeExit(exit)}:\n${start.stdout}${start.stderr}`);
+    const note = `NOTE: ${placeholder} names the placeholder site redirect.example.com, which does not exist`;
+    const lines = start.stderr.trim().split('\n');
+    assert.equal(lines.filter((line) => line.startsWith(note)).length, 2, start.stderr);
+    assert.ok(lines[0].startsWith(note), `the note comes first: ${lines[0]}`);
+    assert.match(start.stderr.trimEnd(), /APP_CONFIG=\/path\/to\/my-site\.json npm start$/);
   });
 });

@@ -108,6 +108,11 @@ export class XvfbDisplay {
     await this.#run('xdotool', ['windowsize', windowId, String(width), String(height)]);
   }
 
+  /** Asks the window to close, as a window manager's close button does. */
+  async requestClose(windowId: string): Promise<void> {
+    await this.#run('python3', ['-c', CLOSE_REQUEST, windowId]);
+  }
+
   /** Moves the pointer to (x, y) of the screen and clicks a button: the left one unless told (8 is the back button). */
   async click(x: number, y: number, button = 1): Promise<void> {
     await this.#run('xdotool', ['mousemove', String(x), String(y), 'click', String(button)]);
@@ -128,6 +133,41 @@ export class XvfbDisplay {
     }
   }
 }
+
+/**
+ * Sends a window the close request that a window manager's close button sends, WM_DELETE_WINDOW
+ * (https://x.org/releases/X11R7.6/doc/xorg-docs/specs/ICCCM/icccm.html#Window_Deletion), through Xlib by
+ * Python's ctypes: xdotool's windowclose destroys the window instead of asking it.
+ */
+const CLOSE_REQUEST = `import ctypes, sys
+
+x = ctypes.CDLL('libX11.so.6')
+x.XOpenDisplay.restype = ctypes.c_void_p
+x.XOpenDisplay.argtypes = [ctypes.c_char_p]
+x.XInternAtom.restype = ctypes.c_ulong
+x.XInternAtom.argtypes = [ctypes.c_void_p, ctypes.c_char_p, ctypes.c_int]
+class ClientMessage(ctypes.Structure):
+    _fields_ = [('type', ctypes.c_int), ('serial', ctypes.c_ulong), ('send_event', ctypes.c_int), ('display', ctypes.c_void_p),
+                ('window', ctypes.c_ulong), ('message_type', ctypes.c_ulong), ('format', ctypes.c_int), ('data', ctypes.c_long * 5)]
+class Event(ctypes.Union):
+    _fields_ = [('xclient', ClientMessage), ('pad', ctypes.c_long * 24)]
+x.XSendEvent.argtypes = [ctypes.c_void_p, ctypes.c_ulong, ctypes.c_int, ctypes.c_long, ctypes.POINTER(Event)]
+x.XFlush.argtypes = [ctypes.c_void_p]
+x.XCloseDisplay.argtypes = [ctypes.c_void_p]
+display = x.XOpenDisplay(None)
+if not display: sys.exit('cannot open the display')
+window = int(sys.argv[1])
+event = Event()
+event.xclient.type = 33  # ClientMessage
+event.xclient.window = window
+event.xclient.message_type = x.XInternAtom(display, b'WM_PROTOCOLS', 0)
+event.xclient.format = 32
+event.xclient.data[0] = x.XInternAtom(display, b'WM_DELETE_WINDOW', 0)
+event.xclient.data[1] = 0  # CurrentTime
+x.XSendEvent(display, window, 0, 0, ctypes.byref(event))
+x.XFlush(display)
+x.XCloseDisplay(display)
+`;
 
 export type Rgb = readonly [number, number, number];
 
