@@ -1,13 +1,12 @@
 // The browsers that the app is measured against on its start page: GNOME Web's web-app mode (the same
-// WebKitGTK engine, on GTK 3) and Chromium's app mode, each with a fresh profile that asks nothing of the
-// network on its own, trusting the test CA as the app does.
+// WebKitGTK engine, on GTK 3) and Chromium's app mode, each with a profile in the folders it is given, that
+// asks nothing of the network on its own, trusting the test CA as the app does.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { LaunchedProcess } from '../test/e2e/support/launch.js';
-import { makeTempDir } from '../test/e2e/support/temp.js';
 import { environment, launchBare, type Launching } from './programs.js';
 
 const execFileAsync = promisify(execFile);
@@ -28,9 +27,10 @@ const webAppName = 'org.gnome.Epiphany.WebApp_bench';
  * key file: a web app's settings live under web-apps/<name>/). No accessibility bus is started, as the app has none.
  */
 export async function startEpiphany(epiphany: string, url: string, launching: Launching): Promise<LaunchedProcess> {
-  const root = await makeTempDir('epiphany');
+  // In the program's own data folder, so that a run given the same folders as the one before is a return.
+  const root = join(launching.dirs.dataHome, 'epiphany');
   const profile = join(root, webAppName);
-  await mkdir(profile);
+  await mkdir(profile, { recursive: true });
   await writeFile(join(profile, '.app'), '');
   await writeFile(join(profile, '.migrated'), '1000\n');
   await writeFile(
@@ -48,16 +48,19 @@ export async function startEpiphany(epiphany: string, url: string, launching: La
 }
 
 /**
- * Chromium in app mode on `url`, with a fresh profile and a fresh HOME whose NSS database trusts the test
- * CA (Chromium reads that database, not the system bundle). The flags keep it from reaching the network
- * on its own; without a sandbox only as root, where it cannot start with one.
+ * Chromium in app mode on `url`, with its profile and a HOME whose NSS database trusts the test CA
+ * (Chromium reads that database, not the system bundle) in the program's own data folder, new for fresh
+ * folders. The flags keep it from reaching the network on its own; without a sandbox only as root, where
+ * it cannot start with one.
  */
 export async function startChromium(chromium: string, url: string, caCertPath: string, launching: Launching): Promise<LaunchedProcess> {
-  const home = await makeTempDir('chromium-home');
+  const home = join(launching.dirs.dataHome, 'chromium-home');
   const nssdb = join(home, '.pki', 'nssdb');
-  await mkdir(nssdb, { recursive: true });
-  await execFileAsync('certutil', ['-d', `sql:${nssdb}`, '-N', '--empty-password']);
-  await execFileAsync('certutil', ['-d', `sql:${nssdb}`, '-A', '-t', 'C,,', '-n', 'webview-app test CA', '-i', caCertPath]);
+  if (!existsSync(nssdb)) {
+    await mkdir(nssdb, { recursive: true });
+    await execFileAsync('certutil', ['-d', `sql:${nssdb}`, '-N', '--empty-password']);
+    await execFileAsync('certutil', ['-d', `sql:${nssdb}`, '-A', '-t', 'C,,', '-n', 'webview-app test CA', '-i', caCertPath]);
+  }
   const flags = [
     `--app=${url}`,
     `--user-data-dir=${join(home, 'profile')}`,

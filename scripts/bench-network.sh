@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
-bash scripts/ensure-system-deps.sh
+bash scripts/ensure-system-deps.sh test
 bash scripts/ensure-npm-deps.sh
 # The browsers (certutil gives Chromium the test CA), the link (VDE hubs joined by wirefilter: this
 # kernel has no netem) and the DNS server on the site's side, from Debian's packages.

@@ -4,7 +4,7 @@
 // profile's figures come from runs of the app alternating with its baselines after a round that is not
 // counted. Writes bench/network-results.json.
 import { fileURLToPath } from 'node:url';
-import { buildAppCopy, makeAppDirs } from '../../test/e2e/support/app_copy.js';
+import { buildAppCopy, makeAppDirs, type AppDirs } from '../../test/e2e/support/app_copy.js';
 import { makeTestCertificates } from '../../test/e2e/support/certificates.js';
 import { XvfbDisplay } from '../../test/e2e/support/display.js';
 import { bandedPicture } from '../../test/e2e/support/stage.js';
@@ -67,26 +67,34 @@ async function main(): Promise<void> {
     const startUrl = `https://${startHost}/?ag=${encodeURIComponent(agentCode)}`;
     const shaderCache = await makeTempDir('shader-cache');
     const displayName = display.name;
-    const launching = async (): Promise<Launching> => ({ display: displayName, trust, dirs: await makeAppDirs(), shaderCache });
+    // Each program keeps its folders from one run to the next, as a phone keeps an installed app's: the
+    // uncounted first round is the user's first visit, and every counted run a return, which the app's
+    // warm-up of the host that the start address led to last time is for.
+    const keptDirs = new Map<string, AppDirs>();
+    const launching = async (program: string): Promise<Launching> => {
+      let dirs = keptDirs.get(program);
+      if (dirs === undefined) keptDirs.set(program, (dirs = await makeAppDirs()));
+      return { display: displayName, trust, dirs, shaderCache };
+    };
     const chromium = installed('chromium');
     const epiphany = installed('epiphany');
     const browsers: NetworkBrowser[] = [
       {
         name: 'Chromium',
         key: 'chromium',
-        start: chromium === null ? null : async () => startChromium(chromium, startUrl, certificates.caCertPath, await launching()),
+        start: chromium === null ? null : async () => startChromium(chromium, startUrl, certificates.caCertPath, await launching('chromium')),
         missing: "chromium is not on PATH (Debian's package chromium; scripts/bench-network.sh installs it)",
       },
       {
         name: 'GNOME Web',
         key: 'gnome_web',
-        start: epiphany === null ? null : async () => startEpiphany(epiphany, startUrl, await launching()),
+        start: epiphany === null ? null : async () => startEpiphany(epiphany, startUrl, await launching('gnome_web')),
         missing: "epiphany is not on PATH (Debian's package epiphany-browser; scripts/bench-network.sh installs it)",
       },
     ];
     const measured = await measureProfiles(link, site, { display: displayName, server: site }, colours, profiles, {
-      app: async () => startTheApp(appDir, await launching()),
-      bareWebView: async () => startBareWebView(splash, startUrl, await launching()),
+      app: async () => startTheApp(appDir, await launching('app')),
+      bareWebView: async () => startBareWebView(splash, startUrl, await launching('bare_webview')),
       browsers,
     });
     const { crashes, failure } = measured;

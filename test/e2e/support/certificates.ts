@@ -15,13 +15,13 @@ export interface TestCertificates {
   keyPem: string;
 }
 
+// EC keys are made in milliseconds, where RSA ones take noticeably longer.
+const newKey = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+
 /** Makes a throwaway certificate authority and a loopback server certificate signed by it. */
 export async function makeTestCertificates(): Promise<TestCertificates> {
   const dir = await makeTempDir('certificates');
   const path = (name: string) => join(dir, name);
-  // EC keys are made in milliseconds, where RSA ones take noticeably longer.
-  const newKey = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
-
   await openssl([
     'req',
     '-x509',
@@ -39,39 +39,8 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
     '-addext',
     'keyUsage=critical,keyCertSign,cRLSign',
   ]);
-  await openssl(['req', '-new', ...newKey, '-keyout', path('server.key'), '-out', path('server.csr'), '-subj', '/CN=localhost']);
-  await writeFile(
-    path('server.ext'),
-    'subjectAltName=IP:127.0.0.1,DNS:localhost\n' +
-      'basicConstraints=critical,CA:FALSE\n' +
-      'keyUsage=critical,digitalSignature\n' +
-      'extendedKeyUsage=serverAuth\n',
-  );
-  await openssl([
-    'x509',
-    '-req',
-    '-in',
-    path('server.csr'),
-    '-CA',
-    path('ca.pem'),
-    '-CAkey',
-    path('ca.key'),
-    '-set_serial',
-    '1',
-    '-days',
-    '2',
-    '-extfile',
-    path('server.ext'),
-    '-out',
-    path('server.pem'),
-  ]);
-
-  return {
-    dir,
-    caCertPath: path('ca.pem'),
-    certPem: await readFile(path('server.pem'), 'utf8'),
-    keyPem: await readFile(path('server.key'), 'utf8'),
-  };
+  const server = await makeServerCertificate(dir, dir, 'localhost', 'IP:127.0.0.1,DNS:localhost');
+  return { dir, caCertPath: path('ca.pem'), ...server };
 }
 
 async function openssl(args: string[]): Promise<void> {
@@ -85,35 +54,27 @@ async function openssl(args: string[]): Promise<void> {
 
 /** A server certificate for the host name `host`, with a key of its own, signed by the CA of `ca`. */
 export async function makeHostCertificate(ca: TestCertificates, host: string): Promise<{ certPem: string; keyPem: string }> {
-  const dir = await makeTempDir('host-certificate');
+  return makeServerCertificate(await makeTempDir('host-certificate'), dirname(ca.caCertPath), host, `DNS:${host}`);
+}
+
+/**
+ * A new server key and its certificate for `subjectAltName`, signed by the CA whose `ca.pem` and `ca.key`
+ * are in `caDir`; the files are made in `dir`.
+ */
+async function makeServerCertificate(dir: string, caDir: string, commonName: string, subjectAltName: string): Promise<{ certPem: string; keyPem: string }> {
   const path = (name: string) => join(dir, name);
-  await openssl([
-    'req',
-    '-new',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-keyout',
-    path('server.key'),
-    '-out',
-    path('server.csr'),
-    '-subj',
-    `/CN=${host}`,
-  ]);
+  await openssl(['req', '-new', ...newKey, '-keyout', path('server.key'), '-out', path('server.csr'), '-subj', `/CN=${commonName}`]);
   await writeFile(
     path('server.ext'),
-    `subjectAltName=DNS:${host}\nbasicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n`,
+    `subjectAltName=${subjectAltName}\n` + 'basicConstraints=critical,CA:FALSE\n' + 'keyUsage=critical,digitalSignature\n' + 'extendedKeyUsage=serverAuth\n',
   );
-  const caDir = dirname(ca.caCertPath);
   await openssl([
     'x509',
     '-req',
     '-in',
     path('server.csr'),
     '-CA',
-    ca.caCertPath,
+    join(caDir, 'ca.pem'),
     '-CAkey',
     join(caDir, 'ca.key'),
     '-CAcreateserial',
