@@ -1,4 +1,5 @@
-import WebKit from 'gi://WebKit?version=6.0';
+import type WebKit from 'gi://WebKit?version=6.0';
+import { receiveFrameReports } from './frame_reports.js';
 import { parseLoadReport, type SubFrameAttribution } from './sub_frame_reports.js';
 import { subFrameSchemes } from './sub_frame_schemes.js';
 
@@ -54,16 +55,9 @@ const sourceReporter = `(() => {
  * are made to load. Call it once per web view.
  */
 export function reportSubFrameLoads(webView: WebKit.WebView, scriptWorld: string, attribution: SubFrameAttribution): void {
-  const contentManager = webView.get_user_content_manager();
-  if (!contentManager.register_script_message_handler(reportHandler, scriptWorld)) {
-    throw new Error('The sub-frame loads of this web view are reported already');
-  }
-  contentManager.connect(`script-message-received::${reportHandler}`, (_manager, value) => {
-    attribution.onLoadReport(parseLoadReport(value.to_json(0)));
+  receiveFrameReports(webView, { scriptWorld, handler: reportHandler, source: sourceReporter, what: 'sub-frame loads' }, (json) => {
+    attribution.onLoadReport(parseLoadReport(json));
   });
-  contentManager.add_script(
-    WebKit.UserScript.new_for_world(sourceReporter, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserScriptInjectionTime.START, scriptWorld, null, null),
-  );
 }
 
 /**

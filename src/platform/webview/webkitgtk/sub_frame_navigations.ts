@@ -1,4 +1,5 @@
-import WebKit from 'gi://WebKit?version=6.0';
+import type WebKit from 'gi://WebKit?version=6.0';
+import { receiveFrameReports } from './frame_reports.js';
 import { parseNavigationReport, type SubFrameAttribution } from './sub_frame_reports.js';
 
 // A handler of its own, in the hand-off's script world, which page scripts cannot see or call.
@@ -54,24 +55,9 @@ const subFrameReporter = `(() => {
 /**
  * From now on every sub-frame document of the web view reports its links and forms to `attribution`
  * just before it navigates itself. Call it once per web view.
- * https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
  */
 export function reportSubFrameNavigations(webView: WebKit.WebView, scriptWorld: string, attribution: SubFrameAttribution): void {
-  const contentManager = webView.get_user_content_manager();
-  if (!contentManager.register_script_message_handler(reportHandler, scriptWorld)) {
-    throw new Error('The sub-frame navigations of this web view are reported already');
-  }
-  contentManager.connect(`script-message-received::${reportHandler}`, (_manager, value) => {
-    attribution.onNavigationReport(parseNavigationReport(value.to_json(0)));
+  receiveFrameReports(webView, { scriptWorld, handler: reportHandler, source: subFrameReporter, what: 'sub-frame navigations' }, (json) => {
+    attribution.onNavigationReport(parseNavigationReport(json));
   });
-  contentManager.add_script(
-    WebKit.UserScript.new_for_world(
-      subFrameReporter,
-      WebKit.UserContentInjectedFrames.ALL_FRAMES,
-      WebKit.UserScriptInjectionTime.START,
-      scriptWorld,
-      null,
-      null,
-    ),
-  );
 }
