@@ -1,13 +1,13 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
-import { mixedContentFilterOf } from './mixed_content_filter.js';
+import { mixedContentFilterOf, type CompiledFilter } from './mixed_content_filter.js';
 
 /** What all the app's web views share: one network session in the app's own folders, and the mixed-content filter. */
 export interface Engine {
   /** The app's profile, where the session keeps its cookies and web storage. */
   readonly dataFolder: string;
   readonly session: WebKit.NetworkSession;
-  readonly mixedContentFilter: Promise<WebKit.UserContentFilter>;
+  readonly mixedContentFilter: CompiledFilter;
 }
 
 /** Makes the session, which starts WebKit's network process, and compiles the filter. */

@@ -91,7 +91,7 @@ export function showInAppBrowser(address: string, settings: InAppSettings, prese
   presentAppWindow(window, { back: () => window.close(), tooLargeToDraw: () => window.close() });
   // No page before the filter is in place; the app's web view compiled it already.
   // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_uri.html
-  void mixedContentFilterOf(applicationId).then((filter) => {
+  void mixedContentFilterOf(applicationId).compiled.then((filter) => {
     webView.get_user_content_manager().add_filter(filter);
     webView.load_uri(address);
   });

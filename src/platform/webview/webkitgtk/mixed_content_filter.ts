@@ -15,17 +15,32 @@ const rules = [
 
 const identifier = 'mixed-content';
 
+/** A filter that WebKit compiles asynchronously, and, once it has, the filter itself at hand. */
+export interface CompiledFilter {
+  readonly compiled: Promise<WebKit.UserContentFilter>;
+  /** Null until compiled; a web view made later adds it in the same turn, and may load at once. */
+  readonly ready: WebKit.UserContentFilter | null;
+}
+
 /** The filters compiled in this process, by their store's folder. */
-const compiled = new Map<string, Promise<WebKit.UserContentFilter>>();
+const compiled = new Map<string, CompiledFilter>();
 
 /**
  * The filter of the app `applicationId`, compiled into its cache folder once per process: the app's web
  * view and its in-app browser views share it. WebKit compiles filters only asynchronously.
  */
-export function mixedContentFilterOf(applicationId: string): Promise<WebKit.UserContentFilter> {
+export function mixedContentFilterOf(applicationId: string): CompiledFilter {
   const folder = GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId, 'content-filters']);
   let filter = compiled.get(folder);
-  if (filter === undefined) compiled.set(folder, (filter = compileInto(folder)));
+  if (filter === undefined) {
+    const made: { compiled: Promise<WebKit.UserContentFilter>; ready: WebKit.UserContentFilter | null } = { compiled: compileInto(folder), ready: null };
+    // A failure reaches whoever waits on `compiled`.
+    made.compiled.then(
+      (ready) => (made.ready = ready),
+      () => {},
+    );
+    compiled.set(folder, (filter = made));
+  }
   return filter;
 }
 

@@ -39,13 +39,21 @@ import { WarmWebProcess } from './warm_web_process.js';
 import { RememberedLanding } from './landing_origin.js';
 import { landingToRemember, originsToWarm, preconnectPage } from '../warm_origins.js';
 import { webKitSettings } from './webkit_settings.js';
+import type { CompiledFilter } from './mixed_content_filter.js';
+import { OnceInPlace } from './once_in_place.js';
 
 /**
- * The request for `address`. webkit_uri_request_new() reads its text as Latin-1 (load_uri() reads
- * UTF-8), so characters beyond ASCII go percent-encoded in UTF-8, as a browser sends them.
+ * The request for `address` with `headers`. webkit_uri_request_new() reads its text as Latin-1
+ * (load_uri() reads UTF-8), so characters beyond ASCII go percent-encoded in UTF-8, as a browser sends them.
  */
-function requestFor(address: string): WebKit.URIRequest {
-  return WebKit.URIRequest.new(address.replace(/[^\0-\x7f]+/gu, (text) => encodeURIComponent(text)));
+function requestWithHeaders(address: string, headers: Headers): WebKit.URIRequest {
+  const request = WebKit.URIRequest.new(address.replace(/[^\0-\x7f]+/gu, (text) => encodeURIComponent(text)));
+  const names = Object.keys(headers);
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.URIRequest.get_http_headers.html
+  const httpHeaders = request.get_http_headers();
+  if (httpHeaders === null) throw new Error(`Cannot send HTTP headers (${names.join(', ')}) with a load of ${address}: it is not an HTTP address`);
+  for (const name of names) httpHeaders.replace(name, headers[name]);
+  return request;
 }
 
 /** The origin (scheme://host[:port]) of the page at `uri`, as a phone's location prompt names it. */
@@ -60,11 +68,11 @@ class WebKitGtkWebView implements NativeWebView {
   readonly #view: WebKit.WebView;
   /** Set once navigations are handed to the application; from then on the application's loads go through it. */
   #appLoads: AppLoads | null = null;
-  /** Settles once the mixed-content filter is in place; no page is loaded before. */
-  readonly #filterAdded: Promise<void>;
+  /** No page is loaded before the mixed-content filter is in place. */
+  readonly #loads: OnceInPlace;
   #pageEvents: PageEvents | null = null;
 
-  constructor(view: WebKit.WebView, mixedContentFilter: Promise<WebKit.UserContentFilter>) {
+  constructor(view: WebKit.WebView, mixedContentFilter: CompiledFilter) {
     this.#view = view;
     this.view = withProgressLine(view);
     view.get_settings().enable_developer_extras = false;
@@ -75,7 +83,12 @@ class WebKitGtkWebView implements NativeWebView {
     repaintWhenMoved(view);
     answerDialogsWhereUnseen(view);
     showLoadErrors(view, (address) => void this.loadUrl(address, {}));
-    this.#filterAdded = mixedContentFilter.then((filter) => view.get_user_content_manager().add_filter(filter));
+    const addFilter = (filter: WebKit.UserContentFilter): void => view.get_user_content_manager().add_filter(filter);
+    const { ready } = mixedContentFilter;
+    if (ready !== null) addFilter(ready);
+    // A load asked for at the hand-over then goes out in that turn, before the rest of the screen is
+    // built, and its navigation decision comes back before the screen's first frame holds this thread.
+    this.#loads = new OnceInPlace(ready !== null ? null : mixedContentFilter.compiled.then(addFilter));
   }
 
   applySetting(setting: WebViewSetting): Promise<void> {
@@ -106,16 +119,8 @@ class WebKitGtkWebView implements NativeWebView {
   }
 
   loadUrl(address: string, headers: Headers): Promise<void> {
-    return this.#filterAdded.then(() => {
-      const request = requestFor(address);
-      const names = Object.keys(headers);
-      // https://webkitgtk.org/reference/webkitgtk/stable/method.URIRequest.get_http_headers.html
-      const httpHeaders = request.get_http_headers();
-      if (names.length > 0 && httpHeaders === null) {
-        throw new Error(`Cannot send HTTP headers (${names.join(', ')}) with a load of ${address}: it is not an HTTP address`);
-      }
-      for (const name of names) httpHeaders.replace(name, headers[name]);
-      const target = names.length === 0 ? address : request;
+    return this.#loads.run(() => {
+      const target = Object.keys(headers).length === 0 ? address : requestWithHeaders(address, headers);
       if (this.#appLoads !== null) this.#appLoads.load(target);
       else if (typeof target === 'string') this.#view.load_uri(target);
       else this.#view.load_request(target);
