@@ -229,8 +229,8 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
   readonly #drawing: PageDrawing;
   #engine: Engine | null = null;
   #viewMade = false;
-  /** The first web view, made during the warm-up. */
-  #premade: WebKit.WebView | null = null;
+  /** The first web view, made during the warm-up with everything the app puts around it. */
+  #premade: NativeWebView | null = null;
   /** Set by the warm-up: where the first page of this visit is remembered. */
   #landing: { readonly startAddress: string; readonly remembered: RememberedLanding } | null = null;
 
@@ -250,23 +250,31 @@ export class WebKitGtkWebViewBackend implements WebViewBackend {
    * second web process would only be kept waiting.
    */
   warmUp(startAddress: string): void {
-    if (this.#viewMade || this.#premade !== null) return;
+    if (this.#viewMade) return;
     const engine = this.#engineStarted();
     const landing = new RememberedLanding(engine.dataFolder);
     this.#landing = { startAddress, remembered: landing };
     const html = preconnectPage(originsToWarm(startAddress, landing.read()));
     // The first web view itself, off screen and loading nothing: WebKit makes its page in the web process
-    // now, which at the hand-over would hold back the first frame that shows it.
-    this.#premade = new WarmWebProcess(engine.session, html).takeOver(this.#settings());
+    // now, which at the hand-over would hold back the first frame that shows it; and the widgets and
+    // handlers around it, which would hold back the start address's load and that frame.
+    this.#premade = this.#appViewAround(new WarmWebProcess(engine.session, html).takeOver(this.#settings()), engine);
   }
 
   createWebView(): NativeWebView {
+    const premade = this.#premade;
+    this.#premade = null;
+    if (premade !== null) return premade;
     const engine = this.#engineStarted();
     // The session is construct-only: https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.network-session.html
-    const view =
-      this.#premade ??
-      new WebKit.WebView({ network_session: engine.session, settings: this.#settings(), default_content_security_policy: subFrameSchemesPolicy });
-    this.#premade = null;
+    return this.#appViewAround(
+      new WebKit.WebView({ network_session: engine.session, settings: this.#settings(), default_content_security_policy: subFrameSchemesPolicy }),
+      engine,
+    );
+  }
+
+  /** The app's web view around `view`: the first one remembers where the start address led. */
+  #appViewAround(view: WebKit.WebView, engine: Engine): NativeWebView {
     if (!this.#viewMade && this.#landing !== null) rememberLanding(view, this.#landing.startAddress, this.#landing.remembered);
     this.#viewMade = true;
     if (!this.#drawing.composited) shownOncePainted(view);
